@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['app/src/test_setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'backend',
+          include: ['local-backend/test/**/*.test.ts', 'supabase/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['local-backend/test/global_setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 120000,
+          fileParallelism: true,
+        },
+      },
+    ],
+  },
+});
