@@ -6,7 +6,11 @@ export default defineConfig({
       {
         test: {
           name: 'app',
-          include: ['app/src/**/*.test.{ts,tsx}', 'packages/*/src/**/*.test.{ts,tsx}'],
+          include: [
+            'app/src/**/*.test.{ts,tsx}',
+            'app/scripts/**/*.test.ts',
+            'packages/*/src/**/*.test.{ts,tsx}',
+          ],
           environment: 'jsdom',
           setupFiles: ['app/src/test_setup.ts'],
         },

@@ -1,0 +1,51 @@
+// @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { generateIcons, iconSvg, iconTable } from './gen_icons';
+
+const dir = mkdtempSync(join(tmpdir(), 'icons-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function pngSize(file: string): [number, number] {
+  const b = readFileSync(file);
+  expect(b.subarray(1, 4).toString()).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+describe('icon table', () => {
+  it('names an existing icon with a colour for every entry, including the fallback', () => {
+    expect(iconTable.icx_not_found).toBeDefined();
+    for (const [name, spec] of Object.entries(iconTable)) {
+      expect(name).toMatch(/^[a-z0-9_]+$/);
+      expect(spec.color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+      expect(() => iconSvg(spec), name).not.toThrow();
+    }
+  });
+
+  it('rejects an icon the set does not have', () => {
+    expect(() => iconSvg({ icon: 'no-such-icon-here', color: '#000000' })).toThrow(/not in @mdi\/svg/);
+  });
+});
+
+describe('generateIcons', () => {
+  it('draws PNGs at their size, skips unchanged ones and removes dropped ones', async () => {
+    const table = {
+      a_icon: { icon: 'chevron-left', color: '#333333' },
+      b_icon: { icon: 'circle', color: '#00C714', size: 48, background: '#FFFFFF', inset: 0.1 },
+    };
+    const first = await generateIcons(dir, table);
+    expect(first.written.sort()).toEqual(['a_icon', 'b_icon']);
+    expect(pngSize(join(dir, 'a_icon.png'))).toEqual([96, 96]);
+    expect(pngSize(join(dir, 'b_icon.png'))).toEqual([48, 48]);
+
+    const second = await generateIcons(dir, { ...table, a_icon: { ...table.a_icon, color: '#FFFFFF' } });
+    expect(second.written).toEqual(['a_icon']);
+    expect(second.skipped).toEqual(['b_icon']);
+
+    const third = await generateIcons(dir, { b_icon: table.b_icon });
+    expect(third.removed).toEqual(['a_icon']);
+    expect(() => readFileSync(join(dir, 'a_icon.png'))).toThrow();
+  });
+});

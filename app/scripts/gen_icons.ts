@@ -1,0 +1,134 @@
+// Draws the app's icon assets ("assets/icons/<name>.png") from Material Design Icons (@mdi/svg).
+//   npm run icons -w app            (also runs before `dev` and `build`)
+//   tsx app/scripts/gen_icons.ts [--out DIR] [--force]
+// Unchanged icons are skipped by a content hash kept in DIR/.manifest.json.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export interface IconSpec {
+  /** Name of the icon in @mdi/svg (its file name without ".svg"). */
+  icon: string;
+  /** Fill of the icon. */
+  color: string;
+  /** Edge of the square PNG in pixels (3× the largest size the app draws it at). Default 96. */
+  size?: number;
+  /** A filled circle behind the icon. */
+  background?: string;
+  /** Inset of the icon inside its square, as a fraction of the edge (room for a background). */
+  inset?: number;
+  /** Turn the icon by this many degrees. */
+  rotate?: number;
+}
+
+/**
+ * Every icon name the app draws. Each engineer edits only the lines of the views they own;
+ * add new names at the end of your own section.
+ */
+export const iconTable: Record<string, IconSpec> = {
+  // Shared kit: fallback, app bar, state views, avatar.
+  icx_not_found: { icon: 'image-broken-variant', color: '#B7BFCE' },
+  ic_back: { icon: 'chevron-left', color: '#333333' },
+  icx_empty: { icon: 'inbox-outline', color: '#C3CBDA', size: 480 },
+  icx_network_error: { icon: 'wifi-off', color: '#C3CBDA', size: 480 },
+  icx_avatar_online: { icon: 'circle', color: '#00C714', background: '#FFFFFF', inset: 0.12, size: 48 },
+  icx_avatar_placeholder: { icon: 'account-circle', color: '#C5CDDC', size: 192 },
+  icx_dev_sample: { icon: 'cards-outline', color: '#333333' },
+
+  // Shared kit: dialogs, toasts, menus, tips, chip row, search field.
+};
+
+const generatorVersion = 1;
+const require = createRequire(import.meta.url);
+
+function mdiPaths(name: string): string[] {
+  const file = join(dirname(require.resolve('@mdi/svg/package.json')), 'svg', `${name}.svg`);
+  if (!existsSync(file)) throw new Error(`icon "${name}" is not in @mdi/svg`);
+  const svg = readFileSync(file, 'utf8');
+  const paths = [...svg.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]);
+  if (paths.length === 0) throw new Error(`icon "${name}" has no path`);
+  return paths;
+}
+
+/** The SVG of one table entry, drawn on a 24 × 24 grid. */
+export function iconSvg(spec: IconSpec): string {
+  const size = spec.size ?? 96;
+  const inset = (spec.inset ?? 0) * 24;
+  const scale = (24 - 2 * inset) / 24;
+  const turn = spec.rotate ? ` rotate(${spec.rotate} 12 12)` : '';
+  const paths = mdiPaths(spec.icon)
+    .map((d) => `<path d="${d}" fill="${spec.color}"/>`)
+    .join('');
+  const bg = spec.background ? `<circle cx="12" cy="12" r="12" fill="${spec.background}"/>` : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24">` +
+    `${bg}<g transform="translate(${inset} ${inset}) scale(${scale})${turn}">${paths}</g></svg>`
+  );
+}
+
+function specHash(spec: IconSpec): string {
+  return createHash('sha256').update(JSON.stringify({ generatorVersion, spec })).digest('hex').slice(0, 16);
+}
+
+export interface GenerateResult {
+  written: string[];
+  skipped: string[];
+  removed: string[];
+}
+
+export async function generateIcons(
+  outDir: string,
+  table: Record<string, IconSpec> = iconTable,
+  opts: { force?: boolean } = {},
+): Promise<GenerateResult> {
+  const { Resvg } = await import('@resvg/resvg-js');
+  mkdirSync(outDir, { recursive: true });
+  const manifestPath = join(outDir, '.manifest.json');
+  let manifest: Record<string, string> = {};
+  if (!opts.force && existsSync(manifestPath)) {
+    try {
+      manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    } catch {
+      manifest = {};
+    }
+  }
+  const result: GenerateResult = { written: [], skipped: [], removed: [] };
+  const next: Record<string, string> = {};
+  for (const [name, spec] of Object.entries(table)) {
+    if (!/^[a-z0-9_]+$/.test(name)) throw new Error(`icon name "${name}" must be snake_case`);
+    const hash = specHash(spec);
+    const file = join(outDir, `${name}.png`);
+    next[name] = hash;
+    if (manifest[name] === hash && existsSync(file)) {
+      result.skipped.push(name);
+      continue;
+    }
+    const png = new Resvg(iconSvg(spec), { fitTo: { mode: 'original' } }).render().asPng();
+    writeFileSync(`${file}.tmp`, png);
+    renameSync(`${file}.tmp`, file);
+    result.written.push(name);
+  }
+  for (const name of Object.keys(manifest)) {
+    if (!(name in next)) {
+      rmSync(join(outDir, `${name}.png`), { force: true });
+      result.removed.push(name);
+    }
+  }
+  writeFileSync(manifestPath, `${JSON.stringify(next, null, 1)}\n`);
+  return result;
+}
+
+const isMain = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (isMain) {
+  const args = process.argv.slice(2);
+  const outIndex = args.indexOf('--out');
+  const here = dirname(fileURLToPath(import.meta.url));
+  const outDir = outIndex >= 0 ? args[outIndex + 1] : join(here, '..', 'public', 'assets', 'icons');
+  const started = Date.now();
+  const r = await generateIcons(outDir, iconTable, { force: args.includes('--force') });
+  console.log(
+    `icons: ${r.written.length} drawn, ${r.skipped.length} unchanged, ${r.removed.length} removed (${Date.now() - started} ms)`,
+  );
+}

@@ -1,0 +1,43 @@
+/** Reads the text scale of the page when there is one (root font size against the 16 px default). */
+function documentTextScale(): number | undefined {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return undefined;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : undefined;
+}
+
+/** Holds the device's text scale as the app root last stored it. */
+export class AppTextConfig {
+  private static _instance?: AppTextConfig;
+
+  static get instance(): AppTextConfig {
+    AppTextConfig._instance ??= new AppTextConfig();
+    return AppTextConfig._instance;
+  }
+
+  /** Where the scale comes from before the app root has stored one; replaceable in tests. */
+  contextScale: () => number | undefined = documentTextScale;
+
+  private deviceScale?: number;
+
+  /**
+   * Called by the app root on every build with the device setting as it is (not clamped).
+   * Also publishes it as `--device-text-scale` so device-scaled texts follow it in CSS.
+   */
+  storeDeviceScale(scale: number): void {
+    this.deviceScale = scale;
+    if (typeof document !== 'undefined') {
+      document.documentElement.style.setProperty('--device-text-scale', String(scale));
+    }
+  }
+
+  get storedDeviceScale(): number | undefined {
+    return this.deviceScale;
+  }
+
+  /** The scale of limited-scale texts: the device scale clamped to 0.8..2.0, or 1 with nothing known. */
+  get textScaler(): number {
+    const scale = this.deviceScale ?? this.contextScale();
+    if (scale === undefined || !Number.isFinite(scale)) return 1;
+    return Math.min(2, Math.max(0.8, scale));
+  }
+}

@@ -1,0 +1,34 @@
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+
+/** The content width of an element, followed through resizes (0 until first measured). */
+export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/** Changes whenever web fonts finish loading, so views that measure text measure again. */
+export function useFontsVersion(): number {
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts) return;
+    let alive = true;
+    const bump = () => alive && setVersion((v) => v + 1);
+    fonts.addEventListener?.('loadingdone', bump);
+    fonts.ready?.then(bump, () => {});
+    return () => {
+      alive = false;
+      fonts.removeEventListener?.('loadingdone', bump);
+    };
+  }, []);
+  return version;
+}
