@@ -1,0 +1,130 @@
+/**
+ * Settings of the app, read once from the build's environment (`VITE_*` variables, see Vite's
+ * `import.meta.env`). Every default here is a value for this machine's local set-up only; a real
+ * deployment sets its own values at build time. This module has no side effects beyond reading them.
+ *
+ * | variable                         | setting                | default                          |
+ * | -------------------------------- | ---------------------- | -------------------------------- |
+ * | VITE_BACKEND_URL                 | backendUrl             | http://127.0.0.1:54321           |
+ * | VITE_BACKEND_ANON_KEY            | backendAnonKey         | '' (the start script passes the local backend's key) |
+ * | VITE_PLATFORM                    | platformKind           | 'local'                          |
+ * | VITE_LOGGER_AES_KEY              | loggerAesKey           | a local-only 16-character value  |
+ * | VITE_LOGGER_AES_IV               | loggerAesIv            | a local-only 16-character value  |
+ * | VITE_SUPPORT_EMAIL               | supportEmail           | support@zandrel.local            |
+ * | VITE_TRUSTED_WEB_ORIGINS         | trustedWebOrigins      | the backend's origin (comma-separated list) |
+ * | VITE_APP_NAME                    | appName                | Zandrel                          |
+ * | VITE_APP_PACKAGE_NAME            | appPackageName         | com.zandrel.app                  |
+ * | VITE_APP_VERSION                 | appVersion             | 1.0.0                            |
+ * | VITE_APP_BUILD_NUMBER            | appBuildNumber         | 1                                |
+ * | VITE_ATTRIBUTION_APP_TOKEN       | attributionAppToken    | a local-only token (12 lowercase letters and digits) |
+ * | VITE_USER_ANALYTICS_APP_ID       | userAnalyticsAppId     | 000000 (six digits)              |
+ * | VITE_GOOGLE_WEB_CLIENT_ID        | googleWebClientId      | local-google-web-client          |
+ * | VITE_GOOGLE_SERVER_CLIENT_ID     | googleServerClientId   | local-google-server-client       |
+ */
+
+export type PlatformKind = 'web' | 'local' | 'memory';
+
+export const platformKinds: readonly PlatformKind[] = ['web', 'local', 'memory'];
+
+export interface AppSettings {
+  /** Base address of the backend (hosted project or the local backend). */
+  readonly backendUrl: string;
+  /** The backend's public (anonymous) key. */
+  readonly backendAnonKey: string;
+  /** Which set of platform adapters the start-up chooses. */
+  readonly platformKind: PlatformKind;
+  /** AES-CBC key of the logger's encrypted sections, exactly 16 characters. */
+  readonly loggerAesKey: string;
+  /** AES-CBC initialisation vector of the logger, exactly 16 characters. */
+  readonly loggerAesIv: string;
+  /** Recipient of the feedback e-mail. */
+  readonly supportEmail: string;
+  /** Origins whose in-app web pages may use the page bridge and receive the access token. */
+  readonly trustedWebOrigins: readonly string[];
+  readonly appName: string;
+  readonly appPackageName: string;
+  readonly appVersion: string;
+  readonly appBuildNumber: string;
+  /** App token of the attribution service. */
+  readonly attributionAppToken: string;
+  /** App id of the user-analytics plug-in. */
+  readonly userAnalyticsAppId: string;
+  readonly googleWebClientId: string;
+  readonly googleServerClientId: string;
+}
+
+export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+export const defaultBackendUrl = 'http://127.0.0.1:54321';
+
+function text(env: SettingsEnv, name: string, fallback: string): string {
+  const value = env[name];
+  if (typeof value !== 'string') return fallback;
+  const trimmed = value.trim();
+  return trimmed === '' ? fallback : trimmed;
+}
+
+function exactLength(name: string, value: string, length: number): string {
+  if ([...value].length !== length) {
+    throw new Error(`${name} must be exactly ${length} characters long`);
+  }
+  return value;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+function platformKindOf(value: string): PlatformKind {
+  if ((platformKinds as readonly string[]).includes(value)) return value as PlatformKind;
+  throw new Error(`VITE_PLATFORM must be one of ${platformKinds.join(', ')}, not "${value}"`);
+}
+
+/**
+ * Builds the settings from an environment map. Throws on a value that cannot work (a logger key of
+ * the wrong length, an unknown platform kind), so a bad build fails at start instead of later.
+ */
+export function readAppSettings(env: SettingsEnv): AppSettings {
+  const backendUrl = text(env, 'VITE_BACKEND_URL', defaultBackendUrl);
+  const backendOrigin = originOf(backendUrl);
+  if (backendOrigin === null) throw new Error(`VITE_BACKEND_URL is not an address: "${backendUrl}"`);
+  const originsText = text(env, 'VITE_TRUSTED_WEB_ORIGINS', backendOrigin);
+  const trustedWebOrigins = originsText
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const origin = originOf(item);
+      if (origin === null)
+        throw new Error(`VITE_TRUSTED_WEB_ORIGINS holds a value that is not an origin: "${item}"`);
+      return origin;
+    });
+  return Object.freeze({
+    backendUrl,
+    backendAnonKey: text(env, 'VITE_BACKEND_ANON_KEY', ''),
+    platformKind: platformKindOf(text(env, 'VITE_PLATFORM', 'local')),
+    loggerAesKey: exactLength(
+      'VITE_LOGGER_AES_KEY',
+      text(env, 'VITE_LOGGER_AES_KEY', 'local-dev-key-16'),
+      16,
+    ),
+    loggerAesIv: exactLength('VITE_LOGGER_AES_IV', text(env, 'VITE_LOGGER_AES_IV', 'local-dev-iv-16b'), 16),
+    supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@zandrel.local'),
+    trustedWebOrigins: Object.freeze(trustedWebOrigins),
+    appName: text(env, 'VITE_APP_NAME', 'Zandrel'),
+    appPackageName: text(env, 'VITE_APP_PACKAGE_NAME', 'com.zandrel.app'),
+    appVersion: text(env, 'VITE_APP_VERSION', '1.0.0'),
+    appBuildNumber: text(env, 'VITE_APP_BUILD_NUMBER', '1'),
+    attributionAppToken: text(env, 'VITE_ATTRIBUTION_APP_TOKEN', 'localtoken01'),
+    userAnalyticsAppId: text(env, 'VITE_USER_ANALYTICS_APP_ID', '000000'),
+    googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', 'local-google-web-client'),
+    googleServerClientId: text(env, 'VITE_GOOGLE_SERVER_CLIENT_ID', 'local-google-server-client'),
+  });
+}
+
+/** The settings of this build. */
+export const appSettings: AppSettings = readAppSettings(import.meta.env);
