@@ -38,6 +38,10 @@ export const iconTable: Record<string, IconSpec> = {
   icx_dev_sample: { icon: 'cards-outline', color: '#333333' },
 
   // Shared kit: dialogs, toasts, menus, tips, chip row, search field.
+  ic_close: { icon: 'close', color: '#999999' },
+  icx_toast_success: { icon: 'check-circle', color: '#00C714', background: '#FFFFFF', inset: 0.04, size: 60 },
+  icx_searchbar: { icon: 'magnify', color: '#999999', size: 72 },
+  icx_text_clean: { icon: 'close-circle', color: '#C3CBDA', size: 72 },
 };
 
 const generatorVersion = 1;
