@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { isTempFileName } from './atomic_file_store';
+import { FileNotFoundError, type FileStore, InvalidPathError, joinPath } from './index';
+import { MemoryFileStore } from './memory';
+import { WebFileStore } from './web';
+
+let folderSequence = 0;
+
+async function freshFolder(files: FileStore): Promise<string> {
+  folderSequence += 1;
+  return joinPath(await files.documentsFolder(), `t${folderSequence}`);
+}
+
+describe.each([
+  ['memory', () => new MemoryFileStore()],
+  ['web (IndexedDB "Disc")', () => new WebFileStore()],
+])('%s file store', (_name, make: () => FileStore) => {
+  it('writes, replaces and reads whole text files, making the folders on the way', async () => {
+    const files = make();
+    const folder = await freshFolder(files);
+    const path = joinPath(folder, 'deep/er/note.json');
+    await files.writeText(path, '["first"]');
+    await files.writeText(path, '["second", "ünïcode"]');
+    expect(await files.readText(path)).toBe('["second", "ünïcode"]');
+    expect(await files.exists(joinPath(folder, 'deep/er'))).toBe(true);
+    expect((await files.stat(path))?.type).toBe('file');
+    expect((await files.list(joinPath(folder, 'deep/er'))).map((entry) => entry.name)).toEqual(['note.json']);
+  });
+
+  it('keeps texts that look like Base64 or data addresses as they are', async () => {
+    const files = make();
+    const folder = await freshFolder(files);
+    for (const [i, text] of ['abcd', 'QUJD', 'a,b', 'data:text/plain;base64,QUJD', ' '].entries()) {
+      await files.writeText(joinPath(folder, `f${i}`), text);
+      expect(await files.readText(joinPath(folder, `f${i}`))).toBe(text);
+    }
+  });
+
+  it('keeps bytes as they are', async () => {
+    const files = make();
+    const path = joinPath(await freshFolder(files), 'blob.bin');
+    const bytes = new Uint8Array([0, 1, 2, 250, 255, 10, 13]);
+    await files.writeBytes(path, bytes);
+    expect(Array.from(await files.readBytes(path))).toEqual(Array.from(bytes));
+  });
+
+  it('reads an empty file as an empty text and a missing one as FileNotFoundError', async () => {
+    const files = make();
+    const folder = await freshFolder(files);
+    await files.writeText(joinPath(folder, 'empty'), '');
+    expect(await files.readText(joinPath(folder, 'empty'))).toBe('');
+    await expect(files.readText(joinPath(folder, 'missing'))).rejects.toBeInstanceOf(FileNotFoundError);
+    expect(await files.exists(joinPath(folder, 'missing'))).toBe(false);
+    expect(await files.stat(joinPath(folder, 'missing'))).toBeNull();
+  });
+
+  it('lists a folder by name with files and folders and without temporary files', async () => {
+    const files = make();
+    const folder = await freshFolder(files);
+    await files.writeText(joinPath(folder, 'b.txt'), 'b');
+    await files.writeText(joinPath(folder, 'a.txt'), 'a');
+    await files.mkdir(joinPath(folder, 'c'));
+    const entries = await files.list(folder);
+    expect(entries.map((entry) => [entry.name, entry.type])).toEqual([
+      ['a.txt', 'file'],
+      ['b.txt', 'file'],
+      ['c', 'directory'],
+    ]);
+    expect(entries.every((entry) => !isTempFileName(entry.name))).toBe(true);
+  });
+
+  it('renames a file over another, deletes files and whole folders, and ignores missing ones', async () => {
+    const files = make();
+    const folder = await freshFolder(files);
+    await files.writeText(joinPath(folder, 'old'), 'old');
+    await files.writeText(joinPath(folder, 'new'), 'new');
+    await files.rename(joinPath(folder, 'new'), joinPath(folder, 'old'));
+    expect(await files.readText(joinPath(folder, 'old'))).toBe('new');
+    expect(await files.exists(joinPath(folder, 'new'))).toBe(false);
+
+    await files.writeText(joinPath(folder, 'sub/inner/x'), 'x');
+    await files.delete(joinPath(folder, 'sub'));
+    expect(await files.exists(joinPath(folder, 'sub/inner/x'))).toBe(false);
+    expect(await files.exists(joinPath(folder, 'sub'))).toBe(false);
+    await files.delete(joinPath(folder, 'never-was'));
+    await files.mkdir(folder);
+    expect((await files.list(folder)).map((entry) => entry.name)).toEqual(['old']);
+  });
+
+  it('keeps documents and cache apart and refuses paths outside them', async () => {
+    const files = make();
+    const documents = await files.documentsFolder();
+    const cache = await files.cacheFolder();
+    expect(documents).not.toBe(cache);
+    await files.writeText(joinPath(cache, 'shared-name'), 'cache');
+    expect(await files.exists(joinPath(documents, 'shared-name'))).toBe(false);
+    await expect(files.writeText('/elsewhere/file', 'x')).rejects.toThrow(/Outside/);
+    await expect(files.readText(`${documents}/../escape`)).rejects.toBeInstanceOf(InvalidPathError);
+  });
+});
+
+describe('whole-file writes cut short', () => {
+  it.each([
+    ['the temporary file cannot be written', 'write'],
+    ['the rename fails', 'rename'],
+  ] as const)('leave the old file and no temporary file when %s', async (_case, op) => {
+    const files = new MemoryFileStore();
+    const path = joinPath(await files.documentsFolder(), 'data.json');
+    await files.writeText(path, '{"v":1}');
+    files.failNext(op);
+    await expect(files.writeText(path, '{"v":2}')).rejects.toThrow(`${op} failed`);
+    expect(files.snapshot()).toEqual({ [path]: '{"v":1}' });
+  });
+
+  it('write the new content to another name first and rename it over the old file', async () => {
+    const files = new MemoryFileStore();
+    const path = joinPath(await files.documentsFolder(), 'data.json');
+    await files.writeText(path, 'one');
+    files.calls.length = 0;
+    await files.writeText(path, 'two');
+    const write = files.calls.find((call) => call.op === 'write');
+    const rename = files.calls.find((call) => call.op === 'rename');
+    expect(write?.path).not.toBe(path);
+    expect(rename).toEqual({ op: 'rename', path: write?.path, to: path });
+    expect(files.calls.some((call) => call.op === 'delete' && call.path === path)).toBe(false);
+  });
+});
