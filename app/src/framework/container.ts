@@ -233,6 +233,8 @@ export class Container {
     if (reg.hasInstance) return reg.instance;
     if (reg.building) throw new Error(`${describe(reg.key, reg.tag)} is needed while it is being built`);
     if (reg.builtOnce) reg.owner = this.currentOwner();
+    // Closing goes by build order, so what this instance puts while starting closes before it.
+    reg.seq = ++this.seq;
     reg.building = true;
     try {
       reg.instance = this.runWithOwner(reg.owner, () => reg.factory!());

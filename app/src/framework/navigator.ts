@@ -1,7 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction, when } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { Get } from './container';
-import { onNextFrame } from './frame';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -120,7 +119,7 @@ export class Nav {
   private readonly observers = new Set<RouteObserver>();
   private readonly willPop = new Map<number, WillPopHandler[]>();
   private readonly pendingWillPop = new Set<number>();
-  /** Entries whose binding has run but whose page has not been built yet. */
+  /** Entries pushed in the current task: puts made now belong to the newest. */
   private creating: StackEntry[] = [];
   private readonly bindingStack: StackEntry[] = [];
   private rendering: StackEntry | undefined;
@@ -421,7 +420,7 @@ export class Nav {
 
   // ---- used by the router view -------------------------------------------------------------
 
-  /** The router view tells the stack it is mounted; pages are then "created" when they first render. */
+  /** The router view tells the stack it is mounted, so popped entries stay a moment for their exit. */
   attachRouter(): () => void {
     this.routers += 1;
     return () => {
@@ -429,14 +428,18 @@ export class Nav {
     };
   }
 
-  /** Puts made while a page renders belong to its route. */
+  /**
+   * Puts made while an entry's view renders belong to it. Cleared by the caller after the view,
+   * and at the latest when the current task ends.
+   */
   setRendering(entry: RouteEntry | undefined): void {
-    this.rendering = entry as StackEntry | undefined;
-  }
-
-  /** The page of `entry` has been built: its creation window closes. */
-  markBuilt(entry: RouteEntry): void {
-    this.creating = this.creating.filter((e) => e !== entry);
+    const value = entry as StackEntry | undefined;
+    this.rendering = value;
+    if (value) {
+      queueMicrotask(() => {
+        if (this.rendering === value) this.rendering = undefined;
+      });
+    }
   }
 
   /** Forgets the whole state (tests): stack (controllers closed), routes, observers, handlers. */
@@ -512,16 +515,16 @@ export class Nav {
         this.bindingStack.pop();
       }
     }
+    // What is put in the rest of this task (a helper that puts the page's controller right after
+    // pushing it) belongs to the entry; the page's own render is covered by setRendering.
     this.creating.push(entry);
+    queueMicrotask(() => {
+      this.creating = this.creating.filter((e) => e !== entry);
+    });
     runInAction(() => {
       this.entries.push(entry);
-      // A popped entry pushed again would not happen; a re-pushed name is a new entry.
     });
     this.setTransition(entry.id);
-    if (this.routers === 0) {
-      // Nothing will render the page: the creation window ends with the frame.
-      onNextFrame(() => this.markBuilt(entry));
-    }
   }
 
   private popTop(result: unknown): void {

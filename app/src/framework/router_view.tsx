@@ -121,21 +121,22 @@ function DefaultUnknownRoutePage({ route }: PageProps) {
   );
 }
 
-/** Rendered after the content: the entry's creation window ends once this commits. */
-function Built({ route }: { route: RouteEntry }) {
+/** Rendered after the content: puts made after it are no longer the entry's. */
+function Built() {
   nav.setRendering(undefined);
-  useLayoutEffect(() => {
-    nav.markBuilt(route);
-  }, [route]);
   return null;
 }
 
+// The content components claim the render themselves too: a lazy page that suspended is
+// rendered again from its Suspense boundary, without its host.
 function PageContent({ route }: { route: StackEntry }) {
+  nav.setRendering(route);
   const Page = route.def?.page ?? nav.unknownRoutePage ?? DefaultUnknownRoutePage;
   return <Page route={route} />;
 }
 
 function OverlayContent({ route }: { route: StackEntry }) {
+  nav.setRendering(route);
   const content = route.overlay?.content;
   return <>{typeof content === 'function' ? content(route) : content}</>;
 }
@@ -150,18 +151,13 @@ interface HostProps {
 
 /** One stack entry. The content element is made once, so re-layouts of the stack do not rebuild it. */
 const RouteHost = memo(function RouteHost({ route, hidden, covered, entering, exiting }: HostProps) {
-  // Puts made while this entry's content renders belong to it; <Built> ends the window.
-  nav.setRendering(route);
-  useLayoutEffect(() => {
-    nav.setRendering(undefined);
-  });
   const content = useMemo(
     () => (
       <RouteContext.Provider value={route}>
-        <RouteErrorBoundary route={route} onFailed={() => nav.markBuilt(route)}>
+        <RouteErrorBoundary route={route} onFailed={() => nav.setRendering(undefined)}>
           <Suspense fallback={null}>
             {route.kind === 'page' ? <PageContent route={route} /> : <OverlayContent route={route} />}
-            <Built route={route} />
+            <Built />
           </Suspense>
         </RouteErrorBoundary>
       </RouteContext.Provider>
