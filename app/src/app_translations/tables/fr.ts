@@ -1,0 +1,4 @@
+import type { TranslationTable } from '../app_translation';
+
+// Keys missing here read English.
+export const fr: TranslationTable = {};
