@@ -1,6 +1,8 @@
+import { QZLogger } from '@zandrel/qz_logger';
+
 /**
- * Where the platform layer and the storage services report what they swallow. The start-up points it
- * at the app's logger; until then (and in tests) it writes to the console.
+ * Where the platform layer and the storage services report what they swallow: the app's logger,
+ * unless a test hands in its own sink.
  */
 export interface PlatformLogSink {
   debug(message: string): void;
@@ -8,13 +10,18 @@ export interface PlatformLogSink {
   error(message: string, error?: unknown): void;
 }
 
-const consoleSink: PlatformLogSink = {
-  debug: () => {},
-  info: (message) => console.info(message),
-  error: (message, error) => console.error(message, error ?? ''),
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const loggerSink: PlatformLogSink = {
+  debug: (message) => QZLogger.debug(message),
+  info: (message) => QZLogger.info(message),
+  error: (message, error) =>
+    QZLogger.error(error === undefined ? message : `${message}: ${errorText(error)}`),
 };
 
-let sink: PlatformLogSink = consoleSink;
+let sink: PlatformLogSink = loggerSink;
 
 export const platformLog: PlatformLogSink = {
   debug: (message) => sink.debug(message),
@@ -22,6 +29,7 @@ export const platformLog: PlatformLogSink = {
   error: (message, error) => sink.error(message, error),
 };
 
+/** Replaces the sink; null goes back to the app's logger. */
 export function setPlatformLogSink(next: PlatformLogSink | null): void {
-  sink = next ?? consoleSink;
+  sink = next ?? loggerSink;
 }
