@@ -6,6 +6,7 @@ import { Platform } from './platform';
 declare module './platform' {
   interface PlatformAdapters {
     test_counter: { id: number };
+    test_late: { late: boolean };
   }
 }
 
@@ -41,5 +42,16 @@ describe('Platform', () => {
     expect(Platform.get('test_counter')).toEqual({ id: 1 });
     expect(Platform.get('test_counter')).toEqual({ id: 1 });
     expect(made).toBe(1);
+  });
+
+  it('keeps an override for a kind registered after init', () => {
+    const mine = { late: true };
+    Platform.init('memory', { test_late: mine });
+    Platform.register('test_late', {
+      web: () => ({ late: false }),
+      local: () => ({ late: false }),
+      memory: () => ({ late: false }),
+    });
+    expect(Platform.get('test_late')).toBe(mine);
   });
 });

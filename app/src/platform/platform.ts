@@ -50,10 +50,12 @@ let currentKind: PlatformKind | null = null;
  * reads `Platform.kv`, `Platform.files`, ... and never asks which platform it runs on.
  */
 export class Platform {
-  /** Adds an adapter kind. A kind registered after `init` is created on its first use. */
+  /**
+   * Adds an adapter kind. A kind registered after `init` is created on its first use (an override
+   * given to `init` for it still counts).
+   */
   static register<N extends AdapterName>(name: N, adapters: AdapterFactories<PlatformAdapters[N]>): void {
     factories.set(name, adapters);
-    chosen.delete(name);
   }
 
   /**
