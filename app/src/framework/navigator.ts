@@ -46,6 +46,12 @@ export interface OverlayOptions<A = unknown> {
   arguments?: A;
   /** Accessible name of the dialog element. */
   label?: string;
+  /**
+   * Dialogs only. "center" (default) centres the content; "free" spans the content box over the
+   * whole router area and lets its children place themselves (position: absolute), as a popup menu
+   * next to its anchor does. Taps that hit no child reach the barrier.
+   */
+  placement?: 'center' | 'free';
 }
 
 export type OverlayContent = ReactNode | ((route: RouteEntry) => ReactNode);

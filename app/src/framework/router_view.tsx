@@ -67,11 +67,13 @@ const CSS = `
 .app-overlay-content{outline:none;max-height:100%;display:flex;flex-direction:column}
 .app-overlay-dialog>.app-overlay-content{max-width:100%}
 .app-overlay-sheet>.app-overlay-content{width:100%}
+.app-overlay-free>.app-overlay-content{position:absolute;inset:0;max-height:none;pointer-events:none}
+.app-overlay-free>.app-overlay-content>*{pointer-events:auto}
 .app-page.app-enter{animation:app-page-in ${TRANSITION_MS}ms ease-out}
 .app-page.app-exit{animation:app-page-out ${TRANSITION_MS}ms ease-in forwards}
 .app-overlay.app-enter{animation:app-fade-in ${TRANSITION_MS}ms ease-out}
 .app-overlay.app-exit{animation:app-fade-out ${TRANSITION_MS}ms ease-in forwards}
-.app-overlay-dialog.app-enter>.app-overlay-content{animation:app-dialog-in ${TRANSITION_MS}ms ease-out}
+.app-overlay-dialog:not(.app-overlay-free).app-enter>.app-overlay-content{animation:app-dialog-in ${TRANSITION_MS}ms ease-out}
 .app-overlay-sheet.app-enter>.app-overlay-content{animation:app-sheet-in ${TRANSITION_MS}ms ease-out}
 .app-overlay-sheet.app-exit>.app-overlay-content{animation:app-sheet-out ${TRANSITION_MS}ms ease-in forwards}
 @keyframes app-page-in{from{transform:translateX(30%);opacity:0}to{transform:none;opacity:1}}
@@ -168,6 +170,7 @@ const RouteHost = memo(function RouteHost({ route, hidden, covered, entering, ex
   const classes = [
     'app-route',
     route.kind === 'page' ? 'app-page' : `app-overlay app-overlay-${route.kind}`,
+    route.kind === 'dialog' && route.overlay?.options.placement === 'free' ? 'app-overlay-free' : '',
     hidden ? 'app-route-hidden' : '',
     entering ? 'app-enter' : '',
     exiting ? 'app-exit' : '',
@@ -207,7 +210,12 @@ function Overlay({
   const onBarrier = (target: EventTarget) =>
     target === contentRef.current || !contentRef.current?.contains(target as Node);
   useEffect(() => {
+    // Focus moves into the overlay and back to where it was when the overlay closes.
+    const before = document.activeElement as HTMLElement | null;
     contentRef.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   const onPointerDown = (e: PointerEvent) => {
     downOnBarrier.current = onBarrier(e.target);
