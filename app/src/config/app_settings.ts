@@ -126,5 +126,29 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
   });
 }
 
+/**
+ * Values the serving stack hands to the page at run time (`window.__APP_SETTINGS__`), so one build
+ * runs against whichever local backend started it. Only these three may come from there.
+ */
+export function runtimeOverrides(source: unknown): SettingsEnv {
+  if (source === null || typeof source !== 'object') return {};
+  const s = source as Record<string, unknown>;
+  const pick = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return {
+    VITE_BACKEND_URL: pick(s.backendUrl),
+    VITE_BACKEND_ANON_KEY: pick(s.anonKey),
+    VITE_PLATFORM: pick(s.platform),
+  };
+}
+
+function buildEnv(): SettingsEnv {
+  const injected =
+    typeof window === 'undefined' ? undefined : (window as { __APP_SETTINGS__?: unknown }).__APP_SETTINGS__;
+  const overrides = Object.fromEntries(
+    Object.entries(runtimeOverrides(injected)).filter(([, v]) => v !== undefined),
+  );
+  return { ...import.meta.env, ...overrides };
+}
+
 /** The settings of this build. */
-export const appSettings: AppSettings = readAppSettings(import.meta.env);
+export const appSettings: AppSettings = readAppSettings(buildEnv());
