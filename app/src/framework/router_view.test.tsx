@@ -84,11 +84,13 @@ describe('<AppRouter />', () => {
   it('keeps lower pages mounted with their state, hidden and inert', () => {
     render(<AppRouter initialRoute="/" />);
     fireEvent.click(screen.getByRole('button', { name: '/ 0' }));
+    screen.getByRole('button', { name: '/ 1' }).focus();
     act(() => {
       nav.toNamed('/a');
     });
     finishTransitions();
     const lower = hostOf('/');
+    expect(lower.contains(document.activeElement)).toBe(false);
     expect(lower.className).toContain('app-route-hidden');
     expect(lower.hasAttribute('inert')).toBe(true);
     expect(lower.getAttribute('aria-hidden')).toBe('true');

@@ -8,6 +8,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
+  type RefObject,
   Suspense,
   useContext,
   useEffect,
@@ -167,6 +168,12 @@ const RouteHost = memo(function RouteHost({ route, hidden, covered, entering, ex
     [route],
   );
   const inert = covered || exiting;
+  const hostRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Focus must not stay in a covered entry (it would be hidden from assistive technology).
+    const active = document.activeElement;
+    if (inert && active instanceof HTMLElement && hostRef.current?.contains(active)) active.blur();
+  }, [inert]);
   const classes = [
     'app-route',
     route.kind === 'page' ? 'app-page' : `app-overlay app-overlay-${route.kind}`,
@@ -178,6 +185,7 @@ const RouteHost = memo(function RouteHost({ route, hidden, covered, entering, ex
     .filter(Boolean)
     .join(' ');
   const common = {
+    ref: hostRef,
     className: classes,
     'data-route': route.name,
     'data-route-id': route.id,
@@ -198,7 +206,7 @@ function Overlay({
   children,
 }: {
   route: StackEntry;
-  common: Record<string, unknown>;
+  common: Record<string, unknown> & { ref: RefObject<HTMLDivElement | null> };
   children: ReactNode;
 }) {
   const options = route.overlay?.options ?? {};
