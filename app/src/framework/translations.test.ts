@@ -99,8 +99,9 @@ describe('tr', () => {
     Translations.changeLocale('de_DE');
     await AppTranslation.load('de');
     stop();
+    // English while the German table is on its way, German once it is there.
     expect(seen[0]).toBe('Cancel');
-    expect(seen.at(-1)).toBe(AppTranslation.table('de')?.cancelCapitalize ?? 'Cancel');
-    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(seen.at(-2)).toBe('Cancel');
+    expect(seen.at(-1)).toBe('Abbrechen');
   });
 });
