@@ -159,6 +159,23 @@ describe('QZLogger error lines', () => {
     ]);
   });
 
+  it('withholds the encrypted parts when encryption fails', async () => {
+    const encrypt = vi.spyOn(globalThis.crypto.subtle, 'encrypt').mockRejectedValue(new Error('no crypto'));
+    try {
+      reportFailure();
+      QZLogger.encrypt('secret text');
+      QZLogger.info('after');
+      await QZLogger.flush();
+    } finally {
+      encrypt.mockRestore();
+    }
+    expect(lines).toEqual([
+      `2024-05-01 13:45:12.345: ❌ boom\n${qzStackHeader}\n[withheld: encryption failed]`,
+      '2024-05-01 13:45:12.345: 🙊 [withheld: encryption failed]',
+      '2024-05-01 13:45:12.345: 💬 after',
+    ]);
+  });
+
   it.each([
     ['a short IV', key, 'only-12-char'],
     ['a 17-character key', 'seventeen-chars-k', iv],

@@ -1,6 +1,9 @@
 import { qzDecrypt } from './qz_aes.ts';
 import { type QZLogInfo, QZLogType, qzDefaultEnabledTypes } from './qz_log_type.ts';
 import { QZLoggerUtils, qzStackHeader, qzTextOf } from './qz_logger_utils.ts';
+
+const qzFailedText = '[withheld: encryption failed]';
+
 import { QZStackHelper } from './qz_stack_helper.ts';
 
 export type QZLogSink = (line: string) => void;
@@ -49,12 +52,12 @@ export class QZLoggerManager extends QZLoggerAbstractManager {
         return;
       }
       this._pendingCount++;
-      const text = QZLoggerUtils.finalText(type, record).catch(() =>
-        QZLoggerUtils.plainText(
-          type,
-          type === QZLogType.encrypt ? { ...record, message: '[withheld: encryption failed]' } : record,
-        ),
-      );
+      const text = QZLoggerUtils.finalText(type, record).catch(() => {
+        // Without working encryption the encrypted parts are withheld, never written in the clear.
+        if (type === QZLogType.encrypt)
+          return QZLoggerUtils.plainText(type, { ...record, message: qzFailedText });
+        return `${QZLoggerUtils.plainText(type, record)}\n${qzStackHeader}\n${qzFailedText}`;
+      });
       this._pending = this._pending
         .then(() => text)
         .then((line) => this._write(line))
