@@ -28,9 +28,15 @@ function probeElement(): HTMLDivElement {
   return probe;
 }
 
+const PX_PROPERTIES = new Set(['fontSize', 'letterSpacing', 'width']);
+
 function applyStyle(el: HTMLElement, css: CSSProperties): void {
   el.removeAttribute('style');
-  Object.assign(el.style, css);
+  for (const [key, value] of Object.entries(css)) {
+    if (value === undefined) continue;
+    const text = typeof value === 'number' && PX_PROPERTIES.has(key) ? `${value}px` : String(value);
+    (el.style as unknown as Record<string, string>)[key] = text;
+  }
 }
 
 /** Measures with a hidden element in the page, in the style's font at text scale 1. */

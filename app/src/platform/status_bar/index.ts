@@ -1,0 +1,29 @@
+import { Platform } from '../platform';
+import { LocalStatusBar } from './local';
+import { MemoryStatusBar } from './memory';
+import { WebStatusBar } from './web';
+
+/** Light icons for dark bars, dark icons for light bars. */
+export type StatusBarStyle = 'light' | 'dark';
+
+/** The device's status bar above the app. */
+export interface StatusBar {
+  setStyle(style: StatusBarStyle): void;
+}
+
+declare module '../platform' {
+  interface PlatformAdapters {
+    status_bar: StatusBar;
+  }
+}
+
+Platform.register('status_bar', {
+  web: () => new WebStatusBar(),
+  local: () => new LocalStatusBar(),
+  memory: () => new MemoryStatusBar(),
+});
+
+/** The status bar adapter, or none before the start-up has chosen the adapters (kit page, tests). */
+export function statusBar(): StatusBar | undefined {
+  return Platform.isInitialized ? Platform.get('status_bar') : undefined;
+}

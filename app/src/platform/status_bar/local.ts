@@ -1,0 +1,3 @@
+import { WebStatusBar } from './web';
+
+export class LocalStatusBar extends WebStatusBar {}

@@ -1,0 +1,9 @@
+import type { StatusBar, StatusBarStyle } from './index';
+
+export class MemoryStatusBar implements StatusBar {
+  readonly styles: StatusBarStyle[] = [];
+
+  setStyle(style: StatusBarStyle): void {
+    this.styles.push(style);
+  }
+}

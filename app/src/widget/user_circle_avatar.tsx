@@ -1,0 +1,115 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { AssetIcon } from '../ui/asset_icon';
+
+export interface UserCircleAvatarProps {
+  /** Picture address; empty shows the placeholder. */
+  url: string;
+  size: number;
+  radius?: number;
+  onPressed?: () => void;
+  borderColor?: string;
+  needBorder?: boolean;
+  /** Drawn over the picture (a badge). */
+  tipPositioned?: ReactNode;
+  label?: string;
+}
+
+/** The profile avatar: the picture in a ring 6 larger, with the placeholder while loading or failing. */
+export function userCircleAvatar({
+  url,
+  size,
+  radius = 58,
+  onPressed,
+  borderColor = '#FFFFFF',
+  needBorder = true,
+  tipPositioned,
+  label,
+}: UserCircleAvatarProps) {
+  return (
+    <UserCircleAvatar
+      url={url}
+      size={size}
+      radius={radius}
+      onPressed={onPressed}
+      borderColor={borderColor}
+      needBorder={needBorder}
+      tipPositioned={tipPositioned}
+      label={label}
+    />
+  );
+}
+
+export function UserCircleAvatar({
+  url,
+  size,
+  radius = 58,
+  onPressed,
+  borderColor = '#FFFFFF',
+  needBorder = true,
+  tipPositioned,
+  label,
+}: UserCircleAvatarProps) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address loads anew
+  useEffect(() => {
+    setLoaded(false);
+    setFailed(false);
+  }, [url]);
+  const showImage = url !== '' && !failed;
+  const outer = needBorder ? size + 6 : size;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the avatar is a picture that may open a profile
+    <div
+      {...(onPressed ? { role: 'button', tabIndex: 0 } : { role: 'img' })}
+      {...(label ? { 'aria-label': label } : {})}
+      onClick={onPressed}
+      onKeyDown={(e) => {
+        if (onPressed && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onPressed();
+        }
+      }}
+      style={{
+        position: 'relative',
+        width: outer,
+        height: outer,
+        flex: 'none',
+        display: 'grid',
+        placeItems: 'center',
+        cursor: onPressed ? 'pointer' : undefined,
+      }}
+    >
+      {needBorder && (
+        <div
+          data-avatar-ring={borderColor}
+          style={{ position: 'absolute', inset: 0, background: borderColor, borderRadius: radius + 3 }}
+        />
+      )}
+      <div
+        style={{ position: 'relative', width: size, height: size, borderRadius: radius, overflow: 'hidden' }}
+      >
+        {(!showImage || !loaded) && (
+          <AssetIcon
+            name="icx_avatar_placeholder"
+            width={size}
+            height={size}
+            style={{ position: 'absolute' }}
+          />
+        )}
+        {showImage && (
+          <img
+            src={url}
+            alt=""
+            width={size}
+            height={size}
+            style={{ position: 'absolute', objectFit: 'cover', opacity: loaded ? 1 : 0 }}
+            onLoad={() => setLoaded(true)}
+            onError={() => setFailed(true)}
+          />
+        )}
+      </div>
+      {tipPositioned}
+    </div>
+  );
+}
