@@ -79,6 +79,18 @@ function DialogSection() {
           }}
         />
         <DemoButton
+          label="Long notice"
+          onTap={() => {
+            setResult('');
+            void MyAlertDialog.showSimpleDialog('Trading rules', {
+              content: Array.from(
+                { length: 40 },
+                (_, i) => `${i + 1}. Both players confirm the cards before the exchange starts.`,
+              ).join('\n'),
+            }).then((v) => log(`long: ${show(v)}`));
+          }}
+        />
+        <DemoButton
           label="Confirm dialog"
           onTap={() => {
             setResult('');
