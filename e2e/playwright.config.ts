@@ -26,7 +26,7 @@ export default defineConfig({
     command: `node_modules/.bin/tsx scripts/stack.ts --test-mode --fresh --data .test-data/e2e --backend-port ${backendPort} --app-port ${appPort}`,
     cwd: '..',
     url: `http://127.0.0.1:${appPort}`,
-    reuseExistingServer: false,
+    reuseExistingServer: Boolean(process.env.E2E_REUSE),
     timeout: 240_000,
     stdout: 'ignore',
     stderr: 'pipe',

@@ -1,3 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { main } from './startup/start_up';
+import './startup/app.css';
 
-createRoot(document.getElementById('root')!).render(<div>starting</div>);
+void main(document.getElementById('root')!);

@@ -1,0 +1,105 @@
+import { QZLogger } from '@zandrel/qz_logger';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppTranslations } from '../app_translations';
+import { appSettings } from '../config/app_settings';
+import { FileUtils } from '../data/file/file_utils';
+import { LocalData } from '../data/local_data';
+import { Get, nav } from '../framework';
+import { Platform } from '../platform/platform';
+import { Attribution } from '../platform/attribution/attribution';
+import { CrashReporting, installCrashHooks } from '../platform/crash/crash_reporting';
+import { deviceLocales } from '../platform/locale/device_locale';
+import '../platform/orientation';
+import { UserAnalytics } from '../platform/app_log/user_analytics';
+import { statusBar } from '../platform/status_bar';
+import { AppPage, RouteNames } from '../router/app_page';
+import { FeedbackUtil } from '../util/feedback_util';
+import { GA } from '../util/ga';
+import { AppShell } from './app_shell';
+import {
+  createLifecycleGate,
+  initCloudServices,
+  pendingDatabase,
+  pendingPush,
+  pendingQuickReplies,
+  prepareAdvertising,
+  setWebContainer,
+  VBFullscreenAdPresentUtil,
+  VeskMutualLikeSettingConfigService,
+} from './pending_services';
+import { buildTheme } from './theme';
+import '../ui/fonts';
+
+/** Writes the install time once per installation. */
+export function setupInstallDateTime(now: () => Date = () => new Date()): void {
+  if (LocalData.appInstallTime.getTime() <= 0) LocalData.appInstallTime = now();
+}
+
+/** "/" only when the stored sign-in flag is exactly true. */
+export function initialRouteName(): string {
+  return LocalData.isLogin ? RouteNames.root : RouteNames.login;
+}
+
+/** The long-lived services, put directly and kept for the life of the process. */
+export async function initServices(): Promise<void> {
+  Get.put(new VeskMutualLikeSettingConfigService(), { permanent: true });
+  Get.put(new VBFullscreenAdPresentUtil(), { permanent: true });
+}
+
+function never(task: Promise<unknown>, what: string): void {
+  task.catch((e) => QZLogger.error(`${what} failed: ${e}`));
+}
+
+/** Prepares every process-wide service in its fixed order, then shows the first page. */
+export async function main(rootElement: HTMLElement): Promise<void> {
+  // 1. The interface framework: adapters and logger are chosen once, here.
+  Platform.init(appSettings.platformKind);
+  QZLogger.configure({ aesKey: appSettings.loggerAesKey, aesIv: appSettings.loggerAesIv });
+  // 2-3.
+  GA.init();
+  never(Attribution.start(appSettings.attributionAppToken), 'attribution start');
+  // 4-5.
+  await LocalData.open();
+  setupInstallDateTime();
+  AppTranslations.configure({
+    storedLanguage: () => LocalData.currentLocale?.languageCode,
+    storedCountry: () => LocalData.currentLocale?.countryCode ?? undefined,
+    deviceLocales,
+  });
+  // 6. The backend session.
+  // 7.
+  never(UserAnalytics.start(appSettings.userAnalyticsAppId), 'user analytics start');
+  // 8-11.
+  FileUtils.prepare();
+  await pendingDatabase.open();
+  await pendingQuickReplies.prepare();
+  // 12-16.
+  await initServices();
+  setWebContainer();
+  await initCloudServices();
+  never(prepareAdvertising(), 'advertising');
+  await AppTranslations.initDateFormat();
+  await AppTranslations.applyLocale();
+  // 17.
+  installCrashHooks();
+  // 18-21.
+  createLifecycleGate();
+  never(pendingPush.listenFCMToken(), 'push token listener');
+  pendingPush.listenFcmPushMessages();
+  never(pendingPush.getFCMTokenAndSaveAndTopic(), 'push token');
+  statusBar()?.setStyle('light');
+  await Platform.get('orientation').allowPortraitUpOnly();
+  // 22.
+  FeedbackUtil.configure({ userId: () => '' });
+  nav.registerRoutes(AppPage.routes);
+  const root = createRoot(rootElement, {
+    onUncaughtError: (error) => void CrashReporting.recordError(error, undefined, { fatal: true }),
+    onRecoverableError: (error) => void CrashReporting.recordError(error, undefined, { fatal: false }),
+  });
+  root.render(
+    <StrictMode>
+      <AppShell theme={buildTheme()} initialRoute={initialRouteName()} />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,15 @@
+import type { Page } from '@playwright/test';
+
+/** The browser key of an entry of the app's key-value box. */
+export function kvKey(key: string): string {
+  return `CapacitorStorage.local_data_box/${key}`;
+}
+
+export async function readKv(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(k), kvKey(key));
+  return raw === null ? undefined : JSON.parse(raw);
+}
+
+export async function writeKv(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [kvKey(key), JSON.stringify(value)] as const);
+}
