@@ -1,0 +1,83 @@
+// The card data source's pure half: reading the catalogue reply and grouping its cards.
+import { isJsonObject, WireFormatError } from '../json_read';
+import { cardFolderOf, PokemonCard, PokemonPack, PokemonSeries, PokemonSet } from '../pokemon_card';
+
+/**
+ * The cards of a `query_cards_app` reply. A reply without a "data" list, or with a row that cannot be
+ * read, throws: a half-read catalogue would look like a complete one.
+ */
+export function parseCatalogueRows(reply: unknown): PokemonCard[] {
+  if (!isJsonObject(reply)) throw new WireFormatError('the catalogue reply is not an object');
+  const rows = reply.data;
+  if (!Array.isArray(rows)) throw new WireFormatError('the catalogue reply has no "data" list');
+  const cards = new Array<PokemonCard>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const row: unknown = rows[i];
+    if (!isJsonObject(row)) throw new WireFormatError(`catalogue row ${i} is not an object`);
+    cards[i] = PokemonCard.fromMap(row);
+  }
+  return cards;
+}
+
+export interface CardGroups {
+  sets: PokemonSet[];
+  packs: PokemonPack[];
+  /** Series not among the known ones, in first-seen order. */
+  newSeries: PokemonSeries[];
+  rarityNames: string[];
+  energyNames: string[];
+}
+
+/**
+ * Groups cards by set, by pack and by series, each in the order of its first card; the cards of a
+ * group keep catalogue order. A card without a rarity contributes no energy name either.
+ */
+export function classifyPokemonCards(
+  cards: readonly PokemonCard[],
+  knownSeries: readonly PokemonSeries[],
+): CardGroups {
+  const setsByCode = new Map<string, PokemonSet>();
+  const packsByCode = new Map<string, PokemonPack>();
+  const seriesNames = new Set(knownSeries.map((series) => series.name));
+  const rarities = new Set<string>();
+  const energies = new Set<string>();
+  const newSeries: PokemonSeries[] = [];
+
+  for (const card of cards) {
+    if (card.set !== null) {
+      const set = setsByCode.get(card.set);
+      if (set !== undefined) set.cards.push(card);
+      else
+        setsByCode.set(
+          card.set,
+          new PokemonSet(card.set, card.setName ?? cardFolderOf(card.id), card.setIconName, card.series, [
+            card,
+          ]),
+        );
+    }
+    if (card.pack !== null) {
+      const pack = packsByCode.get(card.pack);
+      if (pack !== undefined) pack.cards.push(card);
+      else
+        packsByCode.set(
+          card.pack,
+          new PokemonPack(card.pack, card.packName ?? card.pack, card.packIconName, card.series, [card]),
+        );
+    }
+    if (card.series !== null && !seriesNames.has(card.series)) {
+      seriesNames.add(card.series);
+      newSeries.push(new PokemonSeries(card.series));
+    }
+    if (card.rarity === null) continue;
+    rarities.add(card.rarity);
+    if (card.aspects !== null) energies.add(card.aspects);
+  }
+
+  return {
+    sets: [...setsByCode.values()],
+    packs: [...packsByCode.values()],
+    newSeries,
+    rarityNames: [...rarities],
+    energyNames: [...energies],
+  };
+}
