@@ -1,5 +1,6 @@
 // Runs the local backend and the built app together and prints the one address to open.
 //   tsx scripts/stack.ts [--test-mode] [--data DIR] [--backend-port N] [--app-port N] [--fresh]
+import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,6 +16,7 @@ const { values } = parseArgs({
     'app-port': { type: 'string' },
     fresh: { type: 'boolean', default: false },
     quiet: { type: 'boolean', default: false },
+    dev: { type: 'boolean', default: false },
   },
 });
 
@@ -29,19 +31,39 @@ const backend = await startLocalBackend({
   testMode: values['test-mode'],
 });
 
-const app = await startStaticServer({
-  dir: join(root, 'app', 'dist'),
-  port: Number(values['app-port'] ?? process.env.APP_PORT ?? 4173),
-  settings: { backendUrl: backend.url, anonKey: backend.anonKey, platform: 'local' },
-});
+const settings = { backendUrl: backend.url, anonKey: backend.anonKey, platform: 'local' };
+let closeApp: () => void;
+let appUrl: string;
+if (values.dev) {
+  // Vite's dev server with hot reload, in its own process group so it can be stopped whole.
+  const port = String(values['app-port'] ?? process.env.APP_PORT ?? 5173);
+  const vite = spawn(join(root, 'node_modules', '.bin', 'vite'), ['--port', port, '--strictPort'], {
+    cwd: join(root, 'app'),
+    detached: true,
+    stdio: 'inherit',
+    env: { ...process.env, APP_RUNTIME_SETTINGS: JSON.stringify(settings) },
+  });
+  closeApp = () => {
+    if (vite.pid) process.kill(-vite.pid, 'SIGTERM');
+  };
+  appUrl = `http://127.0.0.1:${port}`;
+} else {
+  const app = await startStaticServer({
+    dir: join(root, 'app', 'dist'),
+    port: Number(values['app-port'] ?? process.env.APP_PORT ?? 4173),
+    settings,
+  });
+  closeApp = () => app.server.close();
+  appUrl = app.url;
+}
 
-console.log(`\n  Zandrel is running: open ${app.url}\n  (local backend at ${backend.url})\n`);
+console.log(`\n  Zandrel is running: open ${appUrl}\n  (local backend at ${backend.url})\n`);
 
 let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
-  app.server.close();
+  closeApp();
   await backend.stop();
   process.exit(0);
 }

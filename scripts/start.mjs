@@ -2,5 +2,7 @@
 import { ensureNpmDeps, mustRun, root } from './env_check.mjs';
 
 ensureNpmDeps();
-mustRun('npm', ['run', 'build', '-w', 'app', '--silent']);
+// `--dev` serves the sources with hot reload instead of a build.
+if (!process.argv.includes('--dev')) mustRun('npm', ['run', 'build', '-w', 'app', '--silent']);
+else mustRun('npm', ['run', 'icons', '-w', 'app', '--silent']);
 mustRun(`${root}/node_modules/.bin/tsx`, ['scripts/stack.ts', ...process.argv.slice(2)]);

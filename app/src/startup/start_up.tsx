@@ -1,15 +1,15 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { StrictMode } from 'react';
+import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTranslations } from '../app_translations';
 import { appSettings } from '../config/app_settings';
 import { FileUtils } from '../data/file/file_utils';
 import { LocalData } from '../data/local_data';
 import { Get, nav } from '../framework';
-import { Platform } from '../platform/platform';
 import { Attribution } from '../platform/attribution/attribution';
 import { CrashReporting, installCrashHooks } from '../platform/crash/crash_reporting';
 import { deviceLocales } from '../platform/locale/device_locale';
+import { Platform } from '../platform/platform';
 import '../platform/orientation';
 import { UserAnalytics } from '../platform/app_log/user_analytics';
 import { statusBar } from '../platform/status_bar';
@@ -39,6 +39,14 @@ export function setupInstallDateTime(now: () => Date = () => new Date()): void {
 /** "/" only when the stored sign-in flag is exactly true. */
 export function initialRouteName(): string {
   return LocalData.isLogin ? RouteNames.root : RouteNames.login;
+}
+
+const kitRoute = '/__kit';
+const KitPage = lazy(() => import('../dev/kit_page').then((m) => ({ default: m.KitPage })));
+
+/** The kit page of the shared views, served in development and test builds only. */
+function kitPageRequested(): boolean {
+  return appSettings.platformKind !== 'web' && location.pathname === kitRoute;
 }
 
 /** The long-lived services, put directly and kept for the life of the process. */
@@ -93,13 +101,15 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 22.
   FeedbackUtil.configure({ userId: () => '' });
   nav.registerRoutes(AppPage.routes);
+  const showKit = kitPageRequested();
+  if (showKit) nav.registerRoutes([{ name: kitRoute, page: KitPage }]);
   const root = createRoot(rootElement, {
     onUncaughtError: (error) => void CrashReporting.recordError(error, undefined, { fatal: true }),
     onRecoverableError: (error) => void CrashReporting.recordError(error, undefined, { fatal: false }),
   });
   root.render(
     <StrictMode>
-      <AppShell theme={buildTheme()} initialRoute={initialRouteName()} />
+      <AppShell theme={buildTheme()} initialRoute={showKit ? kitRoute : initialRouteName()} />
     </StrictMode>,
   );
 }
