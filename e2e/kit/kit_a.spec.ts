@@ -116,7 +116,7 @@ test.describe('sliding segmented control', () => {
     const pack = await box(page.getByRole('radio', { name: 'Pack' }));
     const y = set.y + set.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', set.x + set.width / 2);
     for (let x = set.x + set.width / 2; x <= pack.x + pack.width / 2; x += 8) await touch('touchMove', x);

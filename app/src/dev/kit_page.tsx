@@ -1,5 +1,12 @@
 // Development-only showcase of the shared interface kit, served at "/__kit" in development and test builds.
 // Its labels are developer texts, not translated.
+
+import {
+  CommonAppleLoginButton,
+  CommonGoogleLoginButton,
+  CommonThirdLoginButtonStyle,
+  showSidebarPage,
+} from '@zandrel/qz_common';
 import { observable, runInAction } from 'mobx';
 import { type CSSProperties, type ReactNode, useMemo, useState } from 'react';
 import { nav } from '../framework';
@@ -13,6 +20,7 @@ import { MyIconButton } from '../ui/button/my_icon_button';
 import { TouchableOpacity } from '../ui/button/touchable_opacity';
 import { CommonAvatar } from '../ui/common_avatar';
 import { CommonEmptyView, CommonNetworkErrorView } from '../ui/common_state_views';
+import { KXMutableImagePreviewer } from '../ui/image_previewer/kx_mutable_image_previewer';
 import { MySwitchView } from '../ui/my_switch_view';
 import { NotifyDotWrapper } from '../ui/notify_dot_wrapper';
 import { CustomSlidingSegmentView } from '../ui/segment/custom_sliding_segment_view';
@@ -381,6 +389,65 @@ function PageFrameSection() {
   );
 }
 
+function SideSheet() {
+  return (
+    <div style={{ width: 280, height: '100%', background: '#FFFFFF', padding: 20, boxSizing: 'border-box' }}>
+      <h3 style={headingCss}>Side sheet</h3>
+      <MyButton
+        title="close with 42"
+        fontSize={14}
+        padding={insets.symmetric(12, 6)}
+        onTap={() => nav.back(42)}
+      />
+    </div>
+  );
+}
+
+function CommonViewsSection() {
+  const [log, setLog] = useState('');
+  const icon = (name: string) => `${import.meta.env.BASE_URL}assets/icons/${name}.png`;
+  return (
+    <KitSection id="common-views" title="Common views">
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <CommonGoogleLoginButton
+          title="Continue with Google"
+          onPressed={() => setLog('google')}
+          style={CommonThirdLoginButtonStyle.white}
+        />
+        <CommonAppleLoginButton
+          title="Continue with Apple"
+          onPressed={() => setLog('apple')}
+          style={CommonThirdLoginButtonStyle.black}
+        />
+        <CommonGoogleLoginButton title="Disabled" />
+      </div>
+      <div style={rowCss}>
+        <MyButton
+          title="side sheet"
+          fontSize={14}
+          padding={insets.symmetric(12, 6)}
+          onTap={async () => setLog(`side sheet: ${String(await showSidebarPage(nav, () => <SideSheet />))}`)}
+        />
+        <MyButton
+          title="image previewer"
+          fontSize={14}
+          padding={insets.symmetric(12, 6)}
+          onTap={async () => {
+            const tapped = await KXMutableImagePreviewer.show(
+              [icon('icx_empty'), icon('icx_network_error'), icon('icx_avatar_placeholder')],
+              { initialIndex: 1 },
+            );
+            setLog(`previewer: ${tapped}`);
+          }}
+        />
+      </div>
+      <div style={statusCss} data-kit-status="common-views">
+        {log}
+      </div>
+    </KitSection>
+  );
+}
+
 /** Opens the app-bar page as a second page, so its back icon shows. */
 export function openKitAppBarPage(): void {
   if (!nav.hasRoute(KIT_APP_BAR_ROUTE))
@@ -399,6 +466,7 @@ export function KitPage() {
       <AvatarSection />
       <SegmentSection />
       <PageFrameSection />
+      <CommonViewsSection />
       <KitPageB />
     </div>
   );

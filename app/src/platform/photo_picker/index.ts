@@ -1,0 +1,27 @@
+import { ImagePickerUtils, type PickedMedia, type PickKind } from '@zandrel/qz_common';
+import { Platform } from '../platform';
+import { LocalPhotoPicker } from './local';
+import { MemoryPhotoPicker } from './memory';
+import { WebPhotoPicker } from './web';
+
+export type { PickedMedia, PickKind };
+
+/** The system photo picker: one image or video from the gallery, null when the user cancels. */
+export interface PhotoPicker {
+  pick(kind: PickKind): Promise<PickedMedia | null>;
+}
+
+declare module '../platform' {
+  interface PlatformAdapters {
+    photo_picker: PhotoPicker;
+  }
+}
+
+Platform.register('photo_picker', {
+  web: () => new WebPhotoPicker(),
+  local: () => new LocalPhotoPicker(),
+  memory: () => new MemoryPhotoPicker(),
+});
+
+// The in-house helpers pick through the chosen adapter.
+ImagePickerUtils.configure({ pick: (kind) => Platform.get('photo_picker').pick(kind) });

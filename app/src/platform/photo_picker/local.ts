@@ -1,0 +1,3 @@
+import { WebPhotoPicker } from './web';
+
+export class LocalPhotoPicker extends WebPhotoPicker {}

@@ -1,0 +1,46 @@
+import { Platform } from '../platform';
+import { LocalShareSheet } from './local';
+import { MemoryShareSheet } from './memory';
+import { WebShareSheet } from './web';
+
+export interface ShareRequest {
+  text?: string;
+  subject?: string;
+  url?: string;
+  /** Absolute paths in the files adapter (documents or cache folder). */
+  files?: readonly string[];
+}
+
+/** The system share sheet. */
+export interface ShareSheet {
+  /** True when the sheet opened; false when sharing is not available or the files cannot be read. */
+  share(request: ShareRequest): Promise<boolean>;
+}
+
+declare module '../platform' {
+  interface PlatformAdapters {
+    share: ShareSheet;
+  }
+}
+
+Platform.register('share', {
+  web: () => new WebShareSheet(),
+  local: () => new LocalShareSheet(),
+  memory: () => new MemoryShareSheet(),
+});
+
+const types: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+  txt: 'text/plain',
+  json: 'application/json',
+};
+
+export function mimeTypeOf(path: string): string {
+  const ext = path.split('.').pop()?.toLowerCase() ?? '';
+  return types[ext] ?? 'application/octet-stream';
+}

@@ -1,0 +1,3 @@
+import { WebShareSheet } from './web';
+
+export class LocalShareSheet extends WebShareSheet {}
