@@ -1,0 +1,28 @@
+// Fills a fresh database: catalogue, configuration, avatars, test players and pictures.
+import { loadCatalogue } from './catalogue.ts';
+import { seedPictures } from './pictures.ts';
+import { seedCatalogue, warmCatalogueCache } from './seed_catalogue.ts';
+import type { SeedContext } from './seed_context.ts';
+import { seedPlayers } from './test_players.ts';
+
+export type { SeedContext } from './seed_context.ts';
+export { TEST_PLAYERS } from './test_players.ts';
+
+export async function seed(ctx: SeedContext): Promise<void> {
+  const started = performance.now();
+  const since = () => Math.round(performance.now() - started);
+  const catalogue = loadCatalogue();
+  // The pictures are drawn in worker threads while the database is filled.
+  const pictures = seedPictures(ctx, catalogue).then((n) =>
+    ctx.log(`seed: ${n} pictures stored after ${since()} ms`),
+  );
+  pictures.catch(() => {});
+  await seedCatalogue(ctx, catalogue);
+  await warmCatalogueCache(ctx);
+  ctx.log(
+    `seed: catalogue of ${catalogue.cards.length} cards in ${catalogue.sets.length} sets after ${since()} ms`,
+  );
+  const players = await seedPlayers(ctx, catalogue);
+  ctx.log(`seed: ${players.length} test players after ${since()} ms`);
+  await pictures;
+}
