@@ -1,5 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommonPage } from './common_page';
 import { MyObx } from './my_obx';
@@ -26,7 +27,7 @@ describe('CommonPage', () => {
 });
 
 describe('MyObx', () => {
-  it('rebuilds on the observables its builder reads and runs onDispose when it leaves', () => {
+  it('rebuilds on the observables its builder reads and runs onDispose when it leaves', async () => {
     const read = observable.box(1);
     const other = observable.box(1);
     const onDispose = vi.fn();
@@ -46,6 +47,21 @@ describe('MyObx', () => {
     expect(getByText('5')).toBeTruthy();
     expect(builds).toBe(2);
     unmount();
+    await Promise.resolve();
+    expect(onDispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('survives the remount of strict mode without disposing', async () => {
+    const onDispose = vi.fn();
+    const { unmount } = render(
+      <StrictMode>
+        <MyObx onDispose={onDispose} builder={() => null} />
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    expect(onDispose).not.toHaveBeenCalled();
+    unmount();
+    await Promise.resolve();
     expect(onDispose).toHaveBeenCalledTimes(1);
   });
 

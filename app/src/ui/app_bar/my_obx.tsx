@@ -11,6 +11,16 @@ export interface MyObxProps {
 export function MyObx({ builder, onDispose }: MyObxProps) {
   const dispose = useRef(onDispose);
   dispose.current = onDispose;
-  useEffect(() => () => dispose.current(), []);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // A development remount (strict mode) comes back before this runs: only a real leave disposes.
+      queueMicrotask(() => {
+        if (!mounted.current) dispose.current();
+      });
+    };
+  }, []);
   return <Obx>{builder}</Obx>;
 }
