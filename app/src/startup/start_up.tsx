@@ -11,6 +11,8 @@ import { CrashReporting, installCrashHooks } from '../platform/crash/crash_repor
 import { deviceLocales } from '../platform/locale/device_locale';
 import { Platform } from '../platform/platform';
 import '../platform/orientation';
+import '../platform/photo_picker';
+import '../platform/share';
 import { UserAnalytics } from '../platform/app_log/user_analytics';
 import { statusBar } from '../platform/status_bar';
 import { AppPage, RouteNames } from '../router/app_page';
