@@ -1,0 +1,197 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { AuthRoutes } from './auth/auth_routes.ts';
+import { AuthService } from './auth/auth_service.ts';
+import { GoogleStandIn } from './auth/google_stand_in.ts';
+import { type LocalBackendOptions, resolveConfig } from './config.ts';
+import { buildDataDir, dataPaths, isInitialised, migrate, seedIfNeeded } from './db/data_dir.ts';
+import { Database } from './db/database.ts';
+import { DevControls } from './dev/dev_controls.ts';
+import { DevRoutes } from './dev/dev_routes.ts';
+import { FunctionsRoutes } from './functions/functions_routes.ts';
+import { answerPreflight, HttpError, sendJson, setCors } from './http/http_util.ts';
+import { deriveSecret, JwtKeys, mintProjectKey } from './jwt.ts';
+import { RealtimeServer } from './realtime/realtime_server.ts';
+import { Catalog } from './rest/catalog.ts';
+import { RestRoutes } from './rest/rest_routes.ts';
+import { ObjectStore } from './storage/object_store.ts';
+import { StorageRoutes } from './storage/storage_routes.ts';
+
+export type { LocalBackendOptions } from './config.ts';
+export { buildDataDir, cloneDataDir, setupHash } from './db/data_dir.ts';
+
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  /** Sends a broadcast to the realtime channel of that name; returns how many subscribers got it. */
+  broadcast(topic: string, event: string, payload: unknown, isPrivate?: boolean): number;
+  stop(): Promise<void>;
+}
+
+interface NotifiedBroadcast {
+  topic?: unknown;
+  event?: unknown;
+  payload?: unknown;
+  private?: unknown;
+}
+
+export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const cfg = resolveConfig(opts);
+  const log = cfg.log;
+  const setup = {
+    supabaseDir: cfg.supabaseDir,
+    extraMigrationDirs: cfg.extraMigrationDirs,
+    skipSeed: cfg.skipSeed,
+    log,
+  };
+  if (!isInitialised(cfg.dataDir)) await buildDataDir(cfg.dataDir, setup);
+  const paths = dataPaths(cfg.dataDir);
+  const db = await Database.open(paths.pg, log);
+  let server: ReturnType<typeof createServer> | undefined;
+  let realtime: RealtimeServer | undefined;
+  try {
+    await migrate(db, setup);
+    const store = new ObjectStore(paths.storage);
+    await seedIfNeeded(db, store, setup);
+
+    const keys = new JwtKeys(cfg.jwtSecret);
+    const googleKeys = new JwtKeys(cfg.googleSecret ?? deriveSecret(cfg.jwtSecret, 'local-google-id-token'));
+    const anonKey = cfg.anonKey ?? (await mintProjectKey(keys, 'anon'));
+    const anonCheck = await keys.verify(anonKey);
+    if (!anonCheck.ok || anonCheck.claims.role !== 'anon') {
+      throw new Error(
+        'The anon key must be an unexpired HS256 JWT with role "anon" signed with the JWT secret',
+      );
+    }
+    const serviceKey = await mintProjectKey(keys, 'service_role');
+
+    let url = '';
+    const catalog = new Catalog(db);
+    const dev = cfg.testMode ? new DevControls() : null;
+    realtime = new RealtimeServer(keys, log);
+    const rt = realtime;
+    const auth = new AuthService(
+      db,
+      keys,
+      () => cfg.accessTokenTtlSec,
+      () => `${url}/auth/v1`,
+    );
+    const google = new GoogleStandIn(db, googleKeys, cfg.googleRedirectOrigins);
+    await google.ensureDefaultAccounts();
+    const authRoutes = new AuthRoutes(auth, google, keys);
+    const restRoutes = new RestRoutes(db, catalog, keys, dev);
+    const storageRoutes = new StorageRoutes(store, keys);
+    const functionsRoutes = new FunctionsRoutes(join(cfg.supabaseDir, 'functions'), keys, dev, log);
+    const devRoutes = dev ? new DevRoutes(dev, db, rt) : null;
+
+    await db.pg.listen('realtime_broadcast', (raw) => {
+      let msg: NotifiedBroadcast;
+      try {
+        msg = JSON.parse(raw);
+      } catch {
+        log(`ignored realtime_broadcast notification that is not JSON: ${raw.slice(0, 200)}`);
+        return;
+      }
+      if (typeof msg.topic !== 'string' || typeof msg.event !== 'string') {
+        log('ignored realtime_broadcast notification without topic and event');
+        return;
+      }
+      rt.broadcast(
+        msg.topic,
+        msg.event,
+        msg.payload ?? {},
+        typeof msg.private === 'boolean' ? msg.private : undefined,
+      );
+    });
+    // PostgREST's way of asking for a schema reload.
+    await db.pg.listen('pgrst', () => catalog.invalidate());
+
+    const route = async (req: IncomingMessage, res: ServerResponse) => {
+      setCors(res);
+      if (req.method === 'OPTIONS') return answerPreflight(res);
+      const rawUrl = req.url ?? '/';
+      const q = rawUrl.indexOf('?');
+      const rawPath = q < 0 ? rawUrl : rawUrl.slice(0, q);
+      const parsed = new URL(rawUrl, 'http://local');
+      const prefix = (p: string) => rawPath === p || rawPath.startsWith(`${p}/`);
+      if (prefix('/auth/v1'))
+        return authRoutes.handle(req, res, parsed, parsed.pathname.slice('/auth/v1'.length));
+      if (prefix('/rest/v1')) return restRoutes.handle(req, res, parsed, rawPath.slice('/rest/v1'.length));
+      if (prefix('/storage/v1'))
+        return storageRoutes.handle(req, res, parsed, rawPath.slice('/storage/v1'.length));
+      if (prefix('/functions/v1')) {
+        return functionsRoutes.handle(req, res, parsed, rawPath.slice('/functions/v1'.length));
+      }
+      if (prefix('/realtime/v1'))
+        return rt.handleHttp(req, res, parsed, parsed.pathname.slice('/realtime/v1'.length));
+      if (devRoutes && prefix('/__dev'))
+        return devRoutes.handle(req, res, parsed.pathname.slice('/__dev'.length));
+      if (rawPath === '/' || rawPath === '/health')
+        return sendJson(res, 200, { name: 'local-backend', status: 'ok' });
+      return sendJson(res, 404, { message: 'Not found' });
+    };
+
+    const srv = createServer((req, res) => {
+      route(req, res).catch((e) => {
+        if (e instanceof HttpError) {
+          if (!res.headersSent) sendJson(res, e.status, e.body);
+          return;
+        }
+        log(`${req.method} ${req.url} failed: ${(e as Error).stack ?? String(e)}`);
+        if (!res.headersSent)
+          sendJson(res, 500, { code: 'XX000', message: 'Internal error', details: null, hint: null });
+        else res.destroy();
+      });
+    });
+    server = srv;
+    srv.on('upgrade', (req, socket, head) => {
+      const parsed = new URL(req.url ?? '/', 'http://local');
+      if (parsed.pathname !== '/realtime/v1/websocket') {
+        socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      rt.handleUpgrade(req, socket, head, parsed).catch(() => socket.destroy());
+    });
+    await new Promise<void>((resolve, reject) => {
+      srv.once('error', reject);
+      srv.listen(cfg.port, cfg.host, () => {
+        srv.off('error', reject);
+        resolve();
+      });
+    });
+    const addr = srv.address() as AddressInfo;
+    const host = cfg.host === '0.0.0.0' || cfg.host === '::' ? '127.0.0.1' : cfg.host;
+    url = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;
+    process.env.SUPABASE_URL ??= url;
+    process.env.SUPABASE_ANON_KEY ??= anonKey;
+    process.env.SUPABASE_SERVICE_ROLE_KEY ??= serviceKey;
+    log(`listening on ${url}${cfg.testMode ? ' (test mode)' : ''}, data in ${cfg.dataDir}`);
+
+    let stopping: Promise<void> | undefined;
+    return {
+      url,
+      anonKey,
+      serviceKey,
+      broadcast: (topic, event, payload, isPrivate) => rt.broadcast(topic, event, payload, isPrivate),
+      stop: () => {
+        stopping ??= (async () => {
+          dev?.releaseAll();
+          await rt.close();
+          await new Promise<void>((resolve) => {
+            srv.close(() => resolve());
+            srv.closeAllConnections();
+          });
+          await db.close();
+        })();
+        return stopping;
+      },
+    };
+  } catch (e) {
+    await realtime?.close().catch(() => {});
+    server?.close();
+    await db.close().catch(() => {});
+    throw e;
+  }
+}

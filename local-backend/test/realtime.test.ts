@@ -1,0 +1,179 @@
+import { randomBytes } from 'node:crypto';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeClients, dev, makeClient, newUser, nextValue } from './helpers.ts';
+
+afterAll(closeClients);
+
+interface Received {
+  type: string;
+  event: string;
+  payload: unknown;
+}
+
+/** Subscribes and resolves with the first status that settles the join. */
+function join(channel: RealtimeChannel): Promise<{ status: string; err?: Error }> {
+  return nextValue((resolve) => {
+    channel.subscribe((status, err) => {
+      if (status !== 'SUBSCRIBED' && status !== 'CHANNEL_ERROR' && status !== 'TIMED_OUT') return;
+      resolve({ status, err });
+    });
+  });
+}
+
+/** A joined channel that records its broadcasts of one event. */
+async function listen(
+  client: SupabaseClient,
+  name: string,
+  event: string,
+  opts: { private?: boolean; self?: boolean } = {},
+) {
+  const got: Received[] = [];
+  const waiters: ((m: Received) => void)[] = [];
+  const channel = client.channel(name, {
+    config: { private: opts.private ?? false, broadcast: { self: opts.self ?? false } },
+  });
+  channel.on('broadcast', { event }, (m) => {
+    got.push(m as Received);
+    waiters.shift()?.(m as Received);
+  });
+  const joined = await join(channel);
+  expect(joined.status, joined.err?.message).toBe('SUBSCRIBED');
+  return { channel, got, next: () => nextValue<Received>((r) => waiters.push(r)) };
+}
+
+const topicName = (tag: string) => `${tag}-${randomBytes(4).toString('hex')}`;
+const settle = () => new Promise((r) => setTimeout(r, 150));
+
+describe('per-user channels', () => {
+  it('delivers a server broadcast to its user only, wrapped as {type, event, payload}', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const mine = await listen(a.client, `${a.userId}_messages`, 'new_message');
+    const theirs = await listen(b.client, `${b.userId}_messages`, 'new_message');
+
+    const received = mine.next();
+    const sent = await dev.broadcast(`${a.userId}_messages`, 'new_message', {
+      message: { id: 7, text: 'hi' },
+    });
+    expect(sent.delivered).toBe(1);
+    expect(await received).toEqual({
+      type: 'broadcast',
+      event: 'new_message',
+      payload: { message: { id: 7, text: 'hi' } },
+    });
+    await settle();
+    expect(theirs.got).toEqual([]);
+  });
+
+  it.each([
+    ['realtime.send', 'send'],
+    ['a bare pg_notify', 'notify'],
+  ])('delivers broadcasts that SQL sends through %s, after the transaction commits', async (_name, via) => {
+    const a = await newUser();
+    const mine = await listen(a.client, `${a.userId}_messages`, 'new_message');
+    const received = mine.next();
+    const res = await a.client.rpc('test_broadcast', {
+      p_topic: `${a.userId}_messages`,
+      p_event: 'new_message',
+      p_payload: { via },
+      p_via: via,
+    });
+    expect(res.error).toBeNull();
+    expect((await received).payload).toEqual({ via });
+  });
+
+  it("refuses to let anyone else join a user's channel", async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const cases: [string, SupabaseClient, string, boolean][] = [
+      ['another user', b.client, `${a.userId}_messages`, false],
+      ['a signed-out client', makeClient(), `${a.userId}_messages`, false],
+      ['another user, private topic', b.client, `${a.userId}:inbox`, true],
+      ['a signed-out client, private topic', makeClient(), 'lobby-private', true],
+    ];
+    for (const [who, client, name, isPrivate] of cases) {
+      const channel = client.channel(name, { config: { private: isPrivate } });
+      const res = await join(channel);
+      expect(res.status, who).toBe('CHANNEL_ERROR');
+      expect(res.err?.message, who).toMatch(/Unauthorized/);
+      await client.removeChannel(channel);
+    }
+    // The owner may join both.
+    await listen(a.client, `${a.userId}:inbox`, 'x', { private: true });
+    await listen(a.client, `${a.userId}_messages`, 'x');
+  });
+
+  it("closes a user's channel when the connection's token changes to someone else's", async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const channel = a.client.channel(`${a.userId}_messages`);
+    const statuses: string[] = [];
+    const closed = nextValue<void>((resolve) => {
+      channel.subscribe((status) => {
+        statuses.push(status);
+        if (status === 'CLOSED') resolve();
+      });
+    });
+    await nextValue<void>((resolve) => {
+      const t = setInterval(() => {
+        if (statuses.includes('SUBSCRIBED')) {
+          clearInterval(t);
+          resolve();
+        }
+      }, 10);
+    });
+    const bToken = (await b.client.auth.getSession()).data.session!.access_token;
+    await a.client.realtime.setAuth(bToken);
+    await closed;
+    expect((await dev.broadcast(`${a.userId}_messages`, 'new_message', {})).delivered).toBe(0);
+  });
+});
+
+describe('client broadcasts', () => {
+  it('reach the other members of the topic, the sender only with self, and never the other privacy', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const c = await newUser();
+    const name = topicName('room');
+    const sender = await listen(a.client, name, 'ping', { self: true });
+    const other = await listen(b.client, name, 'ping');
+    const privateSide = await listen(c.client, name, 'ping', { private: true });
+
+    const atOther = other.next();
+    const atSelf = sender.next();
+    const r = await sender.channel.send({
+      type: 'broadcast',
+      event: 'ping',
+      payload: { n: 1, text: 'héllo' },
+    });
+    expect(r).toBe('ok');
+    expect((await atOther).payload).toEqual({ n: 1, text: 'héllo' });
+    expect((await atSelf).payload).toEqual({ n: 1, text: 'héllo' });
+    await settle();
+    expect(privateSide.got).toEqual([]);
+  });
+
+  it('are not echoed to the sender without self', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const name = topicName('room');
+    const sender = await listen(a.client, name, 'ping');
+    const other = await listen(b.client, name, 'ping');
+    const atOther = other.next();
+    await sender.channel.send({ type: 'broadcast', event: 'ping', payload: { n: 2 } });
+    expect((await atOther).payload).toEqual({ n: 2 });
+    await settle();
+    expect(sender.got).toEqual([]);
+  });
+
+  it('leave with removeChannel: no more deliveries', async () => {
+    const a = await newUser();
+    const name = topicName('room');
+    const l = await listen(a.client, name, 'ping');
+    expect((await dev.broadcast(name, 'ping', {})).delivered).toBe(1);
+    await a.client.removeChannel(l.channel);
+    await settle();
+    expect((await dev.broadcast(name, 'ping', {})).delivered).toBe(0);
+  });
+});
