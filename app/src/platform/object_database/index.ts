@@ -1,0 +1,22 @@
+import { Platform } from '../platform';
+import { LocalObjectDatabaseBackend } from './local';
+import { MemoryObjectDatabaseBackend } from './memory';
+import { WebObjectDatabaseBackend } from './web';
+
+/** The IndexedDB implementation the object database (Dexie) runs on. */
+export interface ObjectDatabaseBackend {
+  readonly indexedDB: IDBFactory;
+  readonly IDBKeyRange: typeof IDBKeyRange;
+}
+
+declare module '../platform' {
+  interface PlatformAdapters {
+    object_database: ObjectDatabaseBackend;
+  }
+}
+
+Platform.register('object_database', {
+  web: () => new WebObjectDatabaseBackend(),
+  local: () => new LocalObjectDatabaseBackend(),
+  memory: () => new MemoryObjectDatabaseBackend(),
+});

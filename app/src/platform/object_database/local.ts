@@ -1,0 +1,3 @@
+import { WebObjectDatabaseBackend } from './web';
+
+export class LocalObjectDatabaseBackend extends WebObjectDatabaseBackend {}
