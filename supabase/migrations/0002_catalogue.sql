@@ -109,15 +109,19 @@ begin
 end
 $$;
 
--- Card language of a request: a plain language code, lower case ("zh_tw"); names fall back to English.
+-- Card language of a request: one of the configured card languages (lower case, "zh_tw"), else
+-- "en"; names the catalogue lacks in a language fall back to English.
 create or replace function app_private.card_language(p text) returns text
-language sql immutable
+language sql stable
 set search_path = ''
 as $$
-  select case
-    when lower(btrim(p)) ~ '^[a-z]{2,3}(_[a-z0-9]{2,4})?$' then lower(btrim(p))
-    else 'en'
-  end
+  select coalesce((
+    select lower(l)
+    from app_private.app_config c,
+      jsonb_array_elements_text(case when jsonb_typeof(c.body -> 'language') = 'array' then c.body -> 'language' else '[]'::jsonb end) l
+    where c.variant = 'normal' and lower(l) = lower(btrim(p))
+    limit 1
+  ), 'en')
 $$;
 
 create or replace function app_private.localized(p_names jsonb, p_lang text, p_default text) returns text
