@@ -37,7 +37,21 @@ interface NotifiedBroadcast {
   private?: unknown;
 }
 
+// PGlite takes hundreds of MB per instance: one backend per process.
+let running = false;
+
 export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise<LocalBackend> {
+  if (running) throw new Error('A local backend is already running in this process');
+  running = true;
+  try {
+    return await start(opts);
+  } catch (e) {
+    running = false;
+    throw e;
+  }
+}
+
+async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
   const cfg = resolveConfig(opts);
   const log = cfg.log;
   const setup = {
@@ -168,6 +182,9 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     process.env.SUPABASE_ANON_KEY ??= anonKey;
     process.env.SUPABASE_SERVICE_ROLE_KEY ??= serviceKey;
     log(`listening on ${url}${cfg.testMode ? ' (test mode)' : ''}, data in ${cfg.dataDir}`);
+    if (cfg.testMode && !/^(127\.|localhost$|::1$)/.test(cfg.host)) {
+      log('warning: the unauthenticated test controls are reachable beyond this machine');
+    }
 
     let stopping: Promise<void> | undefined;
     return {
@@ -184,6 +201,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
             srv.closeAllConnections();
           });
           await db.close();
+          running = false;
         })();
         return stopping;
       },

@@ -83,6 +83,17 @@ describe('per-user channels', () => {
     expect((await received).payload).toEqual({ via });
   });
 
+  it('sends nothing for a call that fails after broadcasting', async () => {
+    const a = await newUser();
+    const mine = await listen(a.client, `${a.userId}_messages`, 'new_message');
+    const failed = await a.client.rpc('test_broadcast_then_fail', { p_topic: `${a.userId}_messages` });
+    expect(failed.error?.message).toBe('failed after the send');
+    const received = mine.next();
+    await dev.broadcast(`${a.userId}_messages`, 'new_message', { after: true });
+    expect((await received).payload).toEqual({ after: true });
+    expect(mine.got).toHaveLength(1);
+  });
+
   it("refuses to let anyone else join a user's channel", async () => {
     const a = await newUser();
     const b = await newUser();

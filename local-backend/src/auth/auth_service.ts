@@ -95,6 +95,11 @@ function checkPassword(password: unknown): string {
   return password;
 }
 
+// Hashing takes tens of milliseconds, so it happens before a transaction takes the one connection.
+function hashOf(password: unknown): Promise<string> {
+  return hashPassword(checkPassword(password));
+}
+
 /** Parses Go durations such as "24h", "1h30m", "90s", "500ms"; "none" is 0. */
 export function parseDuration(text: string): number {
   if (text === 'none') return 0;
@@ -181,11 +186,16 @@ export class AuthService {
     return out;
   }
 
-  private async insertUser(tx: Transaction, u: NewUser & { provider: string; identity?: IdTokenIdentity }) {
+  /** `hash` is made before the transaction (see hashOf). */
+  private async insertUser(
+    tx: Transaction,
+    u: Omit<NewUser, 'password'> & { provider: string; identity?: IdTokenIdentity; hash: string | null },
+  ) {
     const email = normaliseEmail(u.email);
-    if (await this.userByEmail(tx, email))
+    if (await this.userByEmail(tx, email)) {
       throw new AuthError(422, 'user_already_exists', 'User already registered');
-    const hash = u.password !== undefined ? await hashPassword(checkPassword(u.password)) : null;
+    }
+    const hash = u.hash;
     const appMeta = { provider: u.provider, providers: [u.provider], ...(u.app_metadata ?? {}) };
     const bannedUntil =
       u.ban_duration && u.ban_duration !== 'none'
@@ -266,24 +276,29 @@ export class AuthService {
     return r.rows[0];
   }
 
-  signUp(body: { email?: unknown; password?: unknown; data?: unknown }): Promise<Session> {
+  async signUp(body: { email?: unknown; password?: unknown; data?: unknown }): Promise<Session> {
     const meta = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {};
+    const email = normaliseEmail(body.email);
+    const hash = await hashOf(body.password);
     return this.db.owner(async (tx) => {
-      const email = normaliseEmail(body.email);
-      const password = checkPassword(body.password);
-      const row = await this.insertUser(tx, { email, password, user_metadata: meta, provider: 'email' });
+      const row = await this.insertUser(tx, { email, hash, user_metadata: meta, provider: 'email' });
       return this.issueSession(tx, await this.touchSignIn(tx, row.id), 'password');
     });
   }
 
-  signInWithPassword(body: { email?: unknown; password?: unknown }): Promise<Session> {
+  async signInWithPassword(body: { email?: unknown; password?: unknown }): Promise<Session> {
+    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+    const found = await this.db.owner((tx) => this.userByEmail(tx, email));
+    const ok = await verifyPassword(password, found?.encrypted_password);
+    if (!found || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
     return this.db.owner(async (tx) => {
-      const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-      const password = typeof body.password === 'string' ? body.password : '';
-      if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
-      const u = await this.userByEmail(tx, email);
-      const ok = await verifyPassword(password, u?.encrypted_password);
-      if (!u || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+      const u = await this.userById(tx, found.id);
+      // The password may have changed while it was being checked.
+      if (!u || u.encrypted_password !== found.encrypted_password) {
+        throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+      }
       if (this.isBanned(u)) throw new AuthError(400, 'user_banned', 'User is banned');
       return this.issueSession(tx, await this.touchSignIn(tx, u.id), 'password');
     });
@@ -328,7 +343,7 @@ export class AuthService {
             [user.id, provider],
           );
         } else {
-          user = await this.insertUser(tx, { email, user_metadata: meta, provider, identity });
+          user = await this.insertUser(tx, { email, user_metadata: meta, provider, identity, hash: null });
         }
       }
       if (!user) throw new AuthError(500, 'unexpected_failure', 'Linked user is missing');
@@ -406,15 +421,21 @@ export class AuthService {
     return u;
   }
 
-  updateUser(claims: Claims, body: UserUpdate): Promise<Record<string, unknown>> {
+  async updateUser(claims: Claims, body: UserUpdate): Promise<Record<string, unknown>> {
+    const hash = body.password !== undefined ? await hashOf(body.password) : undefined;
     return this.db.owner(async (tx) => {
       const u = await this.requireSessionUser(tx, claims);
-      const updated = await this.applyUpdate(tx, u, body);
+      const updated = await this.applyUpdate(tx, u, body, hash);
       return this.userJson(tx, updated);
     });
   }
 
-  private async applyUpdate(tx: Transaction, u: UserRow, body: UserUpdate): Promise<UserRow> {
+  private async applyUpdate(
+    tx: Transaction,
+    u: UserRow,
+    body: UserUpdate,
+    newHash: string | undefined,
+  ): Promise<UserRow> {
     let email = u.email;
     if (body.email !== undefined) {
       email = normaliseEmail(body.email);
@@ -427,8 +448,7 @@ export class AuthService {
         );
       }
     }
-    const hash =
-      body.password !== undefined ? await hashPassword(checkPassword(body.password)) : u.encrypted_password;
+    const hash = newHash ?? u.encrypted_password;
     const userMeta = body.data ? { ...u.raw_user_meta_data, ...body.data } : u.raw_user_meta_data;
     const appMeta = body.app_metadata
       ? { ...u.raw_app_meta_data, ...body.app_metadata }
@@ -468,12 +488,17 @@ export class AuthService {
 
   /** Creates a confirmed e-mail user; used by the seed and the admin API. Runs in the given transaction. */
   async createUserIn(tx: Transaction, u: NewUser): Promise<Record<string, unknown>> {
-    const row = await this.insertUser(tx, { ...u, provider: 'email' });
-    return this.userJson(tx, row);
+    const { password, ...rest } = u;
+    const hash = password !== undefined ? await hashOf(password) : null;
+    return this.userJson(tx, await this.insertUser(tx, { ...rest, hash, provider: 'email' }));
   }
 
-  adminCreateUser(u: NewUser): Promise<Record<string, unknown>> {
-    return this.db.owner((tx) => this.createUserIn(tx, u));
+  async adminCreateUser(u: NewUser): Promise<Record<string, unknown>> {
+    const { password, ...rest } = u;
+    const hash = password !== undefined ? await hashOf(password) : null;
+    return this.db.owner(async (tx) =>
+      this.userJson(tx, await this.insertUser(tx, { ...rest, hash, provider: 'email' })),
+    );
   }
 
   adminGetUser(id: string): Promise<Record<string, unknown>> {
@@ -498,14 +523,15 @@ export class AuthService {
     });
   }
 
-  adminUpdateUser(
+  async adminUpdateUser(
     id: string,
     body: UserUpdate & { user_metadata?: Record<string, unknown> },
   ): Promise<Record<string, unknown>> {
+    const hash = body.password !== undefined ? await hashOf(body.password) : undefined;
     return this.db.owner(async (tx) => {
       const u = await this.userById(tx, id);
       if (!u) throw new AuthError(404, 'user_not_found', 'User not found');
-      const updated = await this.applyUpdate(tx, u, { ...body, data: body.user_metadata ?? body.data });
+      const updated = await this.applyUpdate(tx, u, { ...body, data: body.user_metadata ?? body.data }, hash);
       return this.userJson(tx, updated);
     });
   }

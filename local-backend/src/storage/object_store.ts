@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface BucketRule {
@@ -31,6 +32,10 @@ export interface StoredObject {
   body: Buffer;
 }
 
+// Small files go through synchronous calls: for a picture in the page cache that is a few microseconds,
+// while each asynchronous call costs a thread-pool round trip.
+const SYNC_LIMIT = 1024 * 1024;
+
 /**
  * Objects on disk under hashed names, so request text never becomes part of a file-system path.
  * Every file is written to a temporary name and renamed into place: readers never see half a file,
@@ -54,7 +59,7 @@ export class ObjectStore {
     const { dir, base } = this.location(bucket, name);
     let meta: ObjectMeta;
     try {
-      meta = JSON.parse(await readFile(join(dir, `${base}.json`), 'utf8')) as ObjectMeta;
+      meta = JSON.parse(readFileSync(join(dir, `${base}.json`), 'utf8')) as ObjectMeta;
     } catch {
       return null;
     }
@@ -68,7 +73,8 @@ export class ObjectStore {
     if (!meta) return null;
     const { dir, base } = this.location(bucket, name);
     try {
-      return { meta, body: await readFile(join(dir, base)) };
+      const file = join(dir, base);
+      return { meta, body: meta.size <= SYNC_LIMIT ? readFileSync(file) : await readFile(file) };
     } catch {
       this.metaCache.delete(`${bucket}/${name}`);
       return null;
@@ -82,7 +88,7 @@ export class ObjectStore {
     opts: { contentType: string; cacheControl?: string; owner?: string | null },
   ): Promise<ObjectMeta> {
     const { dir, base } = this.location(bucket, name);
-    await mkdir(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true });
     const prev = await this.head(bucket, name);
     const now = new Date().toISOString();
     const meta: ObjectMeta = {
@@ -98,10 +104,11 @@ export class ObjectStore {
       updatedAt: now,
     };
     const tmp = `.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(join(dir, base + tmp), body);
-    await rename(join(dir, base + tmp), join(dir, base));
-    await writeFile(join(dir, `${base}.json${tmp}`), JSON.stringify(meta));
-    await rename(join(dir, `${base}.json${tmp}`), join(dir, `${base}.json`));
+    if (body.byteLength <= SYNC_LIMIT) writeFileSync(join(dir, base + tmp), body);
+    else await writeFile(join(dir, base + tmp), body);
+    renameSync(join(dir, base + tmp), join(dir, base));
+    writeFileSync(join(dir, `${base}.json${tmp}`), JSON.stringify(meta));
+    renameSync(join(dir, `${base}.json${tmp}`), join(dir, `${base}.json`));
     this.metaCache.set(`${bucket}/${name}`, meta);
     return meta;
   }
@@ -111,8 +118,8 @@ export class ObjectStore {
     if (!meta) return false;
     const { dir, base } = this.location(bucket, name);
     this.metaCache.delete(`${bucket}/${name}`);
-    await rm(join(dir, `${base}.json`), { force: true });
-    await rm(join(dir, base), { force: true });
+    rmSync(join(dir, `${base}.json`), { force: true });
+    rmSync(join(dir, base), { force: true });
     return true;
   }
 }

@@ -74,3 +74,10 @@ create or replace function public.test_app_now() returns timestamptz language sq
 -- Held and failed by the test-control tests only, so no other test file meets their holds.
 create or replace function public.test_held(p_value jsonb) returns jsonb language sql stable as $$ select p_value $$;
 create or replace function public.test_failing() returns text language sql stable as $$ select 'ran' $$;
+
+create or replace function public.test_broadcast_then_fail(p_topic text) returns void language plpgsql as $$
+begin
+  perform realtime.send('{"rolled": "back"}'::jsonb, 'new_message', p_topic, false);
+  raise exception 'failed after the send';
+end
+$$;
