@@ -1,9 +1,12 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTranslations } from '../app_translations/app_translations';
+import { useBackend } from '../data/backend_calls';
+import { Held, MemoryBackendCalls } from '../data/backend_calls_memory';
 import { LocalData, LocalDataKeys } from '../data/local_data';
 import { MemoryKeyValueStore } from '../platform/key_value/memory';
+import { Platform } from '../platform/platform';
 import { RemoteConfigUtil } from './remote_config_util';
 
 let store: MemoryKeyValueStore;
@@ -269,5 +272,91 @@ describe('pokemonUsingLanguage', () => {
     appLanguage(language, country);
     RemoteConfigUtil.shared.supportLanguage.languages = languages;
     expect(RemoteConfigUtil.shared.pokemonUsingLanguage).toBe(expected);
+  });
+});
+
+describe('fetchFaldimorConfig', () => {
+  let backend: MemoryBackendCalls;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2024-06-01T12:00:00Z') });
+    Platform.init('memory');
+    backend = new MemoryBackendCalls().reply('get_app_config', fullReply);
+    useBackend(backend);
+  });
+
+  afterEach(() => {
+    useBackend(null);
+    Platform.reset();
+    vi.useRealTimers();
+  });
+
+  const fetches = () => backend.callsOf('get_app_config').length;
+
+  it('asks without needing a user, with the package facts, only while signed in', async () => {
+    const config = RemoteConfigUtil.shared;
+    await config.fetchFaldimorConfig();
+    expect(fetches()).toBe(0);
+    expect(config.lastFetch).toBeNull();
+
+    backend.signIn('u-1');
+    await config.fetchFaldimorConfig();
+    expect(backend.calls).toEqual([
+      {
+        name: 'get_app_config',
+        params: { p_bundleid: 'com.zandrel.app', p_platform: 'android', p_app_version: '1.0.0' },
+        auth: false,
+      },
+    ]);
+    expect(config.configLoaded).toBe(true);
+    expect(config.viri.cardVersion).toBe(7);
+  });
+
+  it('waits more than 60 s after the last attempt ended, failed ones included', async () => {
+    backend.signIn('u-1');
+    const config = RemoteConfigUtil.shared;
+    backend.fail('get_app_config');
+    await config.fetchFaldimorConfig();
+    expect(config.lastFetch).toBe(Date.now());
+    expect(config.configLoaded).toBe(false);
+
+    backend.reply('get_app_config', fullReply);
+    vi.advanceTimersByTime(60_000);
+    await config.fetchFaldimorConfig();
+    expect(fetches()).toBe(1);
+    vi.advanceTimersByTime(1_000);
+    await config.fetchFaldimorConfig();
+    expect(fetches()).toBe(2);
+    expect(config.configLoaded).toBe(true);
+  });
+
+  it('counts from the end of an attempt, so a fetch asked for meanwhile runs too', async () => {
+    backend.signIn('u-1');
+    const first = new Held();
+    backend.on('get_app_config', () => first.promise);
+    const config = RemoteConfigUtil.shared;
+    const a = config.fetchFaldimorConfig();
+    await vi.advanceTimersByTimeAsync(0);
+    backend.reply('get_app_config', { card: { version: 9 } });
+    await config.fetchFaldimorConfig();
+    first.resolve({ card: { version: 8 } });
+    await a;
+    // Each attempt applies its own reply; the later reply last.
+    expect(fetches()).toBe(2);
+    expect(config.viri.cardVersion).toBe(8);
+  });
+
+  it('decodes a reply given as JSON text and ignores one that is no object', async () => {
+    backend.signIn('u-1');
+    const config = RemoteConfigUtil.shared;
+    backend.reply('get_app_config', JSON.stringify({ webp: { image_version: 12 } }));
+    await config.fetchFaldimorConfig();
+    expect(config.viri.imageVersion).toBe(12);
+
+    vi.advanceTimersByTime(61_000);
+    backend.reply('get_app_config', '[1, 2]');
+    await config.fetchFaldimorConfig();
+    expect(config.viri.imageVersion).toBe(12);
+    expect(config.lastFetch).toBe(Date.now());
   });
 });

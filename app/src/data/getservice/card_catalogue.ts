@@ -1,6 +1,24 @@
 // The card data source's pure half: reading the catalogue reply and grouping its cards.
 import { isJsonObject, WireFormatError } from '../json_read';
 import { cardFolderOf, PokemonCard, PokemonPack, PokemonSeries, PokemonSet } from '../pokemon_card';
+import type { EncodedCatalogue, EncodedColumn } from './card_catalogue_codec';
+
+/**
+ * Lets the event loop run (and a frame be drawn) before the next heavy step, so two such steps never
+ * make one long task. Not a timer, so fake clocks in tests do not hold it.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      channel.port2.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /**
  * The cards of a `query_cards_app` reply. A reply without a "data" list, or with a row that cannot be
@@ -80,4 +98,54 @@ export function classifyPokemonCards(
     rarityNames: [...rarities],
     energyNames: [...energies],
   };
+}
+
+/** Each card's value of one column, null where it has none. */
+function columnOf(column: EncodedColumn, count: number): (string | null)[] {
+  const distinct = new Array<string>(column.offsets.length - 1);
+  for (let i = 0; i < distinct.length; i++)
+    distinct[i] = column.text.slice(column.offsets[i], column.offsets[i + 1]);
+  const values = new Array<string | null>(count);
+  const index = column.index;
+  for (let i = 0; i < count; i++) values[i] = index[i] < 0 ? null : distinct[index[i]];
+  return values;
+}
+
+/** The card records of an encoded catalogue, in catalogue order. */
+export function decodeCatalogue(encoded: EncodedCatalogue): PokemonCard[] {
+  const count = encoded.count;
+  const [
+    ids,
+    types,
+    sets,
+    series,
+    names,
+    statistics,
+    packs,
+    rarities,
+    setNames,
+    packNames,
+    aspects,
+    setIcons,
+    packIcons,
+  ] = encoded.columns.map((column) => columnOf(column, count));
+  const cards = new Array<PokemonCard>(count);
+  for (let i = 0; i < count; i++) {
+    cards[i] = new PokemonCard(
+      ids[i] as string,
+      types[i] ?? 'Pokemon',
+      sets[i],
+      series[i],
+      names[i],
+      statistics[i],
+      packs[i],
+      rarities[i],
+      setNames[i],
+      packNames[i],
+      aspects[i],
+      setIcons[i],
+      packIcons[i],
+    );
+  }
+  return cards;
 }

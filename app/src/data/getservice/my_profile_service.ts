@@ -1,0 +1,437 @@
+import { QZLogger } from '@zandrel/qz_logger';
+import {
+  type IReactionDisposer,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from 'mobx';
+import { AppTranslations } from '../../app_translations/app_translations';
+import { nav } from '../../framework';
+import { Controller } from '../../framework/controller';
+import { UserAnalytics } from '../../platform/app_log/user_analytics';
+import { CrashReporting } from '../../platform/crash/crash_reporting';
+import { joinPath } from '../../platform/files';
+import { Platform } from '../../platform/platform';
+import { RouteNames } from '../../router/app_page';
+import { GA } from '../../util/ga';
+import { RemoteConfigUtil } from '../../util/remote_config_util';
+import {
+  type AuthStateEvent,
+  backendCurrentUserId,
+  backendIsSignedIn,
+  observeBackendAuth,
+  rpcWithAuth,
+} from '../backend_calls';
+import { createFolderIfNotExist, FileUtils } from '../file/file_utils';
+import { asRow, type JsonRow } from '../json_read';
+import { LocalData } from '../local_data';
+import type { Energy, Rarity } from '../pokemon_attribute';
+import type { PokemonCard, PokemonPack, PokemonSeries, PokemonSet } from '../pokemon_card';
+import { ExchangeSearchMode, UserProfile } from '../user_profile';
+import {
+  classifyPokemonCards,
+  decodeCatalogue,
+  parseCatalogueRows,
+  yieldToEventLoop,
+} from './card_catalogue';
+import type { EncodedCatalogue } from './card_catalogue_codec';
+import { CatalogueDecoder } from './card_catalogue_decoder';
+
+/** What the service asks of the screens and services built around it; each may be absent. */
+export interface MyProfileLinks {
+  /** The own-profile screen's controller while it is registered. */
+  userProfileController(): { updateSetting(reload: boolean): unknown; resetAll(): unknown } | undefined;
+  /** The friends controller while it is registered. */
+  friendsController(): { resetAll(): unknown } | undefined;
+  /** The mutual-like settings service while it is registered. */
+  mutualLikeSettings(): { fetchConfig(): Promise<unknown> } | undefined;
+  /** Switches the app-wide banner's sign-in flag. */
+  setBannerSignedIn(signedIn: boolean): void;
+  /** Empties the cache of downloaded network images. */
+  emptyImageCache(): Promise<unknown>;
+  /** The native device identifier, or null where the device gives none. */
+  deviceId(): Promise<string | null>;
+}
+
+const noLinks: MyProfileLinks = {
+  userProfileController: () => undefined,
+  friendsController: () => undefined,
+  mutualLikeSettings: () => undefined,
+  setBannerSignedIn: () => {},
+  emptyImageCache: async () => {},
+  deviceId: async () => null,
+};
+
+export const cardCacheFileName = 'card_cache.json';
+
+function log(message: string): void {
+  QZLogger.error(`[MyProfileService] ${message}`);
+}
+
+function quietly(what: string, task: () => unknown): void {
+  try {
+    const result = task();
+    if (result instanceof Promise) result.catch((error: unknown) => log(`${what} failed: ${String(error)}`));
+  } catch (error) {
+    log(`${what} failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The signed-in player's own profile and the card data source: the whole catalogue of the current
+ * card language, cached in "card_cache.json" per card language and catalogue version, grouped into
+ * sets, packs and series.
+ */
+export class MyProfileService extends Controller {
+  private static links: MyProfileLinks = noLinks;
+
+  /** Points the service at the controllers and services of other screens (the start-up and their modules). */
+  static configure(next: Partial<MyProfileLinks>): void {
+    MyProfileService.links = { ...MyProfileService.links, ...next };
+  }
+
+  static resetLinksForTests(): void {
+    MyProfileService.links = noLinks;
+  }
+
+  profile: UserProfile | null = null;
+  orderEnable = false;
+  searchMode: ExchangeSearchMode = ExchangeSearchMode.allLanguage;
+  allCards: PokemonCard[] = [];
+  rarityNames: string[] = [];
+  energyNames: string[] = [];
+  sets: PokemonSet[] = [];
+  packs: PokemonPack[] = [];
+  series: PokemonSeries[] = [];
+  cardLoadError = false;
+  lastSignedInUserId: string | null = null;
+
+  private version = 0;
+  private versionListener: IReactionDisposer | null = null;
+  private cacheFilePath: string | null = null;
+  /** Counts catalogue loads; only the newest one applies its result. */
+  private loadGeneration = 0;
+  private readonly decoder = new CatalogueDecoder();
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      profile: observableRef,
+      orderEnable: observable,
+      searchMode: observableRef,
+      sets: observableRef,
+      packs: observableRef,
+      series: observableRef,
+      cardLoadError: observable,
+    });
+  }
+
+  /** Attaches the auth listener, then the catalogue version listener. */
+  init(): this {
+    this.setupAuthListener();
+    this.addCardDatasourceVersionListener();
+    return this;
+  }
+
+  override onClose(): void {
+    this.versionListener?.();
+    this.versionListener = null;
+    this.decoder.dispose();
+  }
+
+  // Profile
+
+  async loadProfile({ refreshIntent = true }: { refreshIntent?: boolean } = {}): Promise<void> {
+    this.updateActive();
+    const userId = backendCurrentUserId() ?? LocalData.currentSignInUserId;
+    let profile: UserProfile;
+    try {
+      profile = UserProfile.fromMap(asRow(await rpcWithAuth('get_user_profile', { p_profile_id: userId })));
+    } catch (error) {
+      log(`loadProfile failed: ${String(error)}`);
+      return;
+    }
+    this.setProfile(profile);
+    quietly('updateSetting', () =>
+      MyProfileService.links.userProfileController()?.updateSetting(refreshIntent),
+    );
+  }
+
+  /** Tells the backend the player is active; nobody waits for it. */
+  updateActive(): void {
+    if (!backendIsSignedIn()) return;
+    rpcWithAuth('update_last_active').catch(() => {});
+  }
+
+  /** Sends the given profile values; false when signed out or on any failure. */
+  async updateProfiles({
+    fcmToken = null,
+    languageCode = null,
+    searchMode = null,
+  }: {
+    fcmToken?: string | null;
+    languageCode?: string | null;
+    searchMode?: string | null;
+  } = {}): Promise<boolean> {
+    if (!backendIsSignedIn()) return false;
+    const params: Record<string, string> = { p_platform: 'android' };
+    if (languageCode !== null) params.p_language_code = languageCode;
+    if (fcmToken !== null) params.p_fcm_token = fcmToken;
+    if (searchMode !== null) params.p_search_mode = searchMode;
+    try {
+      this.setProfile(UserProfile.fromMap(asRow(await rpcWithAuth('update_my_profile', params))));
+      return true;
+    } catch (error) {
+      void CrashReporting.recordError(error, undefined, { reason: 'update_my_profile' });
+      return false;
+    }
+  }
+
+  /** Reports the app version, language and device; every failure is ignored. */
+  async uploadAppVersion(): Promise<void> {
+    if (!backendIsSignedIn()) return;
+    try {
+      const info = await Platform.deviceInfo.packageInfo();
+      const deviceId = await MyProfileService.links.deviceId().catch(() => null);
+      await rpcWithAuth('update_my_profile', {
+        p_app_version: info.version,
+        p_language_code: AppTranslations.appLanguageCode,
+        p_device_id: deviceId,
+        p_platform: 'android',
+      });
+    } catch {
+      // The next start reports again.
+    }
+  }
+
+  /** Sign-out step: forgets the profile and resets the screens that show it. */
+  updatePage(): void {
+    runInAction(() => {
+      this.profile = null;
+    });
+    quietly('friends reset', () => MyProfileService.links.friendsController()?.resetAll());
+    quietly('own profile reset', () => MyProfileService.links.userProfileController()?.resetAll());
+  }
+
+  private setProfile(profile: UserProfile): void {
+    runInAction(() => {
+      this.profile = profile;
+      this.orderEnable = profile.orderEnable;
+      this.searchMode = profile.exchangeSearchMode ?? ExchangeSearchMode.allLanguage;
+    });
+  }
+
+  // Card data source
+
+  /**
+   * Loads the catalogue (cache or backend) and groups it; then, signed in, reloads the profile and
+   * starts the configuration fetch. A catalogue failure leaves the groups empty, sets `cardLoadError`
+   * and fails the returned task. When a newer load started meanwhile, this one applies nothing of its
+   * catalogue: the newest load's result is the one that stays.
+   */
+  async load({ refreshProfile = true }: { refreshProfile?: boolean } = {}): Promise<this> {
+    const generation = ++this.loadGeneration;
+    const isCurrent = () => generation === this.loadGeneration;
+    let failure: unknown = null;
+    try {
+      const cards = await this.getBase(isCurrent);
+      if (isCurrent()) this.applyCards(cards, false);
+    } catch (error) {
+      if (isCurrent()) {
+        this.applyCards([], true);
+        failure = error;
+      }
+      log(`catalogue load failed: ${String(error)}`);
+    }
+    if (failure !== null) throw failure;
+
+    if (!backendIsSignedIn()) {
+      void GA.logEvent('load_profile_failed_without_login');
+      return this;
+    }
+    if (refreshProfile) {
+      try {
+        await this.loadProfile();
+        void RemoteConfigUtil.shared.fetchFaldimorConfig();
+      } catch (error) {
+        log(`profile step failed: ${String(error)}`);
+      }
+    }
+    return this;
+  }
+
+  /** Reloads only when the cached catalogue is not valid for the current language and version. */
+  async loadBaseIfNeeded(): Promise<void> {
+    try {
+      const cached = await this.readCache();
+      if (cached !== null && this.isValidCache(cached)) return;
+      await this.load({ refreshProfile: false });
+    } catch (error) {
+      log(`loadBaseIfNeeded failed: ${String(error)}`);
+    }
+  }
+
+  /** The cards of the cache or the backend; throws when neither gives a readable catalogue. */
+  async getBase(isCurrent: () => boolean = () => true): Promise<PokemonCard[]> {
+    return this.loadBase(isCurrent);
+  }
+
+  /** Tells every view of the set list to draw again (card marks changed). */
+  refreshSets(): void {
+    runInAction(() => {
+      this.sets = [...this.sets];
+    });
+  }
+
+  /** The configured rarities that occur in the catalogue, in the order of their first card. */
+  get availableRarities(): Rarity[] {
+    const configured = RemoteConfigUtil.shared.filter.rarities;
+    return this.rarityNames.flatMap((name) => configured.find((rarity) => rarity.name === name) ?? []);
+  }
+
+  /** The configured energies that occur in the catalogue, in the order of their first card. */
+  get availableEnergys(): Energy[] {
+    const configured = RemoteConfigUtil.shared.filter.energies;
+    return this.energyNames.flatMap((name) => configured.find((energy) => energy.name === name) ?? []);
+  }
+
+  private applyCards(cards: PokemonCard[], failed: boolean): void {
+    const groups = classifyPokemonCards(cards, this.series);
+    runInAction(() => {
+      this.allCards = cards;
+      this.rarityNames = groups.rarityNames;
+      this.energyNames = groups.energyNames;
+      this.packs = groups.packs;
+      if (groups.newSeries.length > 0) this.series = [...this.series, ...groups.newSeries];
+      this.sets = groups.sets;
+      this.cardLoadError = failed;
+    });
+  }
+
+  private isValidCache(cached: EncodedCatalogue): boolean {
+    return (
+      cached.languageCode === RemoteConfigUtil.shared.pokemonUsingLanguage &&
+      cached.version === RemoteConfigUtil.shared.viri.cardVersion
+    );
+  }
+
+  private async cacheFile(): Promise<string> {
+    if (this.cacheFilePath === null) {
+      const folder = await createFolderIfNotExist(await FileUtils.commonCacheFolderPath());
+      this.cacheFilePath = joinPath(folder, cardCacheFileName);
+    }
+    const files = Platform.files;
+    if (!(await files.exists(this.cacheFilePath))) await files.writeText(this.cacheFilePath, '');
+    return this.cacheFilePath;
+  }
+
+  /** The cached catalogue, decoded off the interface thread; a file that does not decode is deleted. */
+  private async readCache(): Promise<EncodedCatalogue | null> {
+    const path = await this.cacheFile();
+    let text: string;
+    try {
+      text = await Platform.files.readText(path);
+    } catch (error) {
+      log(`card cache unreadable: ${String(error)}`);
+      return null;
+    }
+    if (text === '') return null;
+    try {
+      return await this.decoder.decode(text);
+    } catch (error) {
+      log(`card cache malformed, deleted: ${String(error)}`);
+      await Platform.files.delete(path).catch(() => {});
+      return null;
+    }
+  }
+
+  private async loadBase(isCurrent: () => boolean): Promise<PokemonCard[]> {
+    const cached = await this.readCache();
+    const language = RemoteConfigUtil.shared.pokemonUsingLanguage;
+    const version = RemoteConfigUtil.shared.viri.cardVersion;
+    if (cached !== null && this.isValidCache(cached)) return decodeCatalogue(cached);
+
+    const reply = await rpcWithAuth('query_cards_app', {
+      p_language_code: language,
+      p_page_number: 0,
+      p_page_size: 0,
+    });
+    // The client library has just decoded the reply in this task; the records get a task of their own.
+    await yieldToEventLoop();
+    // Throws on a reply that does not read whole, so such a reply is never cached.
+    const cards = parseCatalogueRows(reply);
+    if (isCurrent()) await this.writeCache({ ...asRow(reply), language_code: language, version });
+    return cards;
+  }
+
+  private async writeCache(reply: JsonRow): Promise<void> {
+    try {
+      await Platform.files.writeText(await this.cacheFile(), JSON.stringify(reply));
+    } catch (error) {
+      log(`card cache not written: ${String(error)}`);
+    }
+  }
+
+  private addCardDatasourceVersionListener(): void {
+    this.version = RemoteConfigUtil.shared.viri.cardVersion;
+    this.versionListener = reaction(
+      () => RemoteConfigUtil.shared.viri.cardVersion,
+      (next) => {
+        if (next === this.version) return;
+        quietly('image cache', () => MyProfileService.links.emptyImageCache());
+        this.load({ refreshProfile: false }).catch(() => {});
+      },
+    );
+  }
+
+  // Sign-in and sign-out
+
+  private setupAuthListener(): void {
+    observeBackendAuth(
+      (event) => this.onAuthState(event),
+      (error) => {
+        void GA.logEvent('auth_error', { fail_reason: String(error) });
+        log(`auth state error: ${String(error)}`);
+      },
+    );
+  }
+
+  /** Synchronous on purpose: the backend client must not be awaited inside its auth callback. */
+  private onAuthState(event: AuthStateEvent): void {
+    if (event.state === 'signedIn') {
+      const userId = backendCurrentUserId();
+      if (userId === null || userId === this.lastSignedInUserId) return;
+      this.lastSignedInUserId = userId;
+      this.handleSignedIn().catch((error: unknown) => log(`sign-in steps failed: ${String(error)}`));
+    } else if (event.state === 'signedOut') {
+      this.lastSignedInUserId = null;
+      LocalData.isLogin = false;
+      quietly('banner', () => MyProfileService.links.setBannerSignedIn(false));
+      void UserAnalytics.setUserUniqueId(null);
+      this.updatePage();
+    }
+  }
+
+  private async handleSignedIn(): Promise<void> {
+    const token = LocalData.fcmPushToken;
+    // An empty token would tell the backend the device has none and drop a token it already holds.
+    void this.updateProfiles(token === '' ? {} : { fcmToken: token });
+    void this.uploadAppVersion();
+    quietly('mutual-like settings', () => MyProfileService.links.mutualLikeSettings()?.fetchConfig());
+    await this.loadProfile();
+    LocalData.isLogin = true;
+    quietly('banner', () => MyProfileService.links.setBannerSignedIn(true));
+    const profile = this.profile;
+    if (profile !== null) {
+      void UserAnalytics.setUserUniqueId(profile.id);
+      void UserAnalytics.profileSet(profile.toMap());
+      void UserAnalytics.profileSetOnce({
+        user_first_login_id: profile.id,
+        user_trade_count: profile.tradeCount,
+      });
+    }
+    void nav.offAll(RouteNames.root);
+  }
+}
