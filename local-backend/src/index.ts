@@ -175,6 +175,7 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
         resolve();
       });
     });
+    srv.on('error', (e) => log(`server error: ${String(e)}`));
     const addr = srv.address() as AddressInfo;
     const host = cfg.host === '0.0.0.0' || cfg.host === '::' ? '127.0.0.1' : cfg.host;
     url = `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`;

@@ -12,6 +12,20 @@ describe('server functions', () => {
     expect(res.data).toEqual({ message: 'Hello Mira!', method: 'POST' });
   });
 
+  it('passes a multipart form with files through unchanged', async () => {
+    const { client } = await newUser();
+    const form = new FormData();
+    form.append('name', 'Form');
+    form.append('photo', new Blob([new Uint8Array(1000)], { type: 'image/jpeg' }), 'shot.jpg');
+    const res = await client.functions.invoke('hello', { body: form });
+    expect(res.error).toBeNull();
+    expect(res.data).toEqual({
+      message: 'Hello Form!',
+      method: 'POST',
+      files: [{ field: 'photo', name: 'shot.jpg', size: 1000, type: 'image/jpeg' }],
+    });
+  });
+
   it('accepts the project key but refuses a call without a valid JWT', async () => {
     expect((await makeClient().functions.invoke('hello', { body: {} })).data).toMatchObject({
       message: 'Hello there!',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeClients, dev, makeClient, newUser, nextValue } from './helpers.ts';
+import { backend, closeClients, dev, makeClient, newUser, nextValue } from './helpers.ts';
 
 afterAll(closeClients);
 
@@ -176,6 +176,26 @@ describe('client broadcasts', () => {
     expect((await atOther).payload).toEqual({ n: 2 });
     await settle();
     expect(sender.got).toEqual([]);
+  });
+
+  it('also arrive by the REST fallback, which keeps to the same join rules', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const name = topicName('room');
+    const l = await listen(a.client, name, 'ping');
+    const post = (token: string, topic: string) =>
+      fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${backend.anonKey}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          messages: [{ topic, event: 'ping', payload: { rest: true }, private: false }],
+        }),
+      });
+    const bToken = (await b.client.auth.getSession()).data.session!.access_token;
+    const received = l.next();
+    expect((await post(bToken, name)).status).toBe(202);
+    expect((await received).payload).toEqual({ rest: true });
+    expect((await post(bToken, `${a.userId}_messages`)).status).toBe(403);
   });
 
   it('leave with removeChannel: no more deliveries', async () => {
