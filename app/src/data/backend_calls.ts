@@ -1,20 +1,14 @@
-// The procedures of the profile services and the configuration reach the backend here, through the
-// call queue. Until the backend session is wired in, `useBackend` supplies it.
-export type RpcParams = Readonly<Record<string, unknown>>;
+// The procedures of the profile services and the configuration reach the backend here: through the
+// call queue of the backend session, or, in unit tests, a scripted stand-in (`useBackend`).
+import { AppApiManager } from '../util/network/app_api_manager';
+import type { AppAuthState } from '../util/network/app_auth_state';
+import type { RpcParams } from '../util/network/backend_call';
+import { FutureApiRequest } from '../util/network/future_api_request';
 
-export type AuthStateName =
-  | 'unknown'
-  | 'initialSession'
-  | 'passwordRecovery'
-  | 'signedIn'
-  | 'signedOut'
-  | 'tokenRefreshed'
-  | 'userUpdated'
-  | 'userDeleted'
-  | 'mfaChallengeVerified';
+export type { RpcParams };
 
 export interface AuthStateEvent {
-  readonly state: AuthStateName;
+  readonly state: AppAuthState;
 }
 
 export interface BackendAccess {
@@ -29,16 +23,24 @@ export interface BackendAccess {
   ): Promise<unknown>;
 }
 
-const offline: BackendAccess = {
-  currentUserId: () => null,
-  observeAuth: () => {},
-  call: (name) => Promise.reject(new Error(`no backend for ${name}`)),
+/** The backend session of the process. */
+const session: BackendAccess = {
+  currentUserId: () => AppApiManager.currentUserId,
+  observeAuth: (callback, onError) =>
+    AppApiManager.observeAuthState((data) => callback({ state: data.state }), {
+      onError: (error) => onError(error),
+    }),
+  call: (name, params, { auth, timeoutMs }) =>
+    auth
+      ? FutureApiRequest.rpcWithAuth(name, params, timeoutMs)
+      : FutureApiRequest.rpcWithoutAuth(name, params),
 };
 
-let backend: BackendAccess = offline;
+let backend: BackendAccess = session;
 
+/** Replaces the backend (unit tests); null goes back to the backend session. */
 export function useBackend(next: BackendAccess | null): void {
-  backend = next ?? offline;
+  backend = next ?? session;
 }
 
 export function backendCurrentUserId(): string | null {

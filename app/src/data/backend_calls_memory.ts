@@ -1,6 +1,7 @@
 // A scripted backend for unit tests: answers per procedure, recorded calls, a signed-in user that the
 // test switches, and calls that need a user waiting until one signs in.
-import type { AuthStateEvent, AuthStateName, BackendAccess, RpcParams } from './backend_calls';
+import { AppAuthState } from '../util/network/app_auth_state';
+import type { AuthStateEvent, BackendAccess, RpcParams } from './backend_calls';
 
 export interface MemoryCall {
   readonly name: string;
@@ -27,7 +28,7 @@ export class Held<T = unknown> {
 export class MemoryBackendCalls implements BackendAccess {
   readonly calls: MemoryCall[] = [];
   private userId: string | null = null;
-  private state: AuthStateName = 'unknown';
+  private state: AppAuthState = AppAuthState.unknown;
   private readonly handlers = new Map<string, MemoryHandler>();
   private readonly observers: {
     callback: (event: AuthStateEvent) => void;
@@ -58,7 +59,7 @@ export class MemoryBackendCalls implements BackendAccess {
     return this.calls.filter((call) => call.name === name);
   }
 
-  signIn(userId: string, state: AuthStateName = 'signedIn'): void {
+  signIn(userId: string, state: AppAuthState = AppAuthState.signedIn): void {
     this.userId = userId;
     this.emit(state);
     const waiting = this.waiting;
@@ -68,10 +69,10 @@ export class MemoryBackendCalls implements BackendAccess {
 
   signOut(): void {
     this.userId = null;
-    this.emit('signedOut');
+    this.emit(AppAuthState.signedOut);
   }
 
-  emit(state: AuthStateName): void {
+  emit(state: AppAuthState): void {
     this.state = state;
     for (const observer of [...this.observers]) observer.callback({ state });
   }

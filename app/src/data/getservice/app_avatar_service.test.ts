@@ -1,6 +1,7 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appSettings } from '../../config/app_settings';
+import { AppAuthState } from '../../util/network/app_auth_state';
 import { useBackend } from '../backend_calls';
 import { Held, MemoryBackendCalls } from '../backend_calls_memory';
 import { AppAvatarService } from './app_avatar_service';
@@ -10,7 +11,7 @@ let backend: MemoryBackendCalls;
 beforeEach(() => {
   QZLogger.configure({ aesKey: 'test-key-16chars', aesIv: 'test-iv-16-chars', sink: () => {} });
   backend = new MemoryBackendCalls();
-  backend.signIn('me', 'initialSession');
+  backend.signIn('me', AppAuthState.initialSession);
   useBackend(backend);
 });
 

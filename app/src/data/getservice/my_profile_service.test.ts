@@ -9,6 +9,7 @@ import type { MemoryCrashReporting } from '../../platform/crash/memory';
 import { MemoryFileStore, memoryCacheFolder } from '../../platform/files/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
+import { AppAuthState } from '../../util/network/app_auth_state';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { useBackend } from '../backend_calls';
 import { Held, MemoryBackendCalls } from '../backend_calls_memory';
@@ -102,7 +103,7 @@ const analytics = () => Platform.get('analytics') as MemoryAnalytics;
 
 /** A session restored at start: a user, without the sign-in steps. */
 function restoreSession(userId = 'u-me'): void {
-  backend.signIn(userId, 'initialSession');
+  backend.signIn(userId, AppAuthState.initialSession);
 }
 
 describe('the card data source', () => {
@@ -415,8 +416,8 @@ describe('sign-in and sign-out', () => {
     const profile = service();
     backend.signIn('u-me');
     await vi.waitFor(() => expect(LocalData.isLogin).toBe(true));
-    backend.emit('signedIn');
-    backend.emit('tokenRefreshed');
+    backend.emit(AppAuthState.signedIn);
+    backend.emit(AppAuthState.tokenRefreshed);
     await vi.waitFor(() => expect(nav.currentRoute).toBe('/'));
 
     expect(backend.callsOf('update_my_profile').map((c) => c.params)).toEqual([

@@ -16,6 +16,7 @@ import { joinPath } from '../../platform/files';
 import { Platform } from '../../platform/platform';
 import { RouteNames } from '../../router/app_page';
 import { GA } from '../../util/ga';
+import { AppAuthState } from '../../util/network/app_auth_state';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import {
   type AuthStateEvent,
@@ -400,12 +401,12 @@ export class MyProfileService extends Controller {
 
   /** Synchronous on purpose: the backend client must not be awaited inside its auth callback. */
   private onAuthState(event: AuthStateEvent): void {
-    if (event.state === 'signedIn') {
+    if (event.state === AppAuthState.signedIn) {
       const userId = backendCurrentUserId();
       if (userId === null || userId === this.lastSignedInUserId) return;
       this.lastSignedInUserId = userId;
       this.handleSignedIn().catch((error: unknown) => log(`sign-in steps failed: ${String(error)}`));
-    } else if (event.state === 'signedOut') {
+    } else if (event.state === AppAuthState.signedOut) {
       this.lastSignedInUserId = null;
       LocalData.isLogin = false;
       quietly('banner', () => MyProfileService.links.setBannerSignedIn(false));

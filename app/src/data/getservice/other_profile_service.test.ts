@@ -5,6 +5,7 @@ import type { MemoryCrashReporting } from '../../platform/crash/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
 import { ToastCenter } from '../../ui/toast/toast_center';
+import { AppAuthState } from '../../util/network/app_auth_state';
 import { useBackend } from '../backend_calls';
 import { Held, MemoryBackendCalls } from '../backend_calls_memory';
 import { LocalData } from '../local_data';
@@ -26,7 +27,7 @@ beforeEach(async () => {
     .on('get_user_profile_list', (params) => (params.profile_ids as string[]).map((id) => row(id)))
     .on('get_user_profile_by_sid', (params) => row(`by-${params.p_sid}`, params.p_sid as string))
     .on('create_new_room', (params) => `room-${params.p_other_user_id}-${params.p_target_order_id}`);
-  backend.signIn('me', 'initialSession');
+  backend.signIn('me', AppAuthState.initialSession);
   useBackend(backend);
   service = new OtherProfileService();
 });
