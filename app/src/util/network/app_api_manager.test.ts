@@ -183,6 +183,17 @@ describe('auth observers', () => {
     expect(await open).toBe('x');
   });
 
+  it("start a call that waited for a user at the sign-in, with that user's token", async () => {
+    const ann = fx.backend.addUser('ann@example.com');
+    fx.backend.onRpc('whoami', (_, request) => request.userId);
+    await AppApiManager.prepare();
+    const waited = FutureApiRequest.rpcWithAuth('whoami');
+    await flush();
+    expect(fx.backend.rpcRequests('whoami')).toHaveLength(0);
+    await signIn('ann@example.com');
+    expect(await waited).toBe(ann.id);
+  });
+
   it('on a token refresh store the same id again and fail nothing', async () => {
     const ann = fx.backend.addUser('ann@example.com');
     fx.backend.hold('slow');
