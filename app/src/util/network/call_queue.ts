@@ -90,12 +90,11 @@ export class CallQueue {
   /** Starts waiting calls, oldest first, until 10 run or none may start. */
   tryFetchNextRequest(): void {
     while (this.runningRequests.length < CallQueue.maxRunning) {
-      const signedIn = this.presentUserId() !== null;
-      const index = signedIn
-        ? this.pendingRequests.length > 0
-          ? 0
-          : -1
-        : this.pendingRequests.findIndex((r) => !r.needAuth);
+      // Signed in, the oldest call goes; signed out, the oldest that needs no user.
+      const index =
+        this.presentUserId() !== null
+          ? Math.min(0, this.pendingRequests.length - 1)
+          : this.pendingRequests.findIndex((r) => !r.needAuth);
       if (index < 0) return;
       const [request] = this.pendingRequests.splice(index, 1);
       if (request.needAuth && request.userId !== '') {
