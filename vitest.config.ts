@@ -18,7 +18,11 @@ export default defineConfig({
       {
         test: {
           name: 'backend',
-          include: ['local-backend/test/**/*.test.ts', 'local-backend/src/**/*.test.ts', 'supabase/**/*.test.ts'],
+          include: [
+            'local-backend/test/**/*.test.ts',
+            'local-backend/src/**/*.test.ts',
+            'supabase/**/*.test.ts',
+          ],
           environment: 'node',
           globalSetup: ['local-backend/test/global_setup.ts'],
           testTimeout: 30000,

@@ -1,5 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
+// One output folder per run, so runs started side by side never clean each other's artifacts.
+process.env.E2E_RUN_ID ??= `${Date.now().toString(36)}-${process.pid}`;
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const appPort = Number(process.env.E2E_APP_PORT ?? 4179);
 const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 54329);
@@ -13,7 +15,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: '../test-results',
+  outputDir: `../test-results/${process.env.E2E_RUN_ID}`,
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
