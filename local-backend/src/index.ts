@@ -12,6 +12,7 @@ import { DevRoutes } from './dev/dev_routes.ts';
 import { FunctionsRoutes } from './functions/functions_routes.ts';
 import { answerPreflight, HttpError, sendJson, setCors } from './http/http_util.ts';
 import { deriveSecret, JwtKeys, mintProjectKey } from './jwt.ts';
+import { PushRelay } from './push/push_relay.ts';
 import { RealtimeServer } from './realtime/realtime_server.ts';
 import { Catalog } from './rest/catalog.ts';
 import { RestRoutes } from './rest/rest_routes.ts';
@@ -99,6 +100,7 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
     const storageRoutes = new StorageRoutes(store, keys);
     const functionsRoutes = new FunctionsRoutes(join(cfg.supabaseDir, 'functions'), keys, dev, log);
     const devRoutes = dev ? new DevRoutes(dev, db, rt) : null;
+    const push = PushRelay.forBackend(db, keys, cfg);
 
     await db.pg.listen('realtime_broadcast', (raw) => {
       let msg: NotifiedBroadcast;
@@ -140,6 +142,7 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
       }
       if (prefix('/realtime/v1'))
         return rt.handleHttp(req, res, parsed, parsed.pathname.slice('/realtime/v1'.length));
+      if (prefix('/push/v1')) return push.handle(req, res, parsed, parsed.pathname.slice('/push/v1'.length));
       if (devRoutes && prefix('/__dev'))
         return devRoutes.handle(req, res, parsed.pathname.slice('/__dev'.length));
       if (rawPath === '/' || rawPath === '/health')
@@ -162,6 +165,10 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
     server = srv;
     srv.on('upgrade', (req, socket, head) => {
       const parsed = new URL(req.url ?? '/', 'http://local');
+      if (parsed.pathname === '/push/v1/websocket') {
+        push.handleUpgrade(req, socket, head, parsed).catch(() => socket.destroy());
+        return;
+      }
       if (parsed.pathname !== '/realtime/v1/websocket') {
         socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return;
@@ -197,6 +204,7 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
         stopping ??= (async () => {
           dev?.releaseAll();
           await rt.close();
+          await push.close();
           await new Promise<void>((resolve) => {
             srv.close(() => resolve());
             srv.closeAllConnections();
