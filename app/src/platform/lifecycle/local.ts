@@ -1,0 +1,3 @@
+import { WebAppLifecycle } from './web';
+
+export class LocalAppLifecycle extends WebAppLifecycle {}
