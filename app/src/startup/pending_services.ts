@@ -25,9 +25,6 @@ export async function initCloudServices(): Promise<void> {}
 /** Ad mediation: prepared in the background. */
 export async function prepareAdvertising(): Promise<void> {}
 
-/** The lifecycle gate. */
-export function createLifecycleGate(): void {}
-
 /** Push messaging. */
 export const pendingPush = {
   async listenFCMToken(): Promise<void> {},

@@ -1,5 +1,5 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { lazy, StrictMode } from 'react';
+import { lazy, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTranslations } from '../app_translations';
 import { appSettings } from '../config/app_settings';
@@ -8,6 +8,7 @@ import { LocalData } from '../data/local_data';
 import { Get, nav } from '../framework';
 import { Attribution } from '../platform/attribution/attribution';
 import { CrashReporting, installCrashHooks } from '../platform/crash/crash_reporting';
+import { appLifecycle } from '../platform/lifecycle';
 import { deviceLocales } from '../platform/locale/device_locale';
 import { Platform } from '../platform/platform';
 import '../platform/orientation';
@@ -18,9 +19,10 @@ import { statusBar } from '../platform/status_bar';
 import { AppPage, RouteNames } from '../router/app_page';
 import { FeedbackUtil } from '../util/feedback_util';
 import { GA } from '../util/ga';
+import { LifecycleUtil } from '../util/lifecycle_util';
+import { UriRouter } from '../util/uri_router';
 import { AppShell } from './app_shell';
 import {
-  createLifecycleGate,
   initCloudServices,
   pendingDatabase,
   pendingPush,
@@ -55,6 +57,12 @@ function kitPageRequested(): boolean {
 export async function initServices(): Promise<void> {
   Get.put(new VeskMutualLikeSettingConfigService(), { permanent: true });
   Get.put(new VBFullscreenAdPresentUtil(), { permanent: true });
+}
+
+/** Tells the lifecycle gate that the first tree is committed, so the next frame is the first one drawn. */
+function FirstFrameReport() {
+  useEffect(() => appLifecycle()?.markRendered(), []);
+  return null;
 }
 
 function never(task: Promise<unknown>, what: string): void {
@@ -94,7 +102,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   // 17.
   installCrashHooks();
   // 18-21.
-  createLifecycleGate();
+  LifecycleUtil.prepare();
   never(pendingPush.listenFCMToken(), 'push token listener');
   pendingPush.listenFcmPushMessages();
   never(pendingPush.getFCMTokenAndSaveAndTopic(), 'push token');
@@ -105,6 +113,8 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   nav.registerRoutes(AppPage.routes);
   const showKit = kitPageRequested();
   if (showKit) nav.registerRoutes([{ name: kitRoute, page: KitPage }]);
+  // Until the root page's controller starts the app links itself when it is ready.
+  UriRouter.setupWhenRootPageShows();
   const root = createRoot(rootElement, {
     onUncaughtError: (error) => void CrashReporting.recordError(error, undefined, { fatal: true }),
     onRecoverableError: (error) => void CrashReporting.recordError(error, undefined, { fatal: false }),
@@ -112,6 +122,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   root.render(
     <StrictMode>
       <AppShell theme={buildTheme()} initialRoute={showKit ? kitRoute : initialRouteName()} />
+      <FirstFrameReport />
     </StrictMode>,
   );
 }
