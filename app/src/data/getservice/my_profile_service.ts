@@ -216,6 +216,14 @@ export class MyProfileService extends Controller {
     quietly('own profile reset', () => MyProfileService.links.userProfileController()?.resetAll());
   }
 
+  /** The posting switch after the backend accepted a change: the watched value and the held profile. */
+  setOrderEnable(enabled: boolean): void {
+    runInAction(() => {
+      this.orderEnable = enabled;
+      if (this.profile !== null) this.profile.orderEnable = enabled;
+    });
+  }
+
   private setProfile(profile: UserProfile): void {
     runInAction(() => {
       this.profile = profile;
