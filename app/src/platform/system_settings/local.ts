@@ -1,0 +1,3 @@
+import { WebSystemSettings } from './web';
+
+export class LocalSystemSettings extends WebSystemSettings {}
