@@ -2,7 +2,7 @@
 // call queue of the backend session, or, in unit tests, a scripted stand-in (`useBackend`).
 import { AppApiManager } from '../util/network/app_api_manager';
 import type { AppAuthState } from '../util/network/app_auth_state';
-import type { RpcParams } from '../util/network/backend_call';
+import { BackendCall, type RpcParams } from '../util/network/backend_call';
 import { FutureApiRequest } from '../util/network/future_api_request';
 
 export type { RpcParams };
@@ -15,11 +15,14 @@ export interface BackendAccess {
   currentUserId(): string | null;
   /** Calls `callback` at once with the current state, then at every auth event. */
   observeAuth(callback: (event: AuthStateEvent) => void, onError: (error: unknown) => void): void;
-  /** Queues a procedure call; `auth` calls wait for a signed-in user. Completes with the raw reply. */
+  /**
+   * Queues a procedure call; `auth` calls wait for a signed-in user. A `direct` call skips the queue: it
+   * is sent at once, with no time-out and no wait for a user. Completes with the raw reply.
+   */
   call(
     name: string,
     params: RpcParams | undefined,
-    options: { auth: boolean; timeoutMs?: number },
+    options: { auth: boolean; timeoutMs?: number; direct?: boolean },
   ): Promise<unknown>;
 }
 
@@ -30,10 +33,12 @@ const session: BackendAccess = {
     AppApiManager.observeAuthState((data) => callback({ state: data.state }), {
       onError: (error) => onError(error),
     }),
-  call: (name, params, { auth, timeoutMs }) =>
-    auth
+  call: (name, params, { auth, timeoutMs, direct }) => {
+    if (direct) return BackendCall.rpc(name, params)();
+    return auth
       ? FutureApiRequest.rpcWithAuth(name, params, timeoutMs)
-      : FutureApiRequest.rpcWithoutAuth(name, params),
+      : FutureApiRequest.rpcWithoutAuth(name, params);
+  },
 };
 
 let backend: BackendAccess = session;
@@ -64,4 +69,9 @@ export function rpcWithAuth(name: string, params?: RpcParams, timeoutMs?: number
 
 export function rpcWithoutAuth(name: string, params?: RpcParams): Promise<unknown> {
   return backend.call(name, params, { auth: false });
+}
+
+/** A procedure handed to the backend client at once, outside the call queue. */
+export function rpcDirect(name: string, params?: RpcParams): Promise<unknown> {
+  return backend.call(name, params, { auth: false, direct: true });
 }
