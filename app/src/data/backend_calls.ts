@@ -34,7 +34,7 @@ const session: BackendAccess = {
       onError: (error) => onError(error),
     }),
   call: (name, params, { auth, timeoutMs, direct }) => {
-    if (direct) return BackendCall.rpc(name, params)();
+    if (direct) return Promise.resolve(BackendCall.rpc(name, params)());
     return auth
       ? FutureApiRequest.rpcWithAuth(name, params, timeoutMs)
       : FutureApiRequest.rpcWithoutAuth(name, params);
