@@ -1,11 +1,11 @@
 // The least object each start-up step needs from a subsystem that is not built yet. Each subsystem
 // replaces its entry here with the real service when it lands.
 import type { ReactNode } from 'react';
-
-/** Object database of the chat records. */
-export const pendingDatabase = {
-  async open(): Promise<void> {},
-};
+import { tr } from '../framework/translations';
+import type { RemoteMessage } from '../platform/push';
+import { MyToast } from '../ui/toast/my_toast';
+import type { PushMessageRouter } from '../util/notification/app_firebase';
+import { UriRouter } from '../util/uri_router';
 
 /** Default quick replies written into the object database. */
 export const pendingQuickReplies = {
@@ -25,12 +25,26 @@ export async function initCloudServices(): Promise<void> {}
 /** Ad mediation: prepared in the background. */
 export async function prepareAdvertising(): Promise<void> {}
 
-/** Push messaging. */
-export const pendingPush = {
-  async listenFCMToken(): Promise<void> {},
-  listenFcmPushMessages(): void {},
-  async getFCMTokenAndSaveAndTopic(): Promise<void> {},
+/**
+ * The push router of the chat subsystem. Until it lands: a foreground push with a text shows the
+ * action toast whose "View" opens its "__jump_uri__"; a tapped or launching push opens it at once.
+ */
+export const pendingNotificationHandler: PushMessageRouter = {
+  handleFrontNotification(message) {
+    const body = message.notification?.body;
+    if (!body) return;
+    MyToast.infoWithAction(message.notification?.title ?? '', body, tr('viewCapitalize'), () =>
+      openJumpUri(message),
+    );
+  },
+  handleBackToFrontNotification: openJumpUri,
+  handleNotifyStartup: openJumpUri,
 };
+
+function openJumpUri(message: RemoteMessage): void {
+  const uri = message.data.__jump_uri__;
+  if (uri) void UriRouter.openPageUrl(uri);
+}
 
 /** Screen-metrics wrapper and the app-wide ad overlay around every page. */
 export function CustomMediaQueryApp({ children }: { children?: ReactNode }) {

@@ -3,7 +3,11 @@ import { lazy, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTranslations } from '../app_translations';
 import { appSettings } from '../config/app_settings';
+import { DatabaseManager } from '../data/database/database_manager';
 import { FileUtils } from '../data/file/file_utils';
+import { AppAvatarService } from '../data/getservice/app_avatar_service';
+import { MyProfileService } from '../data/getservice/my_profile_service';
+import { OtherProfileService } from '../data/getservice/other_profile_service';
 import { LocalData } from '../data/local_data';
 import { Get, nav } from '../framework';
 import { Attribution } from '../platform/attribution/attribution';
@@ -11,6 +15,9 @@ import { CrashReporting, installCrashHooks } from '../platform/crash/crash_repor
 import { appLifecycle } from '../platform/lifecycle';
 import { deviceLocales } from '../platform/locale/device_locale';
 import { Platform } from '../platform/platform';
+import { CommonAvatar } from '../ui/common_avatar';
+import { AppPageUtil } from '../util/app_page_util';
+import { AppApiManager } from '../util/network/app_api_manager';
 import '../platform/orientation';
 import '../platform/photo_picker';
 import '../platform/share';
@@ -20,12 +27,12 @@ import { AppPage, RouteNames } from '../router/app_page';
 import { FeedbackUtil } from '../util/feedback_util';
 import { GA } from '../util/ga';
 import { LifecycleUtil } from '../util/lifecycle_util';
+import { AppFirebase } from '../util/notification/app_firebase';
 import { UriRouter } from '../util/uri_router';
 import { AppShell } from './app_shell';
 import {
   initCloudServices,
-  pendingDatabase,
-  pendingPush,
+  pendingNotificationHandler,
   pendingQuickReplies,
   prepareAdvertising,
   setWebContainer,
@@ -55,6 +62,9 @@ function kitPageRequested(): boolean {
 
 /** The long-lived services, put directly and kept for the life of the process. */
 export async function initServices(): Promise<void> {
+  Get.put(new OtherProfileService(), { permanent: true });
+  Get.put(new MyProfileService().init(), { permanent: true });
+  Get.put(new AppAvatarService(), { permanent: true });
   Get.put(new VeskMutualLikeSettingConfigService(), { permanent: true });
   Get.put(new VBFullscreenAdPresentUtil(), { permanent: true });
 }
@@ -85,12 +95,13 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     storedCountry: () => LocalData.currentLocale?.countryCode ?? undefined,
     deviceLocales,
   });
-  // 6. The backend session.
+  // 6.
+  await AppApiManager.prepare();
   // 7.
   never(UserAnalytics.start(appSettings.userAnalyticsAppId), 'user analytics start');
   // 8-11.
   FileUtils.prepare();
-  await pendingDatabase.open();
+  await DatabaseManager.instance.setupRealm();
   await pendingQuickReplies.prepare();
   // 12-16.
   await initServices();
@@ -103,13 +114,18 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installCrashHooks();
   // 18-21.
   LifecycleUtil.prepare();
-  never(pendingPush.listenFCMToken(), 'push token listener');
-  pendingPush.listenFcmPushMessages();
-  never(pendingPush.getFCMTokenAndSaveAndTopic(), 'push token');
+  AppFirebase.setRouter(pendingNotificationHandler);
+  never(AppFirebase.listenFCMToken(), 'push token listener');
+  AppFirebase.listenFcmPushMessages();
+  never(AppFirebase.getFCMTokenAndSaveAndTopic(), 'push token');
   statusBar()?.setStyle('light');
   await Platform.get('orientation').allowPortraitUpOnly();
   // 22.
-  FeedbackUtil.configure({ userId: () => '' });
+  FeedbackUtil.configure({ userId: () => AppApiManager.currentUserId ?? '' });
+  CommonAvatar.configure({
+    avatarUrl: AppAvatarService.userAvatar,
+    openProfile: (sid) => void AppPageUtil.toOtherProfilePagePopIfExisted(sid),
+  });
   nav.registerRoutes(AppPage.routes);
   const showKit = kitPageRequested();
   if (showKit) nav.registerRoutes([{ name: kitRoute, page: KitPage }]);
