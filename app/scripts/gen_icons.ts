@@ -42,6 +42,27 @@ export const iconTable: Record<string, IconSpec> = {
   icx_toast_success: { icon: 'check-circle', color: '#00C714', background: '#FFFFFF', inset: 0.04, size: 60 },
   icx_searchbar: { icon: 'magnify', color: '#999999', size: 72 },
   icx_text_clean: { icon: 'close-circle', color: '#C3CBDA', size: 72 },
+
+  // Card tiles and filter sheets.
+  icx_load_card_failed: { icon: 'image-broken-variant', color: '#B7BFCE', size: 102 },
+  icx_inventory_enable: { icon: 'archive', color: '#FFFFFF', background: '#00C2C7', inset: 0.2, size: 72 },
+  icx_inventory_disable: { icon: 'archive', color: '#FFFFFF', background: '#8A8F9C', inset: 0.2, size: 72 },
+  icx_wishcard_enable: { icon: 'heart', color: '#FFFFFF', background: '#FF4170', inset: 0.2, size: 72 },
+  icx_wishcard_disable: { icon: 'heart', color: '#FFFFFF', background: '#8A8F9C', inset: 0.2, size: 72 },
+  icx_number_bg: { icon: 'card', color: '#FF4170', size: 120 },
+  icx_intent_select: { icon: 'checkbox-blank-circle-outline', color: '#FFFFFF', size: 72 },
+  icx_intent_unsel: { icon: 'checkbox-marked-circle', color: '#00C2C7', background: '#FFFFFF', inset: 0.06, size: 72 },
+  icx_pack_charizard: { icon: 'fire', color: '#E52C00', size: 96 },
+  icx_pack_mewtwo: { icon: 'brain', color: '#C212F5', size: 96 },
+  icx_pack_pikachu: { icon: 'flash', color: '#F29A17', size: 96 },
+  icx_copy_name: { icon: 'content-copy', color: '#999999', size: 48 },
+  icx_close: { icon: 'close', color: '#333333', size: 72 },
+  icx_select_all: { icon: 'checkbox-marked-circle', color: '#00C2C7', size: 54 },
+  icx_select_all_normal: { icon: 'checkbox-blank-circle-outline', color: '#C3CBDA', size: 54 },
+  icx_inventory: { icon: 'archive', color: '#00C2C7', size: 54 },
+  icx_wishlist: { icon: 'heart', color: '#FF4170', size: 54 },
+  icx_name_edit: { icon: 'pencil-outline', color: '#333333', size: 60 },
+  icx_exchange_set: { icon: 'swap-horizontal', color: '#333333', size: 48 },
 };
 
 const generatorVersion = 1;

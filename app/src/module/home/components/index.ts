@@ -1,4 +1,19 @@
 // What the catalogue page, the card pickers and every card grid use of the tiles and filter sheets.
+
+export { PokemonCardIntentEx } from './card_intent';
+export {
+  CardImage,
+  CardInfoHorWidget,
+  CardMainWidget,
+  CardShareWidget,
+  CardView,
+  CardWidget,
+  cardNumberOf,
+  PokemonCardDataEx,
+  TappableTile,
+  type TileLanguage,
+  tileUnits,
+} from './card_tile';
 export {
   type CardIntentOwner,
   type CatalogueLinks,

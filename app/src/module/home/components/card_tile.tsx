@@ -1,0 +1,708 @@
+// The one renderer of card tiles: image mode (the card's picture) or drawn mode (a tile drawn from
+// the record), with the player's mark, a language tag, a count badge, list toggles and the batch
+// selection overlay. Stateless: sizes come from the tile width and the screen width at each render.
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { AppTranslations } from '../../../app_translations/app_translations';
+import { cssColor } from '../../../data/pokemon_attribute';
+import { IntentPosition, type PokemonCard, PokemonIntent } from '../../../data/pokemon_card';
+import { tr } from '../../../framework/translations';
+import { AssetIcon } from '../../../ui/asset_icon';
+import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
+import { AppTextStyle, type TextStyle } from '../../../ui/text/app_text_style';
+import { AutoBorderedScaleText } from '../../../ui/text/auto_scale_text';
+import { MyToast } from '../../../ui/toast/my_toast';
+import { RemoteConfigUtil } from '../../../util/remote_config_util';
+import { PokemonCardIntentEx } from './card_intent';
+import { copyText } from './clipboard';
+import { fittedFontSize } from './fit_text';
+
+/** A card trading language as the tile shows it: its short code ("ENG", "JPN", ...). */
+export interface TileLanguage {
+  readonly phrase: string;
+}
+
+const imageCardRatio = 131 / 183;
+const imageFullRatio = 131 / 218;
+const drawnRatio = 110 / 153;
+const dark80 = 'rgba(0, 0, 0, 0.8)';
+const placeholderTextColor = cssColor(0x808798b1);
+
+function imageMode(): boolean {
+  return RemoteConfigUtil.shared.viri.imageMode;
+}
+
+/** The width of the current display area; the tile scales its parts to a 375-point screen. */
+function screenWidth(): number {
+  return typeof window === 'undefined' ? 375 : window.innerWidth || 375;
+}
+
+/** The three size factors of a tile of width `width`. */
+export function tileUnits(width: number, screen = screenWidth()): { s: number; u: number; u2: number } {
+  const s = screen / 375;
+  return { s, u: width / (65.5 * s), u2: width / (110.5 * s) };
+}
+
+/** The part of the id after its last "-" (the whole id without one). */
+export function cardNumberOf(card: PokemonCard): string {
+  return card.id.slice(card.id.lastIndexOf('-') + 1);
+}
+
+const packTable: readonly { needle: string; icon: string; color: number }[] = [
+  { needle: 'Charizard', icon: 'icx_pack_charizard', color: 0xffe52c00 },
+  { needle: 'Mewtwo', icon: 'icx_pack_mewtwo', color: 0xffc212f5 },
+  { needle: 'Pikachu', icon: 'icx_pack_pikachu', color: 0xfff29a17 },
+];
+
+function packEntry(card: PokemonCard) {
+  const pack = card.pack;
+  if (pack === null) return undefined;
+  return packTable.find((entry) => pack.includes(entry.needle));
+}
+
+/** The pack table's language: the app locale's language, with any Chinese read as "zh_TW". */
+function packLanguage(): string {
+  const code = AppTranslations.locale.languageCode.toLowerCase();
+  return code === 'zh' ? 'zh_TW' : code;
+}
+
+export const PokemonCardDataEx = {
+  /** Width to height of a card picture. */
+  get cardAspectRatio(): number {
+    return imageMode() ? imageCardRatio : drawnRatio;
+  },
+
+  /** Width to height of a whole tile, with the room below the picture; grids size their cells with it. */
+  get fullCardAspectRatio(): number {
+    return imageMode() ? imageFullRatio : drawnRatio;
+  },
+
+  /** The pack name of a drawn tile: the configured name in the app language, else in English, else the pack text's last part. */
+  packLocalizedName(card: PokemonCard): string | null {
+    const table = RemoteConfigUtil.shared.packConfig.packIcon;
+    const entry: unknown =
+      card.pack !== null && Object.hasOwn(table, card.pack) ? table[card.pack] : undefined;
+    if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
+      const names = entry as Record<string, unknown>;
+      const local = names[packLanguage()];
+      if (typeof local === 'string') return local;
+      if (typeof names.en === 'string') return names.en;
+    }
+    if (card.pack === null) return null;
+    return card.pack.slice(card.pack.lastIndexOf('|') + 1).trim();
+  },
+
+  /** Outline colour of the pack name (0xAARRGGBB). */
+  getPackNameColor(card: PokemonCard): number {
+    return packEntry(card)?.color ?? 0xff1b1d2a;
+  },
+
+  /** The pack badge's icon name, or null. */
+  getPackIcon(card: PokemonCard): string | null {
+    return packEntry(card)?.icon ?? null;
+  },
+};
+
+const white600 = AppTextStyle.base.copyWith({ color: '#FFFFFF', fontWeight: 600 });
+const white400 = AppTextStyle.base.copyWith({ color: '#FFFFFF', fontWeight: 400 });
+
+/** A text fitted by canvas metrics: shrinks from `max` to `min` to fit `maxLines` lines, then ellipsis. */
+function FittedText({
+  text,
+  style,
+  max,
+  min,
+  width,
+  maxLines,
+}: {
+  text: string;
+  style: TextStyle;
+  max: number;
+  min: number;
+  width: number;
+  maxLines: number;
+}) {
+  const size = fittedFontSize(text, { font: (n) => style.canvasFont(n), min, max, width, maxLines });
+  const clamp: CSSProperties =
+    maxLines === 1
+      ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+      : {
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: maxLines,
+          overflow: 'hidden',
+        };
+  return (
+    <div
+      style={{
+        ...style.toCss(1),
+        fontSize: size,
+        lineHeight: 1.15,
+        width,
+        maxWidth: '100%',
+        textAlign: 'center',
+        overflowWrap: 'break-word',
+        ...clamp,
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+// Pictures that have loaded once are drawn at once when their tile is built again (scrolling back).
+const loadedPictures = new Set<string>();
+const failedPictures = new Set<string>();
+
+function CardPicture({ card, width }: { card: PokemonCard; width: number }) {
+  const url = card.imageURL;
+  const height = width / imageCardRatio;
+  const { u } = tileUnits(width);
+  const [, redraw] = useState(0);
+  const failed = failedPictures.has(url);
+  const loaded = loadedPictures.has(url);
+  const box: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    boxSizing: 'border-box',
+    background: '#EDF0F7',
+    borderRadius: 8,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  return (
+    <div
+      style={{ position: 'relative', width, height }}
+      data-card-picture={failed ? 'failed' : loaded ? 'loaded' : 'loading'}
+    >
+      {failed ? (
+        <div style={{ ...box, padding: '8px 12px' }}>
+          <AssetIcon name="icx_load_card_failed" width={34} height={34} />
+        </div>
+      ) : (
+        <>
+          {!loaded && (
+            <div style={box}>
+              <span
+                style={{
+                  ...AppTextStyle.base.toCss(1),
+                  fontWeight: 700,
+                  fontSize: 18 * u,
+                  color: placeholderTextColor,
+                }}
+              >
+                {cardNumberOf(card)}
+              </span>
+            </div>
+          )}
+          <img
+            src={url}
+            alt={card.name ?? card.id}
+            draggable={false}
+            decoding="async"
+            width={width}
+            height={height}
+            style={{ position: 'absolute', inset: 0, width, height, display: 'block' }}
+            onLoad={() => {
+              if (loadedPictures.has(url)) return;
+              loadedPictures.add(url);
+              redraw((n) => n + 1);
+            }}
+            onError={() => {
+              failedPictures.add(url);
+              redraw((n) => n + 1);
+            }}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+function DrawnCard({ card, width, showCardNum }: { card: PokemonCard; width: number; showCardNum: boolean }) {
+  const { s, u2 } = tileUnits(width);
+  const height = width / drawnRatio;
+  const packShown = RemoteConfigUtil.shared.viri.showPack.includes(card.id);
+  const packName = packShown ? PokemonCardDataEx.packLocalizedName(card) : null;
+  const packIcon = packShown ? PokemonCardDataEx.getPackIcon(card) : null;
+  const textWidth = width - 6 * s;
+  const band: CSSProperties = {
+    flex: '1 1 0',
+    minHeight: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  };
+  const rarity = card.rarityValue;
+  return (
+    <div
+      data-drawn-card=""
+      style={{
+        width,
+        height,
+        boxSizing: 'border-box',
+        background: cssColor(card.primaryColor),
+        border: `${1.5 * s}px solid #464646`,
+        borderRadius: 7 * s,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={band}>
+        {showCardNum && (
+          <FittedText
+            text={cardNumberOf(card)}
+            style={white600}
+            max={18 * u2}
+            min={12 * u2}
+            width={textWidth}
+            maxLines={2}
+          />
+        )}
+        {packShown && (packIcon !== null || packName !== null) && (
+          <div
+            data-pack-badge={packIcon ?? ''}
+            style={{
+              position: 'relative',
+              width: packIcon !== null ? 94 * s : width,
+              height: 26 * s,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {packIcon !== null && (
+              <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center' }}>
+                <AssetIcon name={packIcon} width={94 * s} height={26 * s} fit="contain" />
+              </div>
+            )}
+            {packName !== null && (
+              <div style={{ position: 'relative', width: '100%' }}>
+                <AutoBorderedScaleText
+                  text={packName}
+                  maxFontSize={16 * u2}
+                  minFontSize={13 * u2}
+                  style={white600}
+                  strokeWidth={3}
+                  strokeColor={cssColor(PokemonCardDataEx.getPackNameColor(card))}
+                />
+              </div>
+            )}
+          </div>
+        )}
+      </div>
+      <div style={{ ...band, background: dark80, width: '100%' }}>
+        <FittedText
+          text={card.name ?? ''}
+          style={white600}
+          max={18 * u2}
+          min={12 * u2}
+          width={textWidth}
+          maxLines={2}
+        />
+      </div>
+      <div style={band}>
+        <img src={rarity.url} alt={rarity.name} draggable={false} style={{ height: 23 * u2 }} />
+      </div>
+    </div>
+  );
+}
+
+export interface CardImageProps {
+  card: PokemonCard;
+  width: number;
+  showCardNum?: boolean;
+}
+
+/** The bare picture in either mode (`buildCardImage`). */
+export function CardImage({ card, width, showCardNum = false }: CardImageProps) {
+  return imageMode() ? (
+    <CardPicture card={card} width={width} />
+  ) : (
+    <DrawnCard card={card} width={width} showCardNum={showCardNum} />
+  );
+}
+
+export interface CardProps extends CardImageProps {
+  intentMode?: PokemonIntent;
+  intentPosition?: IntentPosition;
+  language?: TileLanguage | null;
+}
+
+/** The picture with the language tag and, at the top left, the corner mark (`buildCard`). */
+export function CardView({
+  card,
+  width,
+  showCardNum = false,
+  intentMode = PokemonIntent.none,
+  intentPosition = IntentPosition.topLeft,
+  language = null,
+}: CardProps) {
+  const { u } = tileUnits(width);
+  const mark =
+    intentPosition === IntentPosition.topLeft && intentMode !== PokemonIntent.none
+      ? intentMode === PokemonIntent.inventory
+        ? 'icx_inventory_enable'
+        : 'icx_wishcard_enable'
+      : null;
+  return (
+    <div style={{ position: 'relative', width }}>
+      <CardImage card={card} width={width} showCardNum={showCardNum} />
+      {language && (
+        <div
+          data-language-tag=""
+          style={{
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            height: 15 * u,
+            maxWidth: width,
+            boxSizing: 'border-box',
+            padding: `0 ${6 * u}px`,
+            background: dark80,
+            borderRadius: 2 * u,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <span
+            style={{
+              ...white600.toCss(1),
+              fontSize: 10 * u,
+              lineHeight: 1,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {language.phrase}
+          </span>
+        </div>
+      )}
+      {mark && (
+        <div style={{ position: 'absolute', top: 0, left: 0, lineHeight: 0 }} data-mark={mark}>
+          <AssetIcon name={mark} width={20 * u} height={20 * u} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function CountBadge({ count, u }: { count: number; u: number }) {
+  return (
+    <div data-count-badge="" style={{ position: 'relative', width: 36 * u, height: 17 * u, lineHeight: 0 }}>
+      <AssetIcon name="icx_number_bg" width={36 * u} height={17 * u} fit="fill" />
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...white600.toCss(1),
+          fontSize: 12 * u,
+          lineHeight: 1,
+          whiteSpace: 'pre',
+        }}
+      >
+        {`x${count} `}
+      </span>
+    </div>
+  );
+}
+
+function ListToggles({ card, intentMode, u }: { card: PokemonCard; intentMode: PokemonIntent; u: number }) {
+  const inInventory = intentMode === PokemonIntent.inventory;
+  const onWishlist = intentMode === PokemonIntent.wishCard;
+  return (
+    <div
+      style={{
+        height: 23 * u,
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'flex-end',
+        gap: 8 * u,
+      }}
+    >
+      <TouchableOpacity
+        role="switch"
+        tabIndex={0}
+        aria-checked={inInventory}
+        aria-label={tr('inventory')}
+        style={{ lineHeight: 0 }}
+        onTap={() => PokemonCardIntentEx.tapInventory(card)}
+      >
+        <AssetIcon
+          name={inInventory ? 'icx_inventory_enable' : 'icx_inventory_disable'}
+          width={19 * u}
+          height={19 * u}
+        />
+      </TouchableOpacity>
+      <TouchableOpacity
+        role="switch"
+        tabIndex={0}
+        aria-checked={onWishlist}
+        aria-label={tr('wishList')}
+        style={{ lineHeight: 0 }}
+        onTap={() => PokemonCardIntentEx.tapWishlist(card)}
+      >
+        <AssetIcon
+          name={onWishlist ? 'icx_wishcard_enable' : 'icx_wishcard_disable'}
+          width={19 * u}
+          height={19 * u}
+        />
+      </TouchableOpacity>
+    </div>
+  );
+}
+
+export interface CardMainProps extends CardProps {
+  cardCount?: number;
+  isSelect?: boolean | null;
+}
+
+/**
+ * The picture with, in image mode, the count badge and the footer strip over its lower edge, and with
+ * `edit` the selection layer (`buildCardMainWidget`).
+ */
+export function CardMainWidget({
+  card,
+  width,
+  language = null,
+  cardCount = 1,
+  intentMode = PokemonIntent.none,
+  intentPosition = IntentPosition.topLeft,
+  isSelect = null,
+  showCardNum = false,
+}: CardMainProps) {
+  const { u } = tileUnits(width);
+  const pictureHeight = width / PokemonCardDataEx.cardAspectRatio;
+  const image = imageMode();
+  const label = showCardNum ? cardNumberOf(card) : (card.name ?? '');
+  const selected = isSelect === true;
+  return (
+    <div style={{ position: 'relative', width, height: pictureHeight }}>
+      <CardView
+        card={card}
+        width={width}
+        language={language}
+        showCardNum={showCardNum}
+        intentMode={intentMode}
+        intentPosition={intentPosition}
+      />
+      {image && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            bottom: 0,
+            width,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
+          {cardCount > 1 && <CountBadge count={cardCount} u={u} />}
+          <div
+            data-footer=""
+            style={{ width, background: dark80, borderRadius: '0 0 6px 6px', overflow: 'hidden' }}
+          >
+            {intentPosition === IntentPosition.bottom && (
+              <ListToggles card={card} intentMode={intentMode} u={u} />
+            )}
+            <div style={{ height: 17 * u, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <FittedText
+                text={label}
+                style={white400}
+                max={Math.ceil(10 * u)}
+                min={Math.ceil(6 * u)}
+                width={width - 6 * u}
+                maxLines={1}
+              />
+            </div>
+          </div>
+        </div>
+      )}
+      {intentPosition === IntentPosition.edit && (
+        <div
+          data-select-layer={selected ? 'selected' : 'unselected'}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width,
+            height: pictureHeight,
+            borderRadius: 2.5,
+            background: selected ? 'rgba(0, 0, 0, 0.5)' : 'transparent',
+          }}
+        >
+          <div style={{ position: 'absolute', right: 2 * u, bottom: 2 * u, lineHeight: 0 }}>
+            <AssetIcon
+              name={selected ? 'icx_intent_unsel' : 'icx_intent_select'}
+              width={21 * u}
+              height={21 * u}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface CardWidgetProps extends CardProps {
+  isSelect?: boolean | null;
+  showRarityIcon?: boolean;
+}
+
+/**
+ * The whole tile, top-aligned in a cell of `fullCardAspectRatio` (`buildCardWidget`); in image mode
+ * the rarity icon sits at the bottom of the cell.
+ */
+export function CardWidget({ showRarityIcon = true, ...props }: CardWidgetProps) {
+  const width = props.width;
+  const { u } = tileUnits(width);
+  const cellHeight = width / PokemonCardDataEx.fullCardAspectRatio;
+  const rarity = props.card.rarityValue;
+  return (
+    <div data-card-tile={props.card.id} style={{ position: 'relative', width, height: cellHeight }}>
+      <CardMainWidget {...props} />
+      {imageMode() && showRarityIcon && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <img src={rarity.url} alt={rarity.name} draggable={false} style={{ height: 14 * u }} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The tile of the post share images: card number, the count in both modes, the id strip in image mode. */
+export function CardShareWidget({
+  card,
+  language = null,
+  count,
+  width,
+}: {
+  card: PokemonCard;
+  language?: TileLanguage | null;
+  count: number;
+  width: number;
+}) {
+  const { u } = tileUnits(width);
+  return (
+    <div style={{ position: 'relative', width }}>
+      <CardView card={card} width={width} language={language} showCardNum />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          bottom: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+        }}
+      >
+        {count > 1 && <CountBadge count={count} u={u} />}
+        {imageMode() && (
+          <div
+            data-share-strip=""
+            style={{
+              width,
+              height: 21 * u,
+              background: '#000000',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'hidden',
+            }}
+          >
+            <span
+              style={{
+                ...AppTextStyle.base.toCss(1),
+                color: '#FFFFFF',
+                fontWeight: 500,
+                fontSize: 14 * u,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {card.id}
+            </span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A one-line name row; a tap anywhere on it copies the name (`buildCardInfoHorWidget`). */
+export function CardInfoHorWidget({ card }: { card: PokemonCard }) {
+  const name = card.name ?? '';
+  const rarity = card.rarityValue;
+  const copy = () => {
+    void copyText(name).catch(() => {});
+    MyToast.info(tr('copiedCapitalize'));
+  };
+  return (
+    <TouchableOpacity
+      role="button"
+      tabIndex={0}
+      aria-label={name}
+      activeOpacity={1}
+      onTap={copy}
+      style={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}
+    >
+      <span
+        style={{
+          ...AppTextStyle.base.toCss(),
+          fontWeight: 500,
+          fontSize: 13,
+          color: '#333333',
+          textAlign: 'start',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+          flex: '0 1 auto',
+        }}
+      >
+        {name}
+      </span>
+      <span style={{ width: 6, flex: 'none' }} />
+      <img src={rarity.url} alt={rarity.name} draggable={false} style={{ height: 14, flex: 'none' }} />
+      <span style={{ width: 6, flex: 'none' }} />
+      <AssetIcon name="icx_copy_name" width={14} height={14} />
+      <span style={{ width: 12, flex: 'none' }} />
+    </TouchableOpacity>
+  );
+}
+
+/** Wraps a tile so a tap on it (outside its own toggles) runs `onTap`. */
+export function TappableTile({
+  onTap,
+  label,
+  children,
+}: {
+  onTap: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <TouchableOpacity role="button" tabIndex={0} aria-label={label} activeOpacity={1} onTap={onTap}>
+      {children}
+    </TouchableOpacity>
+  );
+}
