@@ -979,6 +979,7 @@ export const en = {
   number: 'Number',
   retry: 'Retry',
   networkErrorDes: 'Please check your network connection and try again.',
+  refreshFailed: 'Refresh failed',
 } as const;
 
 export type TranslationKey = keyof typeof en;
