@@ -232,7 +232,7 @@ export function SetStateNote({
   reserveSpace?: boolean;
 }) {
   const text = info?.show
-    ? AppFormatString.formatText(tr('setCannotTradeFormat'), [info.sets.join(',')])
+    ? AppFormatString.formatText(tr('setCannotTradeFormat'), info.sets.join(','))
     : '';
   if (!text && !reserveSpace) return null;
   return (
