@@ -231,9 +231,7 @@ export function SetStateNote({
   info: SetStateInfo | null;
   reserveSpace?: boolean;
 }) {
-  const text = info?.show
-    ? AppFormatString.formatText(tr('setCannotTradeFormat'), info.sets.join(','))
-    : '';
+  const text = info?.show ? AppFormatString.formatText(tr('setCannotTradeFormat'), info.sets.join(',')) : '';
   if (!text && !reserveSpace) return null;
   return (
     <div className="home-sheet-note" role={text ? 'note' : undefined}>
