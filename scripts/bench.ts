@@ -3,6 +3,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { initialJsSize } from '../bench/app_size.ts';
 import { launchBrowser } from '../bench/browser.ts';
+import { cardCatalogueBench } from '../bench/card_catalogue.ts';
 import { coldStart } from '../bench/cold_start.ts';
 import { startStaticServer } from './static_server.ts';
 
@@ -23,6 +24,7 @@ const browser = await launchBrowser();
 try {
   const cold = await coldStart(browser, app.url);
   report.cold_start_fcp = { median_ms: cold.medianMs, runs_ms: cold.fcpMs, cpu_slowdown: 4, budget_ms: 700 };
+  report.card_catalogue = await cardCatalogueBench({ browser });
 } finally {
   await browser.close();
   app.server.close();

@@ -527,10 +527,12 @@ export class Nav {
     queueMicrotask(() => {
       this.creating = this.creating.filter((e) => e !== entry);
     });
+    const first = this.entries.length === 0;
     runInAction(() => {
       this.entries.push(entry);
     });
-    this.setTransition(entry.id);
+    // The app's first page is simply there: nothing slides in at launch.
+    if (!first) this.setTransition(entry.id);
   }
 
   private popTop(result: unknown): void {
