@@ -13,3 +13,8 @@ export async function readKv(page: Page, key: string): Promise<unknown> {
 export async function writeKv(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), [kvKey(key), JSON.stringify(value)] as const);
 }
+
+/** The page of a route while it is the one on screen (pages under it are hidden). */
+export function routePage(page: Page, name: string) {
+  return page.locator(`.app-page[data-route="${name}"]:not(.app-route-hidden)`);
+}

@@ -43,6 +43,17 @@ export const iconTable: Record<string, IconSpec> = {
   icx_searchbar: { icon: 'magnify', color: '#999999', size: 72 },
   icx_text_clean: { icon: 'close-circle', color: '#C3CBDA', size: 72 },
 
+  // Sign-in and sign-up pages.
+  icx_app_login: {
+    icon: 'swap-horizontal-circle',
+    color: '#00C2C7',
+    background: '#E3F8F8',
+    inset: 0.22,
+    size: 1170,
+  },
+  app_logo_0: { icon: 'cards', color: '#FFFFFF', background: '#00C2C7', inset: 0.2, size: 270 },
+  ic_app_name: { icon: 'alpha-z-box', color: '#FFFFFF', size: 240 },
+
   // Card tiles and filter sheets.
   icx_load_card_failed: { icon: 'image-broken-variant', color: '#B7BFCE', size: 102 },
   icx_inventory_enable: { icon: 'archive', color: '#FFFFFF', background: '#00C2C7', inset: 0.2, size: 72 },
@@ -51,7 +62,13 @@ export const iconTable: Record<string, IconSpec> = {
   icx_wishcard_disable: { icon: 'heart', color: '#FFFFFF', background: '#8A8F9C', inset: 0.2, size: 72 },
   icx_number_bg: { icon: 'card', color: '#FF4170', size: 120 },
   icx_intent_select: { icon: 'checkbox-blank-circle-outline', color: '#FFFFFF', size: 72 },
-  icx_intent_unsel: { icon: 'checkbox-marked-circle', color: '#00C2C7', background: '#FFFFFF', inset: 0.06, size: 72 },
+  icx_intent_unsel: {
+    icon: 'checkbox-marked-circle',
+    color: '#00C2C7',
+    background: '#FFFFFF',
+    inset: 0.06,
+    size: 72,
+  },
   icx_pack_charizard: { icon: 'fire', color: '#E52C00', size: 96 },
   icx_pack_mewtwo: { icon: 'brain', color: '#C212F5', size: 96 },
   icx_pack_pikachu: { icon: 'flash', color: '#F29A17', size: 96 },

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { writeKv } from '../support';
+import { routePage, writeKv } from '../support';
 
 const notice =
   'Your app version does not support this feature, please download our latest version from the app store.';
@@ -14,7 +14,7 @@ async function deliver(page: Page, url: string): Promise<void> {
   await expect.poll(() => page.evaluate((link) => window.__appLinkTest?.(link) ?? false, url)).toBe(true);
 }
 
-const route = (page: Page, name: string) => page.getByRole('main', { name, exact: true });
+const route = (page: Page, name: string) => routePage(page, name);
 
 test.describe('app links', () => {
   test('the launch link of the app address opens its page, once', async ({ page }) => {

@@ -1,16 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { readKv, writeKv } from '../support';
+import { readKv, routePage, writeKv } from '../support';
 
 test.describe('start-up', () => {
   test('a first launch opens the sign-in route and writes the install time once', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByRole('main', { name: '/login' })).toBeVisible();
+    await expect(routePage(page, '/login')).toBeVisible();
     await expect.poll(() => readKv(page, 'app_install_time')).toBeGreaterThan(0);
     const installed = await readKv(page, 'app_install_time');
     expect(await readKv(page, 'key_isLogin')).toBeUndefined();
 
     await page.reload();
-    await expect(page.getByRole('main', { name: '/login' })).toBeVisible();
+    await expect(routePage(page, '/login')).toBeVisible();
     expect(await readKv(page, 'app_install_time')).toBe(installed);
   });
 
@@ -23,7 +23,7 @@ test.describe('start-up', () => {
       await page.goto('/');
       await writeKv(page, 'key_isLogin', stored);
       await page.reload();
-      await expect(page.getByRole('main', { name: route, exact: true })).toBeVisible();
+      await expect(routePage(page, route)).toBeVisible();
     });
   }
 });

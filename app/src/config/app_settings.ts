@@ -20,6 +20,9 @@
  * | VITE_USER_ANALYTICS_APP_ID       | userAnalyticsAppId     | 000000 (six digits)              |
  * | VITE_GOOGLE_WEB_CLIENT_ID        | googleWebClientId      | local-google-web-client          |
  * | VITE_GOOGLE_SERVER_CLIENT_ID     | googleServerClientId   | local-google-server-client       |
+ * | VITE_GOOGLE_SIGN_IN_EVENT_TOKEN  | googleSignInEventToken | a local-only token (six lowercase letters and digits) |
+ * | VITE_TERMS_URL                   | termsUrl               | https://zandrel.local/terms.html |
+ * | VITE_PRIVACY_URL                 | privacyUrl             | https://zandrel.local/privacy-policy.html |
  */
 
 export type PlatformKind = 'web' | 'local' | 'memory';
@@ -51,6 +54,11 @@ export interface AppSettings {
   readonly userAnalyticsAppId: string;
   readonly googleWebClientId: string;
   readonly googleServerClientId: string;
+  /** Attribution event token of a completed Google sign-in. */
+  readonly googleSignInEventToken: string;
+  /** The terms page and the privacy page, opened outside the app from the sign-in page. */
+  readonly termsUrl: string;
+  readonly privacyUrl: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -123,6 +131,9 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     userAnalyticsAppId: text(env, 'VITE_USER_ANALYTICS_APP_ID', '000000'),
     googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', 'local-google-web-client'),
     googleServerClientId: text(env, 'VITE_GOOGLE_SERVER_CLIENT_ID', 'local-google-server-client'),
+    googleSignInEventToken: text(env, 'VITE_GOOGLE_SIGN_IN_EVENT_TOKEN', 'lgsi01'),
+    termsUrl: text(env, 'VITE_TERMS_URL', 'https://zandrel.local/terms.html'),
+    privacyUrl: text(env, 'VITE_PRIVACY_URL', 'https://zandrel.local/privacy-policy.html'),
   });
 }
 

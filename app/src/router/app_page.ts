@@ -1,4 +1,8 @@
 import type { RouteDef } from '../framework';
+import { LoginBinding } from '../module/login/login_binding';
+import { LoginPage } from '../module/login/login_page';
+import { SignupBinding } from '../module/signup/signup_binding';
+import { SignupPage } from '../module/signup/signup_page';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
 
@@ -41,14 +45,14 @@ function buildRoutes(): readonly RouteDef[] {
   });
   return Object.freeze([
     page(RouteNames.root),
-    page(RouteNames.login),
+    page(RouteNames.login, { page: LoginPage, binding: LoginBinding }),
     page(RouteNames.publish),
     page(RouteNames.deck),
     page(RouteNames.publishOrder),
     page(RouteNames.publishHistory),
     page(RouteNames.exchangeDetail, { tag: (args) => exchangeDetailArgs(args).tag }),
     page(RouteNames.postDetail),
-    page(RouteNames.signup),
+    page(RouteNames.signup, { page: SignupPage, binding: SignupBinding }),
     page(RouteNames.tradeList),
     page(RouteNames.tradeDetail, { tag: textArgument }),
     page(RouteNames.vesk),

@@ -5,19 +5,21 @@ import { LoadingView } from '../loading/loading_view';
 
 export interface CommonPageProps {
   children?: ReactNode;
-  /** The controller's loading flag; while true the loading card shows over the page. */
-  loading?: IObservableValue<boolean>;
+  /** The controller's loading flag (an observable box or a computed value); while true the loading card shows over the page. */
+  loading?: Pick<IObservableValue<boolean>, 'get'>;
+  /** The page's background; the light grey by default. */
+  backgroundColor?: string;
 }
 
 /** The page frame: the light background and, when given a flag, the inline loading card. */
-export function CommonPage({ children, loading }: CommonPageProps) {
+export function CommonPage({ children, loading, backgroundColor = '#EDF0F7' }: CommonPageProps) {
   return (
     <div
       style={{
         position: 'relative',
         width: '100%',
         height: '100%',
-        background: '#EDF0F7',
+        background: backgroundColor,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
