@@ -98,23 +98,25 @@ describe('clock and configuration', () => {
   it('moves app_now() through the clock offset of every transaction', async () => {
     const { client } = await newUser();
     try {
-      await dev.setClockOffset(3_600_000);
-      expect((await client.rpc('test_now')).data).toMatchObject({ offset_ms: 3_600_000 });
+      // Small enough that tests running beside this one, which compare with the real time, still hold.
+      await dev.setClockOffset(30_000);
+      expect((await client.rpc('test_now')).data).toMatchObject({ offset_ms: 30_000 });
       const appNow = await client.rpc('test_app_now');
-      expect(Date.parse(appNow.data as string) - Date.now()).toBeGreaterThan(3_500_000);
+      expect(Date.parse(appNow.data as string) - Date.now()).toBeGreaterThan(25_000);
     } finally {
       await dev.setClockOffset(0);
     }
     expect((await client.rpc('test_now')).data).toMatchObject({ offset_ms: 0 });
   });
 
-  it('switches the app configuration variant and refuses unknown test controls', async () => {
-    const ok = await fetch(`${backend.url}/__dev/config-variant`, {
+  // The variant itself is switched by the configuration tests; switching it here as well would race them.
+  it('refuses an unknown configuration variant and unknown test controls', async () => {
+    const unknown = await fetch(`${backend.url}/__dev/config-variant`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ variant: 'normal' }),
+      body: JSON.stringify({ variant: 'no-such-variant' }),
     });
-    expect(ok.status).toBe(200);
+    expect(unknown.status).toBeGreaterThanOrEqual(400);
     expect((await fetch(`${backend.url}/__dev/nope`)).status).toBe(404);
     const bad = await fetch(`${backend.url}/__dev/hold`, {
       method: 'POST',
