@@ -1,0 +1,27 @@
+import { Get } from '../../framework';
+import { UserProfileController } from '../user_profile/user_profile_controller';
+import { configureCatalogueLinks } from './components';
+import type { HomeLinks } from './home_links';
+import { HomeLogic } from './home_logic';
+
+/**
+ * What the root page puts for its catalogue tab. `dependencies()` runs in the root controller's
+ * `onInit` (while the root route is being built, so the controller leaves with the root page); the
+ * root page then shows `HomePage` as its first tab and `HomeBottomBar` below its tabs.
+ */
+export const HomeBinding = {
+  /**
+   * Puts `HomeLogic` and points the card tiles and sheets at the own-profile controller (the
+   * inventory and wish list) and at the catalogue controller (the trade state). `links` are the
+   * root page's own parts: whether the catalogue tab is shown, its paged guide dialog, the posts
+   * controller, the ad gate and the upgrade check.
+   */
+  dependencies(links: Partial<HomeLinks> = {}): HomeLogic {
+    HomeLogic.configure(links);
+    configureCatalogueLinks({
+      intentOwner: () => Get.maybeFind(UserProfileController),
+      setStateSource: () => Get.maybeFind(HomeLogic),
+    });
+    return Get.put(new HomeLogic());
+  },
+};

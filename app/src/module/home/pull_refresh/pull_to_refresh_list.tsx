@@ -1,0 +1,266 @@
+// A virtualised list with a pull-to-refresh header and a load-more footer. Only the rows near the
+// viewport exist in the page; every row's height is known up front, so nothing is measured.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { tr } from '../../../framework/translations';
+import { AssetIcon } from '../../../ui/asset_icon';
+import { AppTextStyle } from '../../../ui/text/app_text_style';
+import { LoadFooterState, type RefreshController, RefreshHeaderState } from './refresh_controller';
+import './pull_to_refresh_list.css';
+
+export interface VirtualRow {
+  readonly key: string;
+  readonly height: number;
+  render(): ReactNode;
+}
+
+/** How far the list must be pulled down before a release refreshes it. */
+export const PULL_THRESHOLD = 60;
+export const HEADER_HEIGHT = 56;
+export const FOOTER_HEIGHT = 50;
+const MAX_PULL = 140;
+
+export interface PullToRefreshListProps {
+  controller: RefreshController;
+  rows: readonly VirtualRow[];
+  /** Load-more is offered; otherwise the footer reads "No more data". */
+  enablePullUp: boolean;
+  onRefresh: () => void;
+  onLoading: () => void;
+  /** The player starts dragging the list (the page dismisses the keyboard). */
+  onDragStart?: () => void;
+  overscan?: number;
+  'aria-label'?: string;
+}
+
+const labelStyle = AppTextStyle.base.copyWith({ fontSize: 14, color: '#656563' }).toCss(1);
+
+function Spinner() {
+  return <span className="ptr-spinner" role="progressbar" aria-label={tr('loading')} />;
+}
+
+const RefreshHeader = observer(function RefreshHeader({
+  controller,
+  pull,
+}: {
+  controller: RefreshController;
+  pull: number;
+}) {
+  const state = controller.headerState;
+  let content: ReactNode = null;
+  if (state === RefreshHeaderState.refreshing) content = <Spinner />;
+  else if (state === RefreshHeaderState.completed)
+    content = (
+      <>
+        <AssetIcon name="icx_complete" width={18} height={18} />
+        <span style={labelStyle}>{tr('finished')}</span>
+      </>
+    );
+  else if (state === RefreshHeaderState.failed)
+    content = <span style={labelStyle}>{tr('refreshFailed')}</span>;
+  else if (pull > 0) {
+    // A water drop that swells as it is pulled and is full at the threshold.
+    const size = 10 + 16 * Math.min(1, pull / PULL_THRESHOLD);
+    content = <span className="ptr-drop" style={{ width: size, height: size }} />;
+  }
+  return (
+    <div className="ptr-header" data-state={state} data-testid="refresh-header">
+      {content}
+    </div>
+  );
+});
+
+const LoadFooter = observer(function LoadFooter({
+  controller,
+  enabled,
+  onRetry,
+}: {
+  controller: RefreshController;
+  enabled: boolean;
+  onRetry: () => void;
+}) {
+  const state = controller.footerState;
+  let content: ReactNode;
+  if (!enabled) content = tr('noMoreData');
+  else if (state === LoadFooterState.loading) content = <Spinner />;
+  else if (state === LoadFooterState.failed)
+    content = (
+      <button type="button" className="ptr-retry" onClick={onRetry}>
+        {tr('loadFailed')}
+      </button>
+    );
+  else if (state === LoadFooterState.canLoading) content = tr('releaseToLoadMore');
+  else if (state === LoadFooterState.idle) content = tr('pullToLoad');
+  else content = tr('noMoreData');
+  return (
+    <div className="ptr-footer" style={{ ...labelStyle, height: FOOTER_HEIGHT }} data-testid="load-footer">
+      {content}
+    </div>
+  );
+});
+
+export const PullToRefreshList = observer(function PullToRefreshList({
+  controller,
+  rows,
+  enablePullUp,
+  onRefresh,
+  onLoading,
+  onDragStart,
+  overscan = 4,
+  'aria-label': label,
+}: PullToRefreshListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const drag = useRef<{ startY: number; active: boolean; moved: boolean } | null>(null);
+  const count = rows.length + 1;
+  const footerIndex = rows.length;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i < rows.length ? rows[i].height : FOOTER_HEIGHT),
+    getItemKey: (i) => (i < rows.length ? rows[i].key : '__footer'),
+    overscan,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const items = virtualizer.getVirtualItems();
+  const footerShown = items.length > 0 && items[items.length - 1].index === footerIndex;
+  const footerState = controller.footerState;
+  const headerBusy =
+    controller.headerState !== RefreshHeaderState.idle &&
+    controller.headerState !== RefreshHeaderState.canRefresh;
+
+  // Rows change their heights when the layout does (numbers on, another mode): measure again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row list is the signal
+  useEffect(() => virtualizer.measure(), [rows]);
+
+  useEffect(() => {
+    if (!footerShown || !enablePullUp || footerState !== LoadFooterState.idle) return;
+    if (controller.requestLoading()) onLoading();
+  }, [footerShown, enablePullUp, footerState, controller, onLoading]);
+
+  // Pulling at the top: touch and mouse alike.
+  const callbacks = useRef({ onRefresh, onDragStart });
+  callbacks.current = { onRefresh, onDragStart };
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const start = (y: number) => {
+      callbacks.current.onDragStart?.();
+      drag.current = { startY: y, active: el.scrollTop <= 0 && !controller.isRefresh, moved: false };
+    };
+    const move = (y: number, event: Event) => {
+      const d = drag.current;
+      if (!d?.active) return;
+      const dy = y - d.startY;
+      if (dy <= 0 || el.scrollTop > 0) {
+        if (d.moved) {
+          setPull(0);
+          controller.setPulledPast(false);
+        }
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      d.moved ||= dy > 6;
+      const next = Math.min(MAX_PULL, dy * 0.5);
+      setPull(next);
+      controller.setPulledPast(next >= PULL_THRESHOLD);
+    };
+    const end = () => {
+      const d = drag.current;
+      drag.current = null;
+      if (!d?.active) return;
+      const pulledPast = controller.headerState === RefreshHeaderState.canRefresh;
+      setPull(0);
+      controller.setPulledPast(false);
+      if (pulledPast && controller.requestRefresh()) callbacks.current.onRefresh();
+      if (d.moved) {
+        // A pull is not a tap on what lies under the pointer.
+        const swallow = (e: Event) => {
+          e.stopPropagation();
+          e.preventDefault();
+        };
+        el.addEventListener('click', swallow, { capture: true, once: true });
+        setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 0);
+      }
+    };
+    const onTouchStart = (e: TouchEvent) => start(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button === 0) start(e.clientY);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') move(e.clientY, e);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') end();
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('pointerdown', onPointerDown);
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onPointerUp);
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('pointerdown', onPointerDown);
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onPointerUp);
+    };
+  }, [controller]);
+
+  const offset = headerBusy ? HEADER_HEIGHT : pull;
+  return (
+    <div className="ptr-frame">
+      <RefreshHeader controller={controller} pull={pull} />
+      {/* biome-ignore lint/a11y/useSemanticElements: the rows are placed absolutely by the virtualiser */}
+      <div
+        ref={scrollRef}
+        className="ptr-scroll"
+        role="list"
+        aria-label={label}
+        data-testid="pull-to-refresh-list"
+        style={{
+          transform: offset > 0 ? `translateY(${offset}px)` : undefined,
+          transition: drag.current?.active ? 'none' : 'transform 200ms ease-out',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {items.map((item) => (
+            // biome-ignore lint/a11y/useSemanticElements: see the list above
+            <div
+              key={item.key}
+              role="listitem"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: item.size,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {item.index === footerIndex ? (
+                <LoadFooter
+                  controller={controller}
+                  enabled={enablePullUp}
+                  onRetry={() => {
+                    controller.loadComplete();
+                    if (controller.requestLoading()) onLoading();
+                  }}
+                />
+              ) : (
+                rows[item.index].render()
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,179 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { QZLogger } from '@zandrel/qz_logger';
+import { runInAction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useBackend } from '../../../data/backend_calls';
+import { MemoryBackendCalls } from '../../../data/backend_calls_memory';
+import { MyProfileService } from '../../../data/getservice/my_profile_service';
+import { LocalData } from '../../../data/local_data';
+import { Rarity } from '../../../data/pokemon_attribute';
+import { PokemonCard, PokemonPack, PokemonSet } from '../../../data/pokemon_card';
+import { Get, nav } from '../../../framework';
+import { MemoryKeyValueStore } from '../../../platform/key_value/memory';
+import { Platform } from '../../../platform/platform';
+import { RemoteConfigUtil } from '../../../util/remote_config_util';
+import { UserProfileController } from '../../user_profile/user_profile_controller';
+import { HomeBinding } from '../home_binding';
+import type { HomeLogic } from '../home_logic';
+import { SearchFilterCondition } from '../search_filter_condition';
+import { HomePage } from './home_page';
+
+const rowsOf = (ids: string[]) =>
+  ids.map((id) => ({ id, set: id.split('-')[0], set_name: `Set ${id.split('-')[0]}` }));
+
+let backend: MemoryBackendCalls;
+let mps: MyProfileService;
+let logic: HomeLogic;
+const sizes = ['clientWidth', 'clientHeight'] as const;
+const real = sizes.map((key) => Object.getOwnPropertyDescriptor(Element.prototype, key));
+
+beforeAll(() => {
+  // A phone-sized list viewport, which jsdom does not lay out.
+  Object.defineProperty(Element.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 700 });
+});
+afterAll(() => {
+  sizes.forEach((key, i) => {
+    const descriptor = real[i];
+    if (descriptor) Object.defineProperty(Element.prototype, key, descriptor);
+  });
+});
+
+function useCatalogue(cards: PokemonCard[]): void {
+  const sets = new Map<string, PokemonSet>();
+  for (const c of cards) {
+    const code = c.set ?? '';
+    if (!sets.has(code)) sets.set(code, new PokemonSet(code, c.setName ?? code, null, null));
+    sets.get(code)?.cards.push(c);
+  }
+  runInAction(() => {
+    mps.allCards = cards;
+    mps.sets = [...sets.values()];
+    mps.packs = [new PokemonPack('A1|Mewtwo', '[A1]Genetic|Mewtwo ', null, null)];
+  });
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+beforeEach(async () => {
+  QZLogger.configure({ aesKey: 'test-key-16chars', aesIv: 'test-iv-16-chars', sink: () => {} });
+  Platform.init('memory');
+  await LocalData.open(new MemoryKeyValueStore());
+  // The guides stay out of the way of these tests.
+  LocalData.setHasShowNewVersionGuide();
+  LocalData.setHasShowSearchGuide();
+  RemoteConfigUtil.resetForTests();
+  Get.reset();
+  nav.reset();
+  backend = new MemoryBackendCalls().reply('show_set_state', { show: false, sets: [] });
+  backend.signIn('u-me');
+  useBackend(backend);
+  mps = Get.put(new MyProfileService());
+  vi.spyOn(mps, 'loadBaseIfNeeded').mockResolvedValue();
+  Get.put(new UserProfileController());
+  useCatalogue(Array.from({ length: 12 }, (_, i) => PokemonCard.fromMap(rowsOf([`A1-${i + 1}`])[0])));
+  logic = HomeBinding.dependencies();
+});
+
+afterEach(() => {
+  cleanup();
+  useBackend(null);
+  Get.reset();
+  nav.reset();
+});
+
+function tilesPerRow(): number[] {
+  return screen.getAllByRole('listitem').flatMap((item) => {
+    const n = item.querySelectorAll('[data-card-tile]').length;
+    return n > 0 ? [n] : [];
+  });
+}
+
+describe('HomePage', () => {
+  it('lists the catalogue by set with three tiles a row, five with card numbers', async () => {
+    render(<HomePage />);
+    await settle();
+    const group = screen.getByTestId('set-group');
+    expect(group.dataset.set).toBe('A1');
+    // The badge counts the whole set of the card data source.
+    expect(within(group).getByRole('button').textContent).toContain('12');
+    expect(tilesPerRow()).toEqual([3, 3, 3, 3]);
+    fireEvent.click(screen.getByRole('switch', { name: 'Number' }));
+    await settle();
+    expect(logic.showCardNum).toBe(true);
+    expect(tilesPerRow()).toEqual([5, 5, 2]);
+  });
+
+  it('an empty search result shows the empty view; a failed one the error view, whose retry repeats the page', async () => {
+    backend.reply('query_cards_app', { data: [] });
+    render(<HomePage />);
+    await act(() => logic.onRefresh('zzz'));
+    expect(screen.getByText('Not Found')).toBeTruthy();
+
+    backend.fail('query_cards_app');
+    await act(() => logic.onRefresh('abc'));
+    expect(logic.isError).toBe(true);
+    backend.reply('query_cards_app', { data: rowsOf(['B1-1']) });
+    fireEvent.click(screen.getByRole('button', { name: /retry/i }));
+    await settle();
+    expect(backend.callsOf('query_cards_app').at(-1)?.params).toMatchObject({
+      p_string_search: 'abc',
+      p_page_number: 1,
+    });
+    expect(screen.getByTestId('set-group').dataset.set).toBe('B1');
+  });
+
+  it('the rarity button shows the first rarity and "+2"; a rarity-only filter reads "Set / Pack"; packs by label', async () => {
+    render(<HomePage />);
+    const r = (name: string) => new Rarity(name, '', 'http://x');
+    act(() =>
+      logic.setFilter(
+        new SearchFilterCondition({
+          raritys: [r('R1'), r('R2'), r('R3')],
+          packs: [],
+          sets: [],
+          trainerTypes: [],
+        }),
+      ),
+    );
+    const rarity = screen.getByRole('button', { name: 'Rarity' });
+    expect(within(rarity).getByRole('img', { name: 'R1' })).toBeTruthy();
+    expect(rarity.textContent).toContain('+2');
+    expect(screen.getByRole('button', { name: 'Set / Pack' }).textContent).toContain('Set / Pack');
+
+    act(() =>
+      logic.setFilter(
+        new SearchFilterCondition({
+          raritys: [r('R1')],
+          packs: ['A1|Mewtwo'],
+          sets: ['A1'],
+          trainerTypes: [],
+        }),
+      ),
+    );
+    expect(rarity.textContent).not.toContain('+');
+    expect(screen.getByRole('button', { name: 'Set / Pack' }).textContent).toBe('Set A1,Mewtwo');
+  });
+
+  it('the search field searches the trimmed text on submit and its clear button goes back to browsing', async () => {
+    backend.reply('query_cards_app', { data: rowsOf(['C1-1']) });
+    render(<HomePage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Search card name or number' }));
+    const field = screen.getByRole('searchbox');
+    fireEvent.change(field, { target: { value: '  pika ' } });
+    expect(logic.searchText.text).toBe('pika ');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(backend.callsOf('query_cards_app').at(-1)?.params?.p_string_search).toBe('pika');
+    expect(logic.isSearchMode).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    await settle();
+    expect(logic.isSearchMode).toBe(false);
+    expect(logic.searchOpen).toBe(false);
+    expect(screen.getByTestId('set-group').dataset.set).toBe('A1');
+  });
+});

@@ -1,0 +1,489 @@
+import { QZLogger } from '@zandrel/qz_logger';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { MyProfileService } from '../../../data/getservice/my_profile_service';
+import type { PokemonSet } from '../../../data/pokemon_card';
+import { IntentPosition } from '../../../data/pokemon_card';
+import { Get, onNextFrame, useFind } from '../../../framework';
+import { tr } from '../../../framework/translations';
+import { CrashReporting } from '../../../platform/crash/crash_reporting';
+import { CommonPage } from '../../../ui/app_bar/common_page';
+import { MyAppBar } from '../../../ui/app_bar/my_app_bar';
+import { AssetIcon } from '../../../ui/asset_icon';
+import { MyButton } from '../../../ui/button/my_button';
+import { MyButtonColor } from '../../../ui/button/my_button_color';
+import { MyIconButton } from '../../../ui/button/my_icon_button';
+import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
+import { CommonEmptyView, CommonNetworkErrorView } from '../../../ui/common_state_views';
+import { LoadingView } from '../../../ui/loading/loading_view';
+import { MySwitchView } from '../../../ui/my_switch_view';
+import { AppTextStyle } from '../../../ui/text/app_text_style';
+import { LimitScalerText } from '../../../ui/text/limit_scaler_text';
+import { GA } from '../../../util/ga';
+import { RemoteConfigUtil } from '../../../util/remote_config_util';
+import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel, TappableTile } from '../components';
+import { dismissKeyboard } from '../focus_and_tabs';
+import { HomeLogic } from '../home_logic';
+import { PullToRefreshList, type VirtualRow } from '../pull_refresh/pull_to_refresh_list';
+import { type CatalogueRow, catalogueRows, type GridLayout, gridLayout } from './catalogue_rows';
+import './home_page.css';
+
+const TEAL = '#00C2C7';
+
+function useScreenSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The player's own posts, the second inner page; the trade listings put their page here. */
+let postsPage: () => ReactNode = () => null;
+
+/** The trade listings hand in their posts page (`PublishPage`). */
+export function setCataloguePostsPage(page: () => ReactNode): void {
+  postsPage = page;
+}
+
+// Inner tab bar
+
+const TabBar = observer(function TabBar({ logic }: { logic: HomeLogic }) {
+  const titles = [tr('search'), tr('publish')];
+  return (
+    <div role="tablist" className="home-tabs">
+      {titles.map((title, index) => {
+        const selected = logic.tabIndex === index;
+        const style = AppTextStyle.base.copyWith({
+          color: '#FFFFFF',
+          fontSize: selected ? 20 : 16,
+          fontWeight: selected ? 600 : 400,
+        });
+        return (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className="home-tab"
+            style={{ opacity: selected ? 1 : 0.6 }}
+            onClick={() => {
+              if (index === 1) void GA.logEvent('click_publish_tab');
+              logic.tabController.animateTo(index);
+            }}
+          >
+            {LimitScalerText.build(title, style, { maxLines: 1 })}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+function GuideButton({ logic }: { logic: HomeLogic }) {
+  return (
+    <span ref={logic.guideKey} style={{ display: 'flex', alignItems: 'center', marginRight: 12 }}>
+      <MyIconButton
+        icon="icx_guide_enter"
+        width={28}
+        height={28}
+        aria-label={tr('videoGuide')}
+        onTap={() => {
+          if (logic.tabIndex !== 0) {
+            void logic.links.publishController()?.showGuideDialog({ barrierDismissible: true, rush: false });
+          } else void logic.showGuideMenu();
+        }}
+      />
+    </span>
+  );
+}
+
+// Search bar
+
+const barText = AppTextStyle.base.copyWith({ fontSize: 14, color: '#333333' });
+const tealText = barText.copyWith({ color: TEAL, fontWeight: 600 });
+
+function BarButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <TouchableOpacity role="button" tabIndex={0} aria-label={label} className="home-bar-button" onTap={onTap}>
+      <span className="home-bar-button-content">{children}</span>
+      <AssetIcon name="icx_arrow_down" width={16} height={16} />
+    </TouchableOpacity>
+  );
+}
+
+const SearchBarClosed = observer(function SearchBarClosed({ logic }: { logic: HomeLogic }) {
+  const filter = logic.filter;
+  const rarities = filter?.raritys ?? [];
+  const sets = logic.selectedSets;
+  const packs = logic.selectedPacks;
+  const setLabel = [...sets.map((s) => s.name), ...packs.map((p) => packLabel(p.name))].join(',');
+  const setEmpty = !filter || (filter.sets.length === 0 && filter.packs.length === 0);
+  return (
+    <div className="home-search-bar">
+      <MyButton
+        color={MyButtonColor.white}
+        radius={8}
+        aria-label={tr('searchCardNameOrNumber')}
+        onTap={() => {
+          logic.setSearchOpen(true);
+          onNextFrame(() => logic.searchFocus.requestFocus());
+        }}
+        child={
+          <span className="home-search-entrance">
+            <AssetIcon name="icx_search_entrance" width={22} height={22} />
+          </span>
+        }
+      />
+      <BarButton label={tr('rarity')} onTap={() => void logic.showRarityFilterDialog()}>
+        {rarities.length === 0 ? (
+          <span style={barText.toCss()}>{tr('rarity')}</span>
+        ) : (
+          <>
+            <img src={rarities[0].url} alt={rarities[0].name} style={{ height: 14 }} />
+            {rarities.length > 1 && <span style={tealText.toCss()}>{`+${rarities.length - 1}`}</span>}
+          </>
+        )}
+      </BarButton>
+      <BarButton label={tr('setOrPack')} onTap={() => void logic.showSetDialog()}>
+        <span className="home-ellipsis" style={(setEmpty ? barText : tealText).toCss()}>
+          {setEmpty ? tr('setOrPack') : setLabel}
+        </span>
+      </BarButton>
+      <MyIconButton
+        icon={filter?.isValid ? 'icx_filter_enable' : 'icx_filter_normal'}
+        width={32}
+        height={39}
+        aria-label={tr('filter')}
+        onTap={() => void logic.showFilterDialog()}
+      />
+    </div>
+  );
+});
+
+const SearchBarOpen = observer(function SearchBarOpen({ logic }: { logic: HomeLogic }) {
+  const inputRef = useCallback((el: HTMLInputElement | null) => logic.searchFocus.attach(el), [logic]);
+  return (
+    <div className="home-search-field">
+      <AssetIcon name="icx_searchbar" width={20} height={20} />
+      <input
+        ref={inputRef}
+        type="search"
+        enterKeyHint="search"
+        aria-label={tr('searchCardNameOrNumber')}
+        placeholder={tr('searchCardNameOrNumber')}
+        maxLength={50}
+        value={logic.searchText.text}
+        onChange={(event) => {
+          // A blank at the very start is refused.
+          const text = event.currentTarget.value.replace(/^\s+/, '').slice(0, 50);
+          logic.searchText.setText(text);
+          logic.setHasText(text !== '');
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          dismissKeyboard();
+          const text = logic.searchText.text.trim();
+          if (text !== '') void logic.onRefresh(text);
+          else logic.resetInput();
+        }}
+      />
+      <MyIconButton
+        icon="icx_text_clean"
+        width={20}
+        height={20}
+        aria-label={tr('clear')}
+        onTap={() => {
+          dismissKeyboard();
+          logic.setSearchOpen(false);
+          logic.resetInput();
+        }}
+      />
+    </div>
+  );
+});
+
+// The list
+
+const headerText = AppTextStyle.base.copyWith({ fontSize: 14, color: '#333333', fontWeight: 500 });
+
+const ListHeader = observer(function ListHeader({ logic }: { logic: HomeLogic }) {
+  return (
+    <div className="home-list-header">
+      <div className="home-list-header-box">
+        <AssetIcon name="icx_card_num" width={18} height={18} />
+        <span style={headerText.toCss()}>{tr('number')}</span>
+        <MySwitchView
+          value={logic.showCardNum}
+          height={20}
+          aria-label={tr('number')}
+          onChanged={(value) => logic.setShowCardNum(value)}
+        />
+      </div>
+      <TouchableOpacity
+        role="button"
+        tabIndex={0}
+        aria-label={tr('order')}
+        className="home-list-header-box"
+        onTap={() => logic.changeOrderByTime()}
+      >
+        <AssetIcon name="icx_order_logo" width={18} height={18} />
+        <span style={headerText.toCss()}>{tr('order')}</span>
+        <span
+          data-testid="order-icon"
+          data-desc={logic.orderDesc}
+          style={{ display: 'flex', transform: logic.orderDesc ? undefined : 'rotate(180deg)' }}
+        >
+          <AssetIcon name="icx_order_asc" width={18} height={18} />
+        </span>
+      </TouchableOpacity>
+    </div>
+  );
+});
+
+const GroupHeader = observer(function GroupHeader({
+  logic,
+  group,
+  imageMode,
+}: {
+  logic: HomeLogic;
+  group: PokemonSet;
+  imageMode: boolean;
+}) {
+  const full = Get.maybeFind(MyProfileService)?.sets.find((set) => set.code === group.code);
+  // A set the card data source does not hold counts the cards shown.
+  const count = (full ?? group).cards.length;
+  return (
+    <div className="home-group-header" data-testid="set-group" data-set={group.code}>
+      <div className="home-group-title">
+        {imageMode ? (
+          <img
+            src={group.imageURL}
+            alt={group.name}
+            style={{ height: 34, maxWidth: '60%', objectFit: 'contain' }}
+          />
+        ) : (
+          <span
+            className="home-ellipsis"
+            style={AppTextStyle.base.copyWith({ fontSize: 16, fontWeight: 600 }).toCss()}
+          >
+            {group.name}
+          </span>
+        )}
+      </div>
+      <TouchableOpacity
+        role="button"
+        tabIndex={0}
+        aria-label={`${group.name} ${count}`}
+        className="home-group-badge"
+        onTap={() => void logic.showSetInfoGuide(group)}
+      >
+        <AssetIcon name="icx_card_small" width={14} height={14} />
+        <span style={AppTextStyle.base.copyWith({ fontSize: 12, color: '#656563' }).toCss()}>{count}</span>
+        <span ref={group.anchorKey as { current: HTMLSpanElement | null }} style={{ display: 'flex' }}>
+          <AssetIcon name="icx_guide_sum" width={14} height={14} />
+        </span>
+      </TouchableOpacity>
+    </div>
+  );
+});
+
+const CardRow = observer(function CardRow({
+  logic,
+  row,
+  layout,
+  imageMode,
+}: {
+  logic: HomeLogic;
+  row: Extract<CatalogueRow, { kind: 'cards' }>;
+  layout: GridLayout;
+  imageMode: boolean;
+}) {
+  return (
+    <div className="home-card-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
+      {row.cards.map((card) => (
+        <TappableTile key={card.id} label={card.name ?? card.id} onTap={() => logic.openCard(card)}>
+          <CardWidget
+            card={card}
+            width={layout.cellWidth}
+            showCardNum={logic.showCardNum}
+            intentMode={PokemonCardIntentEx.intentMode(card)}
+            // The list toggles live in the footer strip of image mode; drawn tiles show the corner mark.
+            intentPosition={imageMode && !logic.showCardNum ? IntentPosition.bottom : IntentPosition.topLeft}
+          />
+        </TappableTile>
+      ))}
+    </div>
+  );
+});
+
+const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
+  const screen = useScreenSize();
+  const imageMode = RemoteConfigUtil.shared.viri.imageMode;
+  const showCardNum = logic.showCardNum;
+  const groups = logic.groups;
+  const layout = useMemo(
+    () =>
+      gridLayout({
+        showCardNum,
+        imageMode,
+        screenWidth: screen.width,
+        fullCardAspectRatio: PokemonCardDataEx.fullCardAspectRatio,
+      }),
+    [showCardNum, imageMode, screen.width],
+  );
+  const rows = useMemo<VirtualRow[]>(
+    () =>
+      catalogueRows({ groups, layout, imageMode, screenHeight: screen.height }).map((row) => ({
+        key: row.key,
+        height: row.height,
+        render: () => {
+          switch (row.kind) {
+            case 'listHeader':
+              return <ListHeader logic={logic} />;
+            case 'groupHeader':
+              return <GroupHeader logic={logic} group={row.group} imageMode={imageMode} />;
+            case 'cards':
+              return <CardRow logic={logic} row={row} layout={layout} imageMode={imageMode} />;
+            default:
+              return null;
+          }
+        },
+      })),
+    [groups, layout, imageMode, screen.height, logic],
+  );
+  const onRefresh = useCallback(() => void logic.onPullRefresh(), [logic]);
+  const onLoading = useCallback(() => void logic.onPending(), [logic]);
+  const onDragStart = useCallback(() => {
+    if (logic.searchFocus.hasFocus) dismissKeyboard();
+  }, [logic]);
+  return (
+    <PullToRefreshList
+      controller={logic.refreshController}
+      rows={rows}
+      enablePullUp={!logic.noMore}
+      onRefresh={onRefresh}
+      onLoading={onLoading}
+      onDragStart={onDragStart}
+      aria-label={tr('search')}
+    />
+  );
+});
+
+function ErrorView({ logic }: { logic: HomeLogic }) {
+  return (
+    <CommonNetworkErrorView
+      onRetry={() => {
+        if (logic.isSearchMode) logic.retry();
+        else {
+          Get.find(MyProfileService)
+            .load()
+            .catch((error: unknown) => {
+              QZLogger.error(`[HomePage] catalogue reload failed: ${String(error)}`);
+              void CrashReporting.recordError(error, undefined, { reason: 'catalogue retry' });
+            });
+        }
+      }}
+    />
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <div className="home-centred">{children}</div>;
+}
+
+const ListPanel = observer(function ListPanel({ logic }: { logic: HomeLogic }) {
+  const mps = Get.find(MyProfileService);
+  const refreshing = logic.refreshController.isRefresh;
+  let content: ReactNode;
+  if (logic.isSearchMode) {
+    if (logic.loading && logic.pageNumber === 1 && !refreshing)
+      content = (
+        <Centred>
+          <LoadingView />
+        </Centred>
+      );
+    else if (logic.groups.length === 0 && !logic.isError) content = <CommonEmptyView />;
+    else if (logic.isError) content = <ErrorView logic={logic} />;
+    else content = <GroupList logic={logic} />;
+  } else if (mps.sets !== null && mps.allCards.length === 0 && !mps.cardLoadError && !refreshing)
+    content = (
+      <Centred>
+        <LoadingView />
+      </Centred>
+    );
+  else if (mps.cardLoadError) content = <ErrorView logic={logic} />;
+  else content = <GroupList logic={logic} />;
+  return <div className="home-panel">{content}</div>;
+});
+
+const SearchPage = observer(function SearchPage({ logic }: { logic: HomeLogic }) {
+  return (
+    <div className="home-search-page">
+      {logic.searchOpen ? <SearchBarOpen logic={logic} /> : <SearchBarClosed logic={logic} />}
+      <div style={{ height: 8, flex: 'none' }} />
+      <ListPanel logic={logic} />
+    </div>
+  );
+});
+
+const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <div
+      className="home-tab-body"
+      onTouchStart={(e) => {
+        swipe.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+      }}
+      onTouchEnd={(e) => {
+        const start = swipe.current;
+        swipe.current = null;
+        if (!start) return;
+        const dx = e.changedTouches[0].clientX - start.x;
+        const dy = e.changedTouches[0].clientY - start.y;
+        if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return;
+        logic.tabController.animateTo(dx < 0 ? 1 : 0);
+      }}
+    >
+      <div className="home-tab-track" style={{ transform: `translateX(${-logic.tabIndex * 100}%)` }}>
+        <section className="home-tab-page" aria-label={tr('search')} inert={logic.tabIndex !== 0}>
+          <SearchPage logic={logic} />
+        </section>
+        <section className="home-tab-page" aria-label={tr('publish')} inert={logic.tabIndex !== 1}>
+          {postsPage()}
+        </section>
+      </div>
+    </div>
+  );
+});
+
+/** The catalogue tab of the root page; its controller is `HomeLogic` (see `HomeBinding`). */
+export const HomePage = observer(function HomePage() {
+  const logic = useFind(HomeLogic);
+  return (
+    <CommonPage backgroundColor={TEAL}>
+      <div
+        className="home-page"
+        onPointerDown={(event) => {
+          const target = event.target as HTMLElement;
+          if (!target.closest('input, textarea')) {
+            if (logic.searchFocus.hasFocus) dismissKeyboard();
+          }
+        }}
+      >
+        <MyAppBar
+          backgroundColor="transparent"
+          showBack={false}
+          leading={null}
+          systemOverlayStyle="light"
+          titleView={<TabBar logic={logic} />}
+          actionsView={<GuideButton logic={logic} />}
+        />
+        <TabBody logic={logic} />
+      </div>
+    </CommonPage>
+  );
+});
