@@ -1,0 +1,52 @@
+// Development and test builds only: a stand-in for the root page that mounts the catalogue tab and
+// the bottom bar the way the root page does, for the browser tests, screenshots and the bench until
+// the root page of "/" serves them. Opened at "/__catalogue" (then it stands for "/" for the run).
+import { QZLogger } from '@zandrel/qz_logger';
+import { useState } from 'react';
+import { MyProfileService } from '../../../data/getservice/my_profile_service';
+import { Get } from '../../../framework';
+import { tr } from '../../../framework/translations';
+import { CommonEmptyView } from '../../../ui/common_state_views';
+import { UserProfileController } from '../../user_profile/user_profile_controller';
+import { HomeBinding } from '../home_binding';
+import { type BarItem, HomeBottomBar } from '../home_bottom_bar';
+import { HomePage } from '../views/home_page';
+
+export const catalogueDevRoute = '/__catalogue';
+
+const tabs = [
+  { title: 'market', icon: 'trade' },
+  { title: 'exchangeCap', icon: 'order' },
+  { title: 'messageCapitalize', icon: 'message' },
+  { title: 'vesk', icon: 'vesk' },
+  { title: 'me', icon: 'info' },
+] as const;
+
+function setUp(): void {
+  const mps = Get.find(MyProfileService);
+  // What the root controller puts and loads for the catalogue tab.
+  HomeBinding.dependencies();
+  Get.put(new UserProfileController());
+  MyProfileService.configure({ userProfileController: () => Get.maybeFind(UserProfileController) });
+  void mps.uploadAppVersion();
+  mps.load().catch((error: unknown) => QZLogger.error(`[catalogue dev] load failed: ${String(error)}`));
+}
+
+export function CatalogueDevRoot() {
+  useState(setUp);
+  const [tabIndex, setTabIndex] = useState(0);
+  const items: BarItem[] = tabs.map((tab, i) => ({
+    title: tr(tab.title),
+    icon: tab.icon,
+    dot: false,
+    onTap: () => setTabIndex(i),
+  }));
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' }}>
+      <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+        {tabIndex === 0 ? <HomePage /> : <CommonEmptyView />}
+      </div>
+      <HomeBottomBar items={items} selectedIndex={tabIndex} />
+    </div>
+  );
+}
