@@ -154,8 +154,7 @@ const nameCellFont = (size: number) => nameCellStyle.canvasFont(size);
 
 /** Width of one cell of the two-column grid of a sheet as wide as the screen. */
 function twoColumnCellWidth(): number {
-  const sheet = Math.min(window.innerWidth, document.documentElement.clientWidth || window.innerWidth);
-  return (sheet - 24 - 10) / 2;
+  return (sheetContentWidth() - 10) / 2;
 }
 
 /** A name that shrinks from 14 to 8 to fit two lines of its cell. */
@@ -241,6 +240,7 @@ export function SetStateNote({
 }
 
 export function SheetButtons({ onClear, onSearch }: { onClear: () => void; onSearch: () => void }) {
+  const padding = { top: 0, right: 8, bottom: 0, left: 8 };
   return (
     <div className="home-sheet-buttons">
       <MyButton
@@ -249,21 +249,28 @@ export function SheetButtons({ onClear, onSearch }: { onClear: () => void; onSea
         width={135}
         height={44}
         fontSize={16}
-        padding={{ top: 0, right: 8, bottom: 0, left: 8 }}
+        padding={padding}
         onTap={onClear}
       />
-      <MyButton
-        title={tr('search')}
-        color={MyButtonColor.black33}
-        height={44}
-        fontSize={16}
-        padding={{ top: 0, right: 8, bottom: 0, left: 8 }}
-        style={{ flex: 1 }}
-        constraints={{ minWidth: 0 }}
-        onTap={onSearch}
-      />
+      <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+        <MyButton
+          title={tr('search')}
+          color={MyButtonColor.black33}
+          height={44}
+          fontSize={16}
+          padding={padding}
+          constraints={{ minWidth: sheetContentWidth() - 135 - 10 }}
+          style={{ width: '100%' }}
+          onTap={onSearch}
+        />
+      </div>
     </div>
   );
+}
+
+/** The width inside a sheet as wide as the screen, less its padding of 12 on each side. */
+function sheetContentWidth(): number {
+  return window.innerWidth - 24;
 }
 
 /** "Set", a blank and the series name (nothing after the blank without a series). */
@@ -300,7 +307,7 @@ export function showSeriesMenu(
     builder: (item) => (
       <div
         className="menu-text-row"
-        style={{ width, color: item.selected ? '#00C2C7' : '#5B5C6F', ...menuStyle.toCss(1) }}
+        style={{ ...menuStyle.toCss(1), width, color: item.selected ? '#00C2C7' : '#5B5C6F' }}
       >
         <span
           style={{
