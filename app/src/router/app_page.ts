@@ -1,41 +1,17 @@
+// The names are requested first, so they are ready when the pages below reach them through this module
+// while it is still loading.
+export { type RouteName, RouteNames } from './route_names';
+
 import type { RouteDef } from '../framework';
 import { LoginBinding } from '../module/login/login_binding';
 import { LoginPage } from '../module/login/login_page';
+import { RootBinding } from '../module/root/root_binding';
+import { RootPage } from '../module/root/root_page';
 import { SignupBinding } from '../module/signup/signup_binding';
 import { SignupPage } from '../module/signup/signup_page';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
-
-/** Every route name of the app, in the order of the table. */
-export const RouteNames = {
-  root: '/',
-  login: '/login',
-  publish: '/publish',
-  deck: '/deck',
-  publishOrder: '/publish_order',
-  publishHistory: '/publish_history',
-  exchangeDetail: '/exchange_detail',
-  postDetail: '/post_detail',
-  signup: '/signup',
-  tradeList: '/trade_list',
-  tradeDetail: '/trade_detail',
-  vesk: '/vesk',
-  veskMutualLike: '/vesk_mutual_like',
-  veskDeckDetail: '/vesk_deck_detail',
-  webView: '/web_view',
-  friends: '/friends',
-  chat: '/chat',
-  chatList: '/chat_list',
-  announcement: '/announcement',
-  userProfile: '/user_profile',
-  import: '/import',
-  userIntentEdit: '/user_intent_edit',
-  importResult: '/import_result',
-  otherProfileView: '/other_profile_view',
-  veskThemeCollection: '/vesk_theme_collection',
-} as const;
-
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+import { type RouteName, RouteNames } from './route_names';
 
 function buildRoutes(): readonly RouteDef[] {
   const page = (name: RouteName, extra: Partial<RouteDef> = {}): RouteDef => ({
@@ -44,7 +20,7 @@ function buildRoutes(): readonly RouteDef[] {
     ...extra,
   });
   return Object.freeze([
-    page(RouteNames.root),
+    page(RouteNames.root, { page: RootPage, binding: RootBinding }),
     page(RouteNames.login, { page: LoginPage, binding: LoginBinding }),
     page(RouteNames.publish),
     page(RouteNames.deck),

@@ -1,0 +1,297 @@
+import { QZLogger } from '@zandrel/qz_logger';
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { useBackend } from '../../data/backend_calls';
+import { MemoryBackendCalls } from '../../data/backend_calls_memory';
+import { MyProfileService } from '../../data/getservice/my_profile_service';
+import { LocalData } from '../../data/local_data';
+import { UserProfile } from '../../data/user_profile';
+import { Get, nav } from '../../framework';
+import { MemoryAnalytics } from '../../platform/analytics/memory';
+import { MemoryKeyValueStore } from '../../platform/key_value/memory';
+import { MemoryAppLifecycle } from '../../platform/lifecycle/memory';
+import { Platform } from '../../platform/platform';
+import { VeskMutualLikeSettingConfigService } from '../../startup/pending_services';
+import { GA } from '../../util/ga';
+import { LifecycleUtil } from '../../util/lifecycle_util';
+import { GameEventNotify, QZNotificationService } from '../../util/notification/qz_notification_service';
+import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { UriRouter } from '../../util/uri_router';
+import { HomeLogic } from '../home/home_logic';
+import { UserProfileController } from '../user_profile/user_profile_controller';
+import { RootController } from './root_controller';
+import { RootTab } from './root_tabs';
+
+let backend: MemoryBackendCalls;
+let mps: MyProfileService;
+let lifecycle: MemoryAppLifecycle;
+let analytics: MemoryAnalytics;
+let spies: {
+  load: Mock<() => Promise<MyProfileService>>;
+  uploadAppVersion: Mock<() => Promise<void>>;
+  updateActive: Mock<() => void>;
+  loadProfile: Mock<() => Promise<void>>;
+  realtime: Mock<() => void>;
+  emptyImageCache: Mock<() => Promise<void>>;
+  showProfileDialog: Mock<() => Promise<boolean>>;
+  showGuide: Mock<() => Promise<void>>;
+};
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+function start(): RootController {
+  const root = Get.put(new RootController());
+  spies.showGuide = vi.fn(async () => {});
+  vi.spyOn(Get.find(HomeLogic), 'showGuideIfNeeded').mockImplementation(spies.showGuide);
+  return root;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  QZLogger.configure({ aesKey: 'test-key-16chars', aesIv: 'test-iv-16-chars', sink: () => {} });
+  lifecycle = new MemoryAppLifecycle({ state: 'resumed', firstFrameDrawn: true });
+  analytics = new MemoryAnalytics();
+  Platform.init('memory', { lifecycle, analytics });
+  await LocalData.open(new MemoryKeyValueStore());
+  RemoteConfigUtil.resetForTests();
+  LifecycleUtil.reset(lifecycle);
+  GA.resetForTests();
+  Get.reset();
+  nav.reset();
+  nav.registerRoutes([
+    { name: '/', page: () => null },
+    { name: '/login', page: () => null },
+  ]);
+  void nav.offAll('/');
+  backend = new MemoryBackendCalls().reply('show_set_state', { show: false, sets: [] });
+  backend.signIn('u-me');
+  useBackend(backend);
+  mps = Get.put(new MyProfileService(), { permanent: true });
+  spies = {
+    load: vi.fn(async () => mps),
+    uploadAppVersion: vi.fn(async () => {}),
+    updateActive: vi.fn(),
+    loadProfile: vi.fn(async () => {}),
+    realtime: vi.fn(),
+    emptyImageCache: vi.fn(async () => {}),
+    showProfileDialog: vi.fn(async () => true),
+    showGuide: vi.fn(async () => {}),
+  };
+  vi.spyOn(mps, 'load').mockImplementation(spies.load);
+  vi.spyOn(mps, 'uploadAppVersion').mockImplementation(spies.uploadAppVersion);
+  vi.spyOn(mps, 'updateActive').mockImplementation(spies.updateActive);
+  vi.spyOn(mps, 'loadProfile').mockImplementation(spies.loadProfile);
+  vi.spyOn(mps, 'loadBaseIfNeeded').mockResolvedValue();
+  RootController.configure({
+    currentUserId: () => backend.currentUserId(),
+    realtimePrepareIfNeed: spies.realtime,
+    emptyImageCache: spies.emptyImageCache,
+    showProfileDialog: spies.showProfileDialog,
+  });
+});
+
+afterEach(() => {
+  Get.reset();
+  nav.reset();
+  UriRouter.reset();
+  LifecycleUtil.reset();
+  RootController.resetLinksForTests();
+  MyProfileService.resetLinksForTests();
+  useBackend(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  QZLogger.reset();
+  Platform.reset();
+});
+
+describe('RootController start', () => {
+  it('loads the data, puts the tab controllers and lists the five tabs in bar order', async () => {
+    const kept = Get.put(new VeskMutualLikeSettingConfigService(), { permanent: true });
+    const root = start();
+    expect(spies.uploadAppVersion).toHaveBeenCalledTimes(1);
+    expect(spies.load).toHaveBeenCalledTimes(1);
+    expect(Get.isRegistered(HomeLogic)).toBe(true);
+    expect(Get.isRegistered(UserProfileController)).toBe(true);
+    expect(Get.find(VeskMutualLikeSettingConfigService)).toBe(kept);
+    expect(root.pages.map((p) => p.tab)).toEqual([
+      RootTab.home,
+      RootTab.proposals,
+      RootTab.message,
+      RootTab.vesk,
+      RootTab.profile,
+    ]);
+    expect([
+      root.homePageIndex,
+      root.proposalsPageIndex,
+      root.messagePageIndex,
+      root.veskPageIndex,
+      root.profilePageIndex,
+    ]).toEqual([0, 1, 2, 3, 4]);
+    expect(root.tabIndex).toBe(0);
+    expect(root.barItems.map((i) => [i.title, i.icon])).toEqual([
+      ['Market', 'trade'],
+      ['Exchange', 'order'],
+      ['Message', 'message'],
+      ['Vesk', 'vesk'],
+      ['Me', 'info'],
+    ]);
+  });
+
+  it.each([
+    [true, 'ok', 1],
+    [false, 'ok', 0],
+    [true, 'failed', 0],
+  ] as const)('local notifications set up after the load: flag %s, load %s', async (flag, outcome, runs) => {
+    if (flag) LocalData.setHasInitLocalNotification();
+    if (outcome === 'failed') spies.load.mockRejectedValueOnce(new Error('no catalogue'));
+    const setup = vi
+      .spyOn(QZNotificationService.sharedInstance, 'setupLocalNotification')
+      .mockResolvedValue();
+    start();
+    await settle();
+    expect(setup).toHaveBeenCalledTimes(runs);
+  });
+
+  it('empties the image cache for a new picture version only, and remembers it', async () => {
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.imageVersion = 3;
+    });
+    const root = start();
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.imageVersion = 3;
+    });
+    await settle();
+    expect(spies.emptyImageCache).not.toHaveBeenCalled();
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.imageVersion = 4;
+    });
+    await settle();
+    expect(spies.emptyImageCache).toHaveBeenCalledTimes(1);
+    expect(root.imageVersion).toBe(4);
+  });
+});
+
+describe('RootController ready and close', () => {
+  it('writes the first-open time once per installation', () => {
+    vi.setSystemTime(1_700_000_000_000);
+    start();
+    vi.advanceTimersToNextFrame();
+    const first = LocalData.firstOpenTime;
+    expect(first - 1_700_000_000_000).toBeLessThan(100);
+    expect(first).toBeGreaterThanOrEqual(1_700_000_000_000);
+
+    Get.delete(RootController);
+    vi.setSystemTime(1_800_000_000_000);
+    start();
+    vi.advanceTimersToNextFrame();
+    expect(LocalData.firstOpenTime).toBe(first);
+  });
+
+  it('starts the app links, reports the first page and keeps a wake-up action until it closes', async () => {
+    const setup = vi.spyOn(UriRouter, 'setup').mockImplementation(() => {});
+    const fetch = vi.spyOn(RemoteConfigUtil.shared, 'fetchFaldimorConfig').mockResolvedValue();
+    const root = start();
+    vi.advanceTimersToNextFrame();
+    await settle();
+    expect(setup).toHaveBeenCalledTimes(1);
+    expect(analytics.events.map((e) => e.name)).toContain('first_page_did_show');
+    expect(root.wakeUpIds).toHaveLength(1);
+    // The cold start ran the wake-up action once; a return to the foreground runs it again.
+    expect(fetch).toHaveBeenCalledTimes(1);
+    lifecycle.walk('inactive', 'paused', 'resumed');
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(2);
+
+    Get.delete(RootController);
+    lifecycle.walk('inactive', 'paused', 'resumed');
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('on resume only, runs the local-notification set-up', async () => {
+    const reset = vi.spyOn(GameEventNotify, 'resetGameEventNotifications').mockResolvedValue();
+    start();
+    lifecycle.walk('inactive', 'paused');
+    expect(reset).not.toHaveBeenCalled();
+    lifecycle.setState('resumed');
+    expect(reset).toHaveBeenCalledTimes(1);
+
+    Get.delete(RootController);
+    lifecycle.walk('inactive', 'paused', 'resumed');
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RootController tab switch', () => {
+  it.each([
+    ['catalogue', 0, { active: 1, guide: 1, realtime: 0, profile: 0 }],
+    ['exchanges', 1, { active: 1, guide: 0, realtime: 0, profile: 0 }],
+    ['messages', 2, { active: 1, guide: 0, realtime: 1, profile: 0 }],
+    ['community', 3, { active: 1, guide: 0, realtime: 0, profile: 0 }],
+    ['profile', 4, { active: 0, guide: 0, realtime: 0, profile: 1 }],
+  ])('the %s tab runs its own entry work, every time it is tapped', (_, index, runs) => {
+    const root = start();
+    for (const round of [1, 2]) {
+      root.onTap(index);
+      expect(root.tabIndex).toBe(index);
+      expect(spies.updateActive).toHaveBeenCalledTimes(runs.active * round);
+      expect(spies.showGuide).toHaveBeenCalledTimes(runs.guide * round);
+      expect(spies.realtime).toHaveBeenCalledTimes(runs.realtime * round);
+      expect(spies.loadProfile).toHaveBeenCalledTimes(runs.profile * round);
+    }
+  });
+
+  it('signed out, a tap opens the sign-in page and changes nothing else; the tap is still reported', async () => {
+    const root = start();
+    backend.signOut();
+    root.onBarTap(4);
+    root.onBarTap(2);
+    expect(nav.currentRoute).toBe('/login');
+    expect(nav.stack.filter((e) => e.name === '/login')).toHaveLength(1);
+    expect(root.tabIndex).toBe(0);
+    expect(spies.updateActive).not.toHaveBeenCalled();
+    expect(spies.loadProfile).not.toHaveBeenCalled();
+    expect(spies.realtime).not.toHaveBeenCalled();
+    await settle();
+    expect(analytics.events.filter((e) => e.name === 'click_bottom_tab').map((e) => e.params)).toEqual([
+      { button_name: 'profile' },
+      { button_name: 'message' },
+    ]);
+  });
+
+  it('an app link to the own profile switches to the profile tab', () => {
+    const root = start();
+    const links = UriRouter as unknown as { links: { showOwnProfileTab(): void } };
+    links.links.showOwnProfileTab();
+    expect(root.tabIndex).toBe(root.profilePageIndex);
+  });
+});
+
+describe('checkProfileValidAndShowDialog', () => {
+  const profile = (ign: string | null, friendId: string | null) =>
+    UserProfile.fromMap({ id: 'u-me', sid: 'S1', ign, friend_id: friendId });
+
+  it.each([
+    ['no profile', null, false, 0],
+    ['name and friend ID', profile('Ash', '1234567890123456'), true, 0],
+    ['an empty friend ID', profile('Ash', ''), true, 1],
+    ['no name', profile(null, '1234567890123456'), true, 1],
+  ])('%s', async (_, held, answer, asked) => {
+    runInAction(() => {
+      mps.profile = held;
+    });
+    const root = start();
+    await expect(root.checkProfileValidAndShowDialog()).resolves.toBe(answer);
+    expect(spies.showProfileDialog).toHaveBeenCalledTimes(asked);
+  });
+
+  it('a dialog closed without saving answers false', async () => {
+    runInAction(() => {
+      mps.profile = profile('Ash', '');
+    });
+    spies.showProfileDialog.mockResolvedValueOnce(false);
+    await expect(start().checkProfileValidAndShowDialog()).resolves.toBe(false);
+  });
+});

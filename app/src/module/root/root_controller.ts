@@ -1,0 +1,271 @@
+import { QZLogger } from '@zandrel/qz_logger';
+import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { backendCurrentUserId } from '../../data/backend_calls';
+import { MyProfileService } from '../../data/getservice/my_profile_service';
+import { LocalData } from '../../data/local_data';
+import { Controller, Get, nav } from '../../framework';
+import { tr } from '../../framework/translations';
+import { type AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
+import { RouteNames } from '../../router/app_page';
+import { VeskMutualLikeSettingConfigService } from '../../startup/pending_services';
+import { GA } from '../../util/ga';
+import { LifecycleUtil } from '../../util/lifecycle_util';
+import { AppApiManager } from '../../util/network/app_api_manager';
+import { GameEventNotify, QZNotificationService } from '../../util/notification/qz_notification_service';
+import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { UriRouter } from '../../util/uri_router';
+import { HomeBinding } from '../home/home_binding';
+import type { BarItem } from '../home/home_bottom_bar';
+import { HomeLogic } from '../home/home_logic';
+import { UserProfileController } from '../user_profile/user_profile_controller';
+import { RootTab, type RootTabPage, rootTabPages } from './root_tabs';
+
+/** What the root page uses of services that other subsystems build; each has a stand-in until then. */
+export interface RootLinks {
+  /** The signed-in backend user, none when signed out. */
+  currentUserId(): string | null;
+  /** Brings the realtime link back when it is down. */
+  realtimePrepareIfNeed(): void;
+  /** Empties the cache of downloaded network pictures. */
+  emptyImageCache(): Promise<void>;
+  /** Asks for the in-game name and the game friend ID; true when saved. */
+  showProfileDialog(): Promise<boolean>;
+}
+
+const defaultLinks: RootLinks = {
+  currentUserId: backendCurrentUserId,
+  realtimePrepareIfNeed: () => AppApiManager.realtimePrepareIfNeed(),
+  // The browser keeps downloaded pictures in its own HTTP cache; nothing of the app's to empty yet.
+  emptyImageCache: async () => {},
+  // The profile dialog is not built yet: without it nothing is saved.
+  showProfileDialog: async () => false,
+};
+
+function log(message: string): void {
+  QZLogger.error(`[RootController] ${message}`);
+}
+
+/**
+ * The controller of the root page "/": the five tabs and their switch, the long-lived controllers of
+ * the other subsystems (put here, they leave with the root page), the wake-up action and the app
+ * lifecycle. None of its start steps waits for another.
+ */
+export class RootController extends Controller {
+  private static links: RootLinks = defaultLinks;
+
+  static configure(next: Partial<RootLinks>): void {
+    RootController.links = { ...RootController.links, ...next };
+  }
+
+  static resetLinksForTests(): void {
+    RootController.links = defaultLinks;
+  }
+
+  tabIndex = 0;
+  pages: readonly RootTabPage[] = [];
+  /** The card image version last acted on. */
+  imageVersion: number;
+  wakeUpIds: string[] = [];
+
+  private imageVersionListener: IReactionDisposer | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  /** The same action object at every registration, so it is registered once. */
+  private readonly wakeUpAction = (): boolean => {
+    void RemoteConfigUtil.shared.fetchFaldimorConfig();
+    return true;
+  };
+
+  constructor() {
+    super();
+    this.imageVersion = RemoteConfigUtil.shared.viri.imageVersion;
+    makeObservable(this, { tabIndex: observable, pages: observableRef, setTabIndex: action });
+  }
+
+  private get links(): RootLinks {
+    return RootController.links;
+  }
+
+  private get mps(): MyProfileService {
+    return Get.find(MyProfileService);
+  }
+
+  override onInit(): void {
+    this.loadData().then(
+      () => {
+        if (LocalData.hasInitLocalNotification) {
+          QZNotificationService.sharedInstance
+            .setupLocalNotification()
+            .catch((error: unknown) => log(`local notifications: ${String(error)}`));
+        }
+      },
+      (error: unknown) => log(`first load failed: ${String(error)}`),
+    );
+
+    HomeBinding.dependencies({ rootShowsCatalogue: () => this.tabIndex === this.homePageIndex });
+    Get.put(new VeskMutualLikeSettingConfigService());
+    Get.put(new UserProfileController());
+    MyProfileService.configure({ userProfileController: () => Get.maybeFind(UserProfileController) });
+    UriRouter.configure({
+      showOwnProfileTab: () => {
+        const root = Get.maybeFind(RootController);
+        root?.onTap(root.profilePageIndex);
+      },
+    });
+
+    this.pages = rootTabPages();
+
+    this.imageVersionListener = reaction(
+      () => RemoteConfigUtil.shared.viri.imageVersion,
+      (version) => void this.onImageVersion(version),
+    );
+    this.stopLifecycle =
+      appLifecycle()?.addListener((state) => this.didChangeAppLifecycleState(state)) ?? null;
+  }
+
+  override onReady(): void {
+    // The install's first shown page; the ad rules read it.
+    if (LocalData.firstOpenTime === 0) LocalData.firstOpenTime = Date.now();
+    UriRouter.setup();
+    void GA.logOnceEvent();
+    this.wakeUpIds.push(LifecycleUtil.instance.registerWeakupEvent(this.wakeUpAction));
+  }
+
+  override onClose(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.imageVersionListener?.();
+    this.imageVersionListener = null;
+    LifecycleUtil.instance.unregisterWakeUpEvent(this.wakeUpIds);
+    this.wakeUpIds = [];
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    GameEventNotify.resetGameEventNotifications().catch((error: unknown) =>
+      log(`local notifications on resume: ${String(error)}`),
+    );
+  }
+
+  /** Reports the app version, then the card data source, the own profile and the configuration. */
+  async loadData(): Promise<void> {
+    const mps = this.mps;
+    void mps.uploadAppVersion();
+    await mps.load();
+  }
+
+  private async onImageVersion(version: number): Promise<void> {
+    if (version === this.imageVersion) return;
+    try {
+      await this.emptyImageCache();
+    } catch (error) {
+      log(`image cache: ${String(error)}`);
+    }
+    this.imageVersion = version;
+  }
+
+  emptyImageCache(): Promise<void> {
+    return this.links.emptyImageCache();
+  }
+
+  // Tabs
+
+  private indexOf(tab: RootTab): number {
+    return this.pages.findIndex((page) => page.tab === tab);
+  }
+
+  get homePageIndex(): number {
+    return this.indexOf(RootTab.home);
+  }
+
+  get proposalsPageIndex(): number {
+    return this.indexOf(RootTab.proposals);
+  }
+
+  get messagePageIndex(): number {
+    return this.indexOf(RootTab.message);
+  }
+
+  get veskPageIndex(): number {
+    return this.indexOf(RootTab.vesk);
+  }
+
+  get profilePageIndex(): number {
+    return this.indexOf(RootTab.profile);
+  }
+
+  setTabIndex(index: number): void {
+    this.tabIndex = index;
+  }
+
+  /** Switches to a tab and runs its entry work, also for the tab on screen; signed out, opens sign-in. */
+  onTap(index: number): void {
+    if (index < 0 || index >= this.pages.length) return;
+    if (this.links.currentUserId() === null) {
+      void nav.toNamed(RouteNames.login);
+      return;
+    }
+    if (index !== this.profilePageIndex) this.mps.updateActive();
+    this.enterTab(this.pages[index].tab);
+    this.setTabIndex(index);
+  }
+
+  private enterTab(tab: RootTab): void {
+    try {
+      switch (tab) {
+        case RootTab.home:
+          void Get.maybeFind(HomeLogic)?.showGuideIfNeeded();
+          break;
+        case RootTab.message:
+          this.links.realtimePrepareIfNeed();
+          break;
+        case RootTab.profile:
+          void this.mps.loadProfile();
+          break;
+        case RootTab.proposals:
+        case RootTab.vesk:
+          break;
+      }
+    } catch (error) {
+      log(`entry work of ${tab}: ${String(error)}`);
+    }
+  }
+
+  navigateToMessagePage(): void {
+    this.onTap(this.messagePageIndex);
+  }
+
+  navigateToProposals(): void {
+    this.onTap(this.proposalsPageIndex);
+  }
+
+  /** A bar tap: the tap event (also when signed out), then the switch. */
+  onBarTap(index: number): void {
+    const page = this.pages[index];
+    if (page === undefined) return;
+    void GA.logEvent('click_bottom_tab', { button_name: page.buttonName });
+    this.onTap(index);
+  }
+
+  /** The bar's items as the bar draws them; the dots of tabs whose sources are not built stay off. */
+  get barItems(): BarItem[] {
+    return this.pages.map((page, index) => ({
+      title: tr(page.titleKey),
+      icon: page.icon,
+      onTap: () => this.onBarTap(index),
+      dot: false,
+    }));
+  }
+
+  /** Whether the own profile has an in-game name and a game friend ID, asking for them when not. */
+  async checkProfileValidAndShowDialog(): Promise<boolean> {
+    const profile = Get.maybeFind(MyProfileService)?.profile ?? null;
+    if (profile === null) return false;
+    if (profile.friendId && profile.ign) return true;
+    try {
+      return (await this.links.showProfileDialog()) === true;
+    } catch (error) {
+      log(`profile dialog: ${String(error)}`);
+      return false;
+    }
+  }
+}

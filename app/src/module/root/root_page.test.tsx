@@ -1,0 +1,89 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { QZLogger } from '@zandrel/qz_logger';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useBackend } from '../../data/backend_calls';
+import { MemoryBackendCalls } from '../../data/backend_calls_memory';
+import { MyProfileService } from '../../data/getservice/my_profile_service';
+import { LocalData } from '../../data/local_data';
+import { AppRouter, Get, nav } from '../../framework';
+import { MemoryKeyValueStore } from '../../platform/key_value/memory';
+import { Platform } from '../../platform/platform';
+import { DialogManager } from '../../util/dialog_manager';
+import { LifecycleUtil } from '../../util/lifecycle_util';
+import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { UriRouter } from '../../util/uri_router';
+import { RootBinding } from './root_binding';
+import { RootController } from './root_controller';
+import { RootPage } from './root_page';
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  QZLogger.configure({ aesKey: 'test-key-16chars', aesIv: 'test-iv-16-chars', sink: () => {} });
+  Platform.init('memory');
+  await LocalData.open(new MemoryKeyValueStore());
+  RemoteConfigUtil.resetForTests();
+  Get.reset();
+  nav.reset();
+  DialogManager.reset();
+  const backend = new MemoryBackendCalls().reply('show_set_state', { show: false, sets: [] });
+  backend.signIn('u-me');
+  useBackend(backend);
+  const mps = Get.put(new MyProfileService(), { permanent: true });
+  vi.spyOn(mps, 'load').mockResolvedValue(mps);
+  vi.spyOn(mps, 'uploadAppVersion').mockResolvedValue();
+  vi.spyOn(mps, 'loadProfile').mockResolvedValue();
+  vi.spyOn(mps, 'updateActive').mockImplementation(() => {});
+  vi.spyOn(mps, 'loadBaseIfNeeded').mockResolvedValue();
+  vi.spyOn(UriRouter, 'setup').mockImplementation(() => {});
+  RootController.configure({ currentUserId: () => 'u-me', realtimePrepareIfNeed: () => {} });
+  nav.registerRoutes([{ name: '/', page: RootPage, binding: RootBinding }]);
+  render(<AppRouter initialRoute="/" browserBack={false} />);
+  await advance(0);
+});
+
+afterEach(() => {
+  cleanup();
+  Get.reset();
+  nav.reset();
+  UriRouter.reset();
+  LifecycleUtil.reset();
+  RootController.resetLinksForTests();
+  MyProfileService.resetLinksForTests();
+  useBackend(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  QZLogger.reset();
+  Platform.reset();
+});
+
+describe('RootPage', () => {
+  it('shows the tab of the selected bar item only', async () => {
+    const bar = within(screen.getByRole('navigation', { name: 'bottom bar' }));
+    const tabs = bar.getAllByRole('tab');
+    expect(tabs.map((t) => t.getAttribute('aria-label'))).toEqual([
+      'Market',
+      'Exchange',
+      'Message',
+      'Vesk',
+      'Me',
+    ]);
+    expect(bar.getByRole('tab', { name: 'Market' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.queryByText('No Data')).toBeNull();
+
+    fireEvent.click(bar.getByRole('tab', { name: 'Exchange' }));
+    await advance(0);
+    expect(bar.getByRole('tab', { name: 'Exchange' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getAllByText('No Data')).toHaveLength(1);
+  });
+
+  it('asks before the back key ends the app', async () => {
+    await act(() => nav.handleBackKey());
+    await advance(300);
+    expect(screen.getByText('Are you sure to quit app?')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await advance(300);
+    expect(nav.currentRoute).toBe('/');
+  });
+});

@@ -1,0 +1,60 @@
+import type { ComponentType } from 'react';
+import { tr } from '../../framework/translations';
+import { CommonPage } from '../../ui/app_bar/common_page';
+import { CommonEmptyView } from '../../ui/common_state_views';
+import { HomePage } from '../home/views/home_page';
+
+/** The five tabs of the root page, in bar order. */
+export enum RootTab {
+  home = 'home',
+  proposals = 'proposals',
+  message = 'message',
+  vesk = 'vesk',
+  profile = 'profile',
+}
+
+/** One tab: its page and what its bar item shows and reports. */
+export interface RootTabPage {
+  readonly tab: RootTab;
+  readonly view: ComponentType;
+  /** Translation key of the bar title. */
+  readonly titleKey: string;
+  /** Base name of the bar icon. */
+  readonly icon: string;
+  /** The "button_name" of the tap event. */
+  readonly buttonName: string;
+}
+
+/** The page of a tab whose own page is not built yet. */
+export function RootEmptyTabPage() {
+  return (
+    <CommonPage>
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CommonEmptyView text={tr('noData')} />
+      </div>
+    </CommonPage>
+  );
+}
+
+/** The tab pages in bar order. */
+export function rootTabPages(): RootTabPage[] {
+  return [
+    { tab: RootTab.home, view: HomePage, titleKey: 'market', icon: 'trade', buttonName: 'album' },
+    {
+      tab: RootTab.proposals,
+      view: RootEmptyTabPage,
+      titleKey: 'exchangeCap',
+      icon: 'order',
+      buttonName: 'proposals',
+    },
+    {
+      tab: RootTab.message,
+      view: RootEmptyTabPage,
+      titleKey: 'messageCapitalize',
+      icon: 'message',
+      buttonName: 'message',
+    },
+    { tab: RootTab.vesk, view: RootEmptyTabPage, titleKey: 'vesk', icon: 'vesk', buttonName: 'vesk' },
+    { tab: RootTab.profile, view: RootEmptyTabPage, titleKey: 'me', icon: 'info', buttonName: 'profile' },
+  ];
+}

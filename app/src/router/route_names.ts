@@ -1,0 +1,30 @@
+/** Every route name of the app, in the order of the table. */
+export const RouteNames = {
+  root: '/',
+  login: '/login',
+  publish: '/publish',
+  deck: '/deck',
+  publishOrder: '/publish_order',
+  publishHistory: '/publish_history',
+  exchangeDetail: '/exchange_detail',
+  postDetail: '/post_detail',
+  signup: '/signup',
+  tradeList: '/trade_list',
+  tradeDetail: '/trade_detail',
+  vesk: '/vesk',
+  veskMutualLike: '/vesk_mutual_like',
+  veskDeckDetail: '/vesk_deck_detail',
+  webView: '/web_view',
+  friends: '/friends',
+  chat: '/chat',
+  chatList: '/chat_list',
+  announcement: '/announcement',
+  userProfile: '/user_profile',
+  import: '/import',
+  userIntentEdit: '/user_intent_edit',
+  importResult: '/import_result',
+  otherProfileView: '/other_profile_view',
+  veskThemeCollection: '/vesk_theme_collection',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
