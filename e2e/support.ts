@@ -16,5 +16,5 @@ export async function writeKv(page: Page, key: string, value: unknown): Promise<
 
 /** The page of a route while it is the one on screen (pages under it are hidden). */
 export function routePage(page: Page, name: string) {
-  return page.locator(`.app-page[data-route="${name}"]:not(.app-route-hidden)`);
+  return page.locator(`.app-page[data-route="${name}"]:not(.app-route-hidden):not([aria-hidden="true"])`);
 }
