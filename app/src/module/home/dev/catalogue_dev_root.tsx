@@ -4,8 +4,11 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { useState } from 'react';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
-import { Get } from '../../../framework';
+import { Get, nav, type PageProps } from '../../../framework';
 import { tr } from '../../../framework/translations';
+import { AppPage, RouteNames } from '../../../router/app_page';
+import { PlaceholderPage } from '../../../router/placeholder_page';
+import { exchangeDetailArgs } from '../../../router/route_args';
 import { CommonEmptyView } from '../../../ui/common_state_views';
 import { UserProfileController } from '../../user_profile/user_profile_controller';
 import { HomeBinding } from '../home_binding';
@@ -21,6 +24,23 @@ const tabs = [
   { title: 'vesk', icon: 'vesk' },
   { title: 'me', icon: 'info' },
 ] as const;
+
+/** While the card exchange search page is not built, a stand-in names the card it was opened with. */
+function ExchangeDetailStandIn({ route }: PageProps) {
+  const args = exchangeDetailArgs(route.arguments);
+  return (
+    <main aria-label={route.name} style={{ padding: 16, background: '#FFFFFF', height: '100%' }}>
+      <h1 style={{ font: '600 16px Roboto, sans-serif', margin: 0 }}>{route.name}</h1>
+      <p data-testid="exchange-card">{args.card?.id ?? args.cardId ?? ''}</p>
+    </main>
+  );
+}
+
+if (AppPage.routes.find((r) => r.name === RouteNames.exchangeDetail)?.page === PlaceholderPage) {
+  nav.registerRoutes([
+    { name: RouteNames.exchangeDetail, page: ExchangeDetailStandIn, tag: (a) => exchangeDetailArgs(a).tag },
+  ]);
+}
 
 function setUp(): void {
   const mps = Get.find(MyProfileService);

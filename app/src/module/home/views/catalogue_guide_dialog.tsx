@@ -38,6 +38,7 @@ function GuideDialog({
   };
   const scrollTo = (page: number) => pager.current?.scrollTo({ left: page * w, behavior: 'smooth' });
   const last = current === pages.length - 1;
+  const buttonWidth = current > 0 ? (w - 32 - 10) / 2 : w - 32;
   const page = pages[current];
   const layer: CSSProperties = {
     position: 'absolute',
@@ -116,16 +117,16 @@ function GuideDialog({
             <MyButton
               title={tr('previous')}
               color={MyButtonColor.grey}
+              width={buttonWidth}
               height={40}
-              style={{ flex: 1 }}
               onTap={() => scrollTo(current - 1)}
             />
           )}
           <MyButton
             title={tr(last ? 'okUpperCased' : 'next')}
             color={MyButtonColor.primary}
+            width={buttonWidth}
             height={40}
-            style={{ flex: 1 }}
             onTap={() => (last ? close() : scrollTo(current + 1))}
           />
         </div>

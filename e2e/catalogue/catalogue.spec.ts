@@ -1,0 +1,301 @@
+// The catalogue tab in the built app against the local backend. Until the root page of "/" mounts the
+// tab, the development route "/__catalogue" stands in for it. Each test signs in as its own seeded
+// player, so the backend's request log can be read per player while tests run side by side.
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { TEST_PLAYERS } from '../../supabase/seed/test_players.ts';
+import { kvKey } from '../support';
+
+interface Settings {
+  backendUrl: string;
+  anonKey: string;
+}
+
+interface LoggedRequest {
+  procedure: string;
+  params: Record<string, unknown>;
+  user_id: string | null;
+}
+
+const CATALOGUE = '/__catalogue';
+
+async function settingsOf(page: Page): Promise<Settings> {
+  const s = await page.evaluate(
+    () => (window as unknown as { __APP_SETTINGS__?: Partial<Settings> }).__APP_SETTINGS__,
+  );
+  if (!s?.backendUrl || !s.anonKey) throw new Error('the page has no backend settings');
+  return { backendUrl: s.backendUrl, anonKey: s.anonKey };
+}
+
+/** Signs in by password with a stored session (as a finished sign-in leaves it) and opens the tab. */
+async function openCatalogue(page: Page, email: string, { guidesSeen = true } = {}) {
+  await page.goto(CATALOGUE);
+  const settings = await settingsOf(page);
+  const reply = await page.request.post(`${settings.backendUrl}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: settings.anonKey },
+    data: { email, password: TEST_PLAYERS.password },
+  });
+  expect(reply.ok()).toBe(true);
+  const session = await reply.json();
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  const entries: Record<string, string> = {
+    'CapacitorStorage.backend_session/sb-auth-token': JSON.stringify(session),
+    [kvKey('key_isLogin')]: 'true',
+  };
+  if (guidesSeen) {
+    entries[kvKey('has_show_new_version_guide_1.7.0')] = 'true';
+    entries[kvKey('has_show_search_guide')] = 'true';
+  }
+  await page.evaluate((e) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+  await page.reload();
+  const userId: string = session.user.id;
+  const queries = async (): Promise<Record<string, unknown>[]> => {
+    const log = await page.request.get(`${settings.backendUrl}/__dev/requests`);
+    const rows = (await log.json()) as LoggedRequest[];
+    return rows.filter((r) => r.user_id === userId && r.procedure === 'query_cards_app').map((r) => r.params);
+  };
+  const calls = async (procedure: string) => {
+    const log = await page.request.get(`${settings.backendUrl}/__dev/requests`);
+    return ((await log.json()) as LoggedRequest[]).filter(
+      (r) => r.user_id === userId && r.procedure === procedure,
+    );
+  };
+  return { settings, userId, queries, calls };
+}
+
+const list = (page: Page) => page.getByTestId('pull-to-refresh-list');
+const tiles = (page: Page) => list(page).locator('[data-card-tile]');
+const firstTileId = (page: Page) => tiles(page).first().getAttribute('data-card-tile');
+const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+
+/** The tab shows the catalogue with the app configuration applied (picture tiles with their toggles). */
+async function waitForCatalogue(page: Page) {
+  await expect(page.getByRole('tab', { name: 'Market' })).toBeVisible({ timeout: 20_000 });
+  await expect(tiles(page).first().getByRole('switch', { name: 'Inventory' })).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** The page parameters every search sends; a test adds what its choice sends. */
+const pageParams = { p_language_code: 'en', p_page_number: 1, p_page_size: 20, p_order_desc: true };
+
+async function search(page: Page, text: string) {
+  const field = page.getByRole('searchbox');
+  if (!(await field.isVisible()))
+    await page.getByRole('button', { name: 'Search card name or number' }).click();
+  await page.getByRole('searchbox').fill(text);
+  await page.getByRole('searchbox').press('Enter');
+}
+
+async function chooseAndSearch(page: Page, opener: Locator, cell: Locator) {
+  await opener.click();
+  await cell.click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+}
+
+test.describe('catalogue tab', () => {
+  test('lists the catalogue by set, pages through it and reverses its order', async ({ page }) => {
+    const { queries } = await openCatalogue(page, TEST_PLAYERS.players[0].email);
+    await waitForCatalogue(page);
+    // Newest first: the last set's highest card number leads.
+    const newest = await firstTileId(page);
+    expect(newest).toMatch(/^[A-Z0-9]+-\d+$/);
+    const firstSet = page.getByTestId('set-group').first();
+    expect(newest?.startsWith(`${await firstSet.getAttribute('data-set')}-`)).toBe(true);
+    // Only the rows near the viewport exist.
+    expect(await tiles(page).count()).toBeLessThan(40);
+
+    const height = () => list(page).evaluate((el) => el.scrollHeight);
+    const before = await height();
+    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(height).toBeGreaterThan(before);
+
+    await list(page).evaluate((el) => el.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'Order' }).click();
+    await expect(page.getByTestId('order-icon')).toHaveAttribute('data-desc', 'false');
+    await expect.poll(() => firstTileId(page)).not.toBe(newest);
+    expect(await firstTileId(page)).toMatch(/-1$/);
+    // Browsing pages the cached catalogue on the device.
+    expect((await queries()).filter((p) => p.p_page_size !== 0)).toEqual([]);
+  });
+
+  test('searches by text and by each filter sheet with exactly the parameters of the choice', async ({
+    page,
+  }) => {
+    const { queries } = await openCatalogue(page, TEST_PLAYERS.players[1].email);
+    await waitForCatalogue(page);
+
+    await search(page, 'Pikachu');
+    await expect
+      .poll(async () => (await queries()).at(-1))
+      .toEqual({ ...pageParams, p_string_search: 'Pikachu' });
+    await expect(tiles(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(page.getByRole('button', { name: 'Rarity' })).toBeVisible();
+
+    const raritySheet = sheet(page, 'Rarity');
+    await chooseAndSearch(
+      page,
+      page.getByRole('button', { name: 'Rarity' }),
+      raritySheet.locator('button[aria-pressed]').nth(1),
+    );
+    await expect
+      .poll(async () => Object.keys((await queries()).at(-1) ?? {}).sort())
+      .toEqual([...Object.keys(pageParams), 'p_card_rarity'].sort());
+    const rarityQuery = (await queries()).at(-1) ?? {};
+    expect(rarityQuery.p_card_rarity).toHaveLength(1);
+
+    const setSheet = sheet(page, 'Set / Pack');
+    await chooseAndSearch(
+      page,
+      page.getByRole('button', { name: 'Set / Pack' }),
+      setSheet.locator('button[aria-pressed]').first(),
+    );
+    await expect.poll(async () => (await queries()).at(-1)?.p_card_set).toHaveLength(1);
+    expect(Object.keys((await queries()).at(-1) ?? {}).sort()).toEqual(
+      [...Object.keys(pageParams), 'p_card_rarity', 'p_card_set'].sort(),
+    );
+
+    // The full filter sheet: drop the rarity, keep the set, add a list filter.
+    await page.getByRole('button', { name: 'Filter' }).click();
+    const filterSheet = sheet(page, 'Filter');
+    await filterSheet
+      .getByRole('button', { name: (rarityQuery.p_card_rarity as string[])[0], exact: true })
+      .click();
+    await filterSheet.getByRole('button', { name: 'Out of Wishlist' }).click();
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect.poll(async () => (await queries()).at(-1)?.p_iw).toEqual(['out_wishlist']);
+    expect(Object.keys((await queries()).at(-1) ?? {}).sort()).toEqual(
+      [...Object.keys(pageParams), 'p_card_set', 'p_iw'].sort(),
+    );
+    await expect(page.getByRole('button', { name: 'Filter' }).locator('img')).toHaveAttribute(
+      'data-icon',
+      'icx_filter_enable',
+    );
+  });
+
+  test('shows the sets that cannot be traded and the set-info bubble', async ({ page }) => {
+    await openCatalogue(page, TEST_PLAYERS.players[2].email);
+    await waitForCatalogue(page);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await expect(sheet(page, 'Filter').getByRole('note')).toHaveText(/can't be traded in game\./);
+    await sheet(page, 'Filter').getByRole('button', { name: 'Close' }).click();
+
+    const badge = await page.getByTestId('set-group').first().getByRole('button').textContent();
+    await page.getByTestId('set-group').first().getByRole('button').click();
+    const bubble = page.getByTestId('set-info-bubble');
+    await expect(bubble).toBeVisible();
+    const counts = await bubble.getByTestId('set-info-row').allTextContents();
+    expect(counts.length).toBeGreaterThan(1);
+    const total = counts.reduce((sum, text) => sum + Number(text.trim()), 0);
+    expect(total).toBe(Number(badge?.trim()));
+  });
+
+  test('an empty result shows the empty view; a failed search the error view, whose retry repeats the page', async ({
+    page,
+  }) => {
+    const { queries } = await openCatalogue(page, TEST_PLAYERS.players[3].email);
+    await waitForCatalogue(page);
+    await search(page, 'qqqzzzxx');
+    await expect(page.getByText('Not Found')).toBeVisible();
+
+    const failed: unknown[] = [];
+    await page.route('**/rest/v1/rpc/query_cards_app', async (route) => {
+      failed.push(route.request().postDataJSON());
+      await route.fulfill({ status: 500, json: { code: 'XX000', message: 'down', details: '', hint: '' } });
+    });
+    await search(page, 'Pikachu');
+    await expect(page.getByRole('button', { name: /retry/i })).toBeVisible();
+    await page.unroute('**/rest/v1/rpc/query_cards_app');
+    await page.getByRole('button', { name: /retry/i }).click();
+    await expect(tiles(page).first()).toBeVisible();
+    expect((await queries()).at(-1)).toEqual(failed.at(-1));
+
+    // A pull-to-refresh that fails ends its header; the next search shows the list with an idle header.
+    await page.route('**/rest/v1/rpc/query_cards_app', (route) => route.fulfill({ status: 500, json: {} }));
+    const box = await list(page).boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 10 });
+    await page.mouse.up();
+    await expect(page.getByRole('button', { name: /retry/i })).toBeVisible();
+    await page.unroute('**/rest/v1/rpc/query_cards_app');
+    await page.getByRole('button', { name: /retry/i }).click();
+    await expect(tiles(page).first()).toBeVisible();
+    await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-state', 'idle');
+  });
+
+  test('marks the cards of the lists and toggles them through edit_my_intent', async ({ page }) => {
+    const { calls } = await openCatalogue(page, TEST_PLAYERS.players[4].email);
+    await waitForCatalogue(page);
+    const edits = async () => (await calls('edit_my_intent')).map((call) => call.params);
+    const before = (await edits()).length;
+    const unmarked = list(page)
+      .locator('[data-card-tile]')
+      .filter({ has: page.getByRole('switch', { name: 'Inventory', checked: false }) })
+      .filter({ has: page.getByRole('switch', { name: 'Wishlist', checked: false }) })
+      .first();
+    const id = await unmarked.getAttribute('data-card-tile');
+    const tile = list(page).locator(`[data-card-tile="${id}"]`);
+    await tile.getByRole('switch', { name: 'Inventory' }).click();
+    await expect.poll(async () => (await edits()).length).toBe(before + 1);
+    const sent = (await edits()).at(-1) ?? {};
+    expect(sent.p_inventory).toContain(id);
+    expect(sent.p_wishlist).not.toContain(id);
+    await expect(page.getByText('Successfully')).toBeVisible();
+    await expect(tile.getByRole('switch', { name: 'Inventory' })).toHaveAttribute('aria-checked', 'true');
+
+    // The wish-list toggle moves the card from the inventory to the wish list.
+    await tile.getByRole('switch', { name: 'Wishlist' }).click();
+    await expect.poll(async () => (await edits()).length).toBe(before + 2);
+    const moved = (await edits()).at(-1) ?? {};
+    expect(moved.p_inventory).not.toContain(id);
+    expect(moved.p_wishlist).toContain(id);
+    await expect(tile.getByRole('switch', { name: 'Wishlist' })).toHaveAttribute('aria-checked', 'true');
+    await expect(tile.getByRole('switch', { name: 'Inventory' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('a tapped card opens its exchange search page', async ({ page }) => {
+    await openCatalogue(page, TEST_PLAYERS.players[5].email);
+    await waitForCatalogue(page);
+    const id = await firstTileId(page);
+    await tiles(page).first().locator('img').first().click();
+    await expect(page.getByRole('main', { name: '/exchange_detail' })).toBeVisible();
+    await expect(page.getByTestId('exchange-card')).toHaveText(id ?? '');
+  });
+
+  test('the guides show once, in order, and the guide menu opens them again', async ({ page }) => {
+    await openCatalogue(page, TEST_PLAYERS.players[6].email, { guidesSeen: false });
+    const guide = page.getByRole('dialog', { name: /./ }).filter({ has: page.getByTestId('guide-pager') });
+    // The first pass shows only the new-version guide; a tap outside does not close it.
+    await expect(guide).toHaveAccessibleName(/profile page/, { timeout: 20_000 });
+    await page.mouse.click(10, 10);
+    await expect(guide).toBeVisible();
+    for (let i = 0; i < 4; i++) await guide.getByRole('button', { name: 'Next' }).click();
+    await guide.getByRole('button', { name: 'OK' }).click();
+    await expect(guide).toBeHidden();
+
+    // The next pass (a search) shows the search guide.
+    await search(page, 'Pikachu');
+    await expect(guide).toHaveAccessibleName('Tap a card to see those who are offering or seeking it.');
+    await guide.getByRole('button', { name: 'Next' }).click();
+    await guide.getByRole('button', { name: 'Next' }).click();
+    await guide.getByRole('button', { name: 'OK' }).click();
+    await expect(guide).toBeHidden();
+
+    // Shown once: a reload shows neither.
+    await page.reload();
+    await waitForCatalogue(page);
+    await page.waitForTimeout(500);
+    await expect(guide).toBeHidden();
+
+    // The menu reopens them, and those close by a tap outside.
+    await page.getByRole('button', { name: 'Video Guide' }).click();
+    await page.getByRole('button', { name: "What's New?" }).click();
+    await expect(guide).toHaveAccessibleName(/profile page/);
+    await page.mouse.click(10, 10);
+    await expect(guide).toBeHidden();
+  });
+});
