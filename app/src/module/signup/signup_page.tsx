@@ -45,7 +45,9 @@ function Field({
             className={decoration.className}
             style={decoration.style}
             placeholder={decoration.hintText}
-            type={secret ? 'password' : 'email'}
+            // A plain text field: an e-mail input would trim what was typed before the address check sees it.
+            type={secret ? 'password' : 'text'}
+            inputMode={secret ? undefined : 'email'}
             value={controller.text}
             onChange={(e) => controller.setText(e.target.value)}
             autoComplete={secret ? 'new-password' : 'email'}
