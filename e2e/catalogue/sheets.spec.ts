@@ -46,9 +46,9 @@ async function signIn(page: Page, email: string): Promise<string> {
   return session.user.id;
 }
 
-/** The catalogue tab with its first cards on screen. */
+/** The root page on its catalogue tab, with the first cards on screen. */
 async function openCatalogue(page: Page): Promise<void> {
-  await page.goto('/__catalogue');
+  await page.goto('/');
   await expect(page.locator('[data-card-tile]').first()).toBeVisible({ timeout: 20_000 });
 }
 
@@ -115,6 +115,7 @@ test.describe('catalogue filter sheets', () => {
     await expect(choice(page, 'Rarity', 'Rare')).toHaveAttribute('aria-pressed', 'true');
     await expect(choice(page, 'Rarity', 'Common')).toHaveAttribute('aria-pressed', 'false');
     await choice(page, 'Rarity', 'Common').click();
+    await expect(choice(page, 'Rarity', 'Common')).toHaveAttribute('aria-pressed', 'true');
     await sheet(page, 'Rarity').getByRole('button', { name: 'Search', exact: true }).click();
     await expect(sheet(page, 'Rarity')).toHaveCount(0);
     expect(await lastSearch(page, userId, since, 2)).toMatchObject({
@@ -132,6 +133,7 @@ test.describe('catalogue filter sheets', () => {
     const pack = setSheet.locator('button.home-sheet-cell').first();
     const packName = await pack.getAttribute('aria-label');
     await pack.click();
+    await expect(pack).toHaveAttribute('aria-pressed', 'true');
     await setSheet.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(setSheet).toHaveCount(0);
     const params = await lastSearch(page, userId, since, 3);

@@ -101,6 +101,11 @@ describe('rarity and set sheets', () => {
     });
     settle();
     const sheet = screen.getByRole('dialog', { name: 'Rarity' });
+    const common = within(sheet).getByRole('button', { name: 'Two Diamond' });
+    fireEvent.click(common);
+    expect(common.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(common);
+    expect(common.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(within(sheet).getByRole('switch', { name: 'Rarity' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Search' }));
     expect((await result)?.raritys.map((rarity) => rarity.name)).toEqual([
@@ -118,7 +123,9 @@ describe('rarity and set sheets', () => {
     settle();
     const sheet = screen.getByRole('dialog', { name: 'Set / Pack' });
     expect(within(sheet).queryByRole('note')).toBeNull();
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Genetic Apex' }));
+    const apex = within(sheet).getByRole('button', { name: 'Genetic Apex' });
+    fireEvent.click(apex);
+    expect(apex.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Search' }));
     expect((await result)?.sets).toEqual(['A1']);
   });

@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode, RefObject } from 'react';
 import type { Rarity } from '../../../data/pokemon_attribute';
 import type { PokemonPack, PokemonSeries } from '../../../data/pokemon_card';
 import { PokemonSet } from '../../../data/pokemon_card';
-import { nav, type RouteEntry } from '../../../framework';
+import { nav, observer, type RouteEntry } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { AssetIcon } from '../../../ui/asset_icon';
 import { MyButton } from '../../../ui/button/my_button';
@@ -122,8 +122,8 @@ export function ChoiceCell({
   );
 }
 
-/** Four columns of rarity icons (cells 7 : 3). */
-export function RarityGrid({
+/** Four columns of rarity icons (cells 7 : 3). An observer: it reads the chosen list itself. */
+export const RarityGrid = observer(function RarityGrid({
   raritys,
   isChosen,
   onTap,
@@ -147,7 +147,7 @@ export function RarityGrid({
       ))}
     </div>
   );
-}
+});
 
 const nameCellStyle = AppTextStyle.base;
 const nameCellFont = (size: number) => nameCellStyle.canvasFont(size);
@@ -170,9 +170,9 @@ export function groupLabel(group: PokemonPack): string {
 
 /**
  * The sets or packs of one series: in image mode one column of logo cells (117 : 22), else two
- * columns of name cells (173 : 36).
+ * columns of name cells (173 : 36). An observer: it reads the chosen codes itself.
  */
-export function SetPackGrid({
+export const SetPackGrid = observer(function SetPackGrid({
   groups,
   chosen,
   onTap,
@@ -220,7 +220,7 @@ export function SetPackGrid({
       ))}
     </div>
   );
-}
+});
 
 /** "[codes] can't be traded in game." when the set state asks for it, else a blank of the same height (or nothing). */
 export function SetStateNote({
