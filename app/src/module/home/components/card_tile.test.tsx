@@ -147,6 +147,13 @@ describe('modes', () => {
     expect(container.querySelector('img[alt="One Diamond"]')).toBeNull();
   });
 
+  it('a tile drawn before the switch changes follows it', () => {
+    const { container } = render(<CardWidget card={c} width={120} />);
+    expect(container.querySelector('[data-drawn-card]')).toBeNull();
+    act(() => setImageMode(false));
+    expect(container.querySelector('[data-drawn-card]')).not.toBeNull();
+  });
+
   it('image mode: a picture that fails shows the failure box and keeps the footer', () => {
     const failing = card('Z9-404');
     const { container } = render(<CardMainWidget card={failing} width={120} />);

@@ -5,6 +5,7 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AppTranslations } from '../../../app_translations/app_translations';
 import { cssColor } from '../../../data/pokemon_attribute';
 import { IntentPosition, type PokemonCard, PokemonIntent } from '../../../data/pokemon_card';
+import { observer } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { AssetIcon } from '../../../ui/asset_icon';
 import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
@@ -318,7 +319,7 @@ export interface CardImageProps {
 }
 
 /** The bare picture in either mode (`buildCardImage`). */
-export function CardImage({ card, width, showCardNum = false }: CardImageProps) {
+function CardImageBody({ card, width, showCardNum = false }: CardImageProps) {
   return imageMode() ? (
     <CardPicture card={card} width={width} />
   ) : (
@@ -333,7 +334,7 @@ export interface CardProps extends CardImageProps {
 }
 
 /** The picture with the language tag and, at the top left, the corner mark (`buildCard`). */
-export function CardView({
+function CardViewBody({
   card,
   width,
   showCardNum = false,
@@ -350,7 +351,7 @@ export function CardView({
       : null;
   return (
     <div style={{ position: 'relative', width }}>
-      <CardImage card={card} width={width} showCardNum={showCardNum} />
+      <CardImageBody card={card} width={width} showCardNum={showCardNum} />
       {language && (
         <div
           data-language-tag=""
@@ -469,7 +470,7 @@ export interface CardMainProps extends CardProps {
  * The picture with, in image mode, the count badge and the footer strip over its lower edge, and with
  * `edit` the selection layer (`buildCardMainWidget`).
  */
-export function CardMainWidget({
+function CardMainWidgetBody({
   card,
   width,
   language = null,
@@ -486,7 +487,7 @@ export function CardMainWidget({
   const selected = isSelect === true;
   return (
     <div style={{ position: 'relative', width, height: pictureHeight }}>
-      <CardView
+      <CardViewBody
         card={card}
         width={width}
         language={language}
@@ -562,14 +563,14 @@ export interface CardWidgetProps extends CardProps {
  * The whole tile, top-aligned in a cell of `fullCardAspectRatio` (`buildCardWidget`); in image mode
  * the rarity icon sits at the bottom of the cell.
  */
-export function CardWidget({ showRarityIcon = true, ...props }: CardWidgetProps) {
+function CardWidgetBody({ showRarityIcon = true, ...props }: CardWidgetProps) {
   const width = props.width;
   const { u } = tileUnits(width);
   const cellHeight = width / PokemonCardDataEx.fullCardAspectRatio;
   const rarity = props.card.rarityValue;
   return (
     <div data-card-tile={props.card.id} style={{ position: 'relative', width, height: cellHeight }}>
-      <CardMainWidget {...props} />
+      <CardMainWidgetBody {...props} />
       {imageMode() && showRarityIcon && (
         <div
           style={{
@@ -589,7 +590,7 @@ export function CardWidget({ showRarityIcon = true, ...props }: CardWidgetProps)
 }
 
 /** The tile of the post share images: card number, the count in both modes, the id strip in image mode. */
-export function CardShareWidget({
+function CardShareWidgetBody({
   card,
   language = null,
   count,
@@ -603,7 +604,7 @@ export function CardShareWidget({
   const { u } = tileUnits(width);
   return (
     <div style={{ position: 'relative', width }}>
-      <CardView card={card} width={width} language={language} showCardNum />
+      <CardViewBody card={card} width={width} language={language} showCardNum />
       <div
         style={{
           position: 'absolute',
@@ -649,7 +650,7 @@ export function CardShareWidget({
 }
 
 /** A one-line name row; a tap anywhere on it copies the name (`buildCardInfoHorWidget`). */
-export function CardInfoHorWidget({ card }: { card: PokemonCard }) {
+function CardInfoHorWidgetBody({ card }: { card: PokemonCard }) {
   const name = card.name ?? '';
   const rarity = card.rarityValue;
   const copy = () => {
@@ -706,3 +707,12 @@ export function TappableTile({
     </TouchableOpacity>
   );
 }
+
+// Each tile is an observer of the image-mode switch, the configuration and the lists it reads, so a
+// tile never keeps an old mode; inside a tile the parts are plain views.
+export const CardImage = observer(CardImageBody);
+export const CardView = observer(CardViewBody);
+export const CardMainWidget = observer(CardMainWidgetBody);
+export const CardWidget = observer(CardWidgetBody);
+export const CardShareWidget = observer(CardShareWidgetBody);
+export const CardInfoHorWidget = observer(CardInfoHorWidgetBody);
