@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { readKv, writeKv } from '../support';
+import { readKv, routePage, writeKv } from '../support';
 
 declare global {
   interface Window {
@@ -116,7 +116,7 @@ test.describe('push messages through the local relay', () => {
     await recordNotifications(page);
     const token = await startApp(page);
     const base = await backendUrl(page);
-    await expect(route(page, '/login')).toBeVisible();
+    await expect(routePage(page, '/login')).toBeVisible();
 
     await setHidden(page, true);
     await send(page, base, {
