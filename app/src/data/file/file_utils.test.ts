@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { Platform } from '../../platform/platform';
 import { setPlatformLogSink } from '../../platform/platform_log';
-import { FileUtils, subFile } from './file_utils';
+import { createFolderIfNotExist, FileUtils, subFile } from './file_utils';
 
 let files: MemoryFileStore;
 
@@ -28,6 +28,18 @@ describe('FileUtils', () => {
       expect(await files.exists('/memory/documents/viri_files')).toBe(true);
       expect(await files.exists('/memory/cache/viri_cache')).toBe(true);
     });
+  });
+
+  it('a folder made by another caller between the test and the mkdir is no failure', async () => {
+    const path = '/memory/cache/viri_cache';
+    const mkdir = files.mkdir.bind(files);
+    vi.spyOn(files, 'mkdir').mockImplementationOnce(async (p) => {
+      await mkdir(p);
+      throw new Error('Current directory does already exist.');
+    });
+    await expect(createFolderIfNotExist(path)).resolves.toBe(path);
+    files.failNext('mkdir', 'viri_files');
+    await expect(createFolderIfNotExist('/memory/documents/viri_files')).rejects.toThrow('mkdir failed');
   });
 
   it('prepare only logs a folder it cannot create', async () => {

@@ -41,7 +41,13 @@ export function subFile(folderPath: string, name: string): FileHandle {
 
 /** Creates the folder when it does not exist and gives its path. */
 export async function createFolderIfNotExist(folderPath: string): Promise<string> {
-  if (!(await files().exists(folderPath))) await files().mkdir(folderPath);
+  if (await files().exists(folderPath)) return folderPath;
+  try {
+    await files().mkdir(folderPath);
+  } catch (error) {
+    // Another caller may have made it between the test and the mkdir; the folder is what counts.
+    if (!(await files().exists(folderPath))) throw error;
+  }
   return folderPath;
 }
 
