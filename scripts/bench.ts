@@ -19,7 +19,7 @@ report.initial_js = {
   files: size.files,
 };
 
-const app = await startStaticServer({ dir: dist, settings: { platform: 'memory' } });
+const app = await startStaticServer({ dir: dist, settings: { platform: 'local' } });
 const browser = await launchBrowser();
 try {
   const cold = await coldStart(browser, app.url);

@@ -7,7 +7,7 @@
  * | -------------------------------- | ---------------------- | -------------------------------- |
  * | VITE_BACKEND_URL                 | backendUrl             | http://127.0.0.1:54321           |
  * | VITE_BACKEND_ANON_KEY            | backendAnonKey         | '' (the start script passes the local backend's key) |
- * | VITE_PLATFORM                    | platformKind           | 'local'                          |
+ * | VITE_PLATFORM                    | platformKind           | 'local' (fixed by the build)     |
  * | VITE_LOGGER_AES_KEY              | loggerAesKey           | a local-only 16-character value  |
  * | VITE_LOGGER_AES_IV               | loggerAesIv            | a local-only 16-character value  |
  * | VITE_SUPPORT_EMAIL               | supportEmail           | support@zandrel.local            |
@@ -25,9 +25,9 @@
  * | VITE_PRIVACY_URL                 | privacyUrl             | https://zandrel.local/privacy-policy.html |
  */
 
-export type PlatformKind = 'web' | 'local' | 'memory';
+import { buildPlatformKind, kindAvailable, type PlatformKind, platformKinds } from './platform_kind';
 
-export const platformKinds: readonly PlatformKind[] = ['web', 'local', 'memory'];
+export { type PlatformKind, platformKinds } from './platform_kind';
 
 export interface AppSettings {
   /** Base address of the backend (hosted project or the local backend). */
@@ -139,16 +139,18 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
 
 /**
  * Values the serving stack hands to the page at run time (`window.__APP_SETTINGS__`), so one build
- * runs against whichever local backend started it. Only these three may come from there.
+ * runs against whichever local backend started it. Only these three may come from there, and the
+ * platform kind only when the build holds its adapters (any other is ignored: the build's own kind).
  */
 export function runtimeOverrides(source: unknown): SettingsEnv {
   if (source === null || typeof source !== 'object') return {};
   const s = source as Record<string, unknown>;
   const pick = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  const kind = pick(s.platform)?.trim();
   return {
     VITE_BACKEND_URL: pick(s.backendUrl),
     VITE_BACKEND_ANON_KEY: pick(s.anonKey),
-    VITE_PLATFORM: pick(s.platform),
+    VITE_PLATFORM: kind !== undefined && kindAvailable(kind) ? kind : undefined,
   };
 }
 
@@ -158,7 +160,7 @@ function buildEnv(): SettingsEnv {
   const overrides = Object.fromEntries(
     Object.entries(runtimeOverrides(injected)).filter(([, v]) => v !== undefined),
   );
-  return { ...import.meta.env, ...overrides };
+  return { ...import.meta.env, VITE_PLATFORM: buildPlatformKind, ...overrides };
 }
 
 /** The settings of this build. */

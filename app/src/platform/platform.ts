@@ -1,4 +1,11 @@
-import type { PlatformKind } from '../config/app_settings';
+import {
+  buildPlatformKind,
+  kindAvailable,
+  localKindBuilt,
+  memoryKindBuilt,
+  type PlatformKind,
+  webKindBuilt,
+} from '../config/platform_kind';
 import type { DeviceInfoSource } from './device_info';
 import { LocalDeviceInfoSource } from './device_info/local';
 import { MemoryDeviceInfoSource } from './device_info/memory';
@@ -20,13 +27,23 @@ import { LocalUrlLauncher } from './url_launcher/local';
 import { MemoryUrlLauncher } from './url_launcher/memory';
 import { WebUrlLauncher } from './url_launcher/web';
 
-export type { PlatformKind } from '../config/app_settings';
+export {
+  buildPlatformKind,
+  kindAvailable,
+  localKindBuilt,
+  memoryKindBuilt,
+  type PlatformKind,
+  webKindBuilt,
+} from '../config/platform_kind';
 
 /**
  * Every adapter kind by name. A kind that lives in another module adds itself by declaration merging:
  *
  *   declare module '../platform' { interface PlatformAdapters { analytics: AnalyticsAdapter } }
  *   Platform.register('analytics', { web: ..., local: ..., memory: ... });
+ *
+ * Each factory is written as `memory: memoryKindBuilt ? () => new X() : unavailable('analytics')`, so a
+ * build keeps the implementations of its own kind only.
  */
 export interface PlatformAdapters {
   key_value: KeyValueStore;
@@ -40,6 +57,15 @@ export type AdapterName = keyof PlatformAdapters;
 
 /** One constructor per platform kind; only the chosen one ever runs. */
 export type AdapterFactories<T> = { readonly [K in PlatformKind]: () => T };
+
+/** The factory of a kind this build does not hold (see `webKindBuilt` and its siblings). */
+export function unavailable(name: AdapterName): () => never {
+  return () => {
+    throw new Error(
+      `The "${name}" adapter of this kind is not in the build (built for "${buildPlatformKind}")`,
+    );
+  };
+}
 
 const factories = new Map<AdapterName, AdapterFactories<unknown>>();
 const chosen = new Map<AdapterName, unknown>();
@@ -63,6 +89,9 @@ export class Platform {
    * a memory adapter they keep a handle on). Calling it again re-chooses everything (tests only).
    */
   static init(kind: PlatformKind, overrides: Partial<PlatformAdapters> = {}): void {
+    if (!kindAvailable(kind)) {
+      throw new Error(`The "${kind}" adapters are not in this build (built for "${buildPlatformKind}")`);
+    }
     currentKind = kind;
     chosen.clear();
     for (const [name, adapter] of Object.entries(overrides) as [AdapterName, unknown][]) {
@@ -120,27 +149,27 @@ export class Platform {
 }
 
 Platform.register('key_value', {
-  web: () => new WebKeyValueStore(),
-  local: () => new LocalKeyValueStore(),
-  memory: () => new MemoryKeyValueStore(),
+  web: webKindBuilt ? () => new WebKeyValueStore() : unavailable('key_value'),
+  local: localKindBuilt ? () => new LocalKeyValueStore() : unavailable('key_value'),
+  memory: memoryKindBuilt ? () => new MemoryKeyValueStore() : unavailable('key_value'),
 });
 Platform.register('files', {
-  web: () => new WebFileStore(),
-  local: () => new LocalFileStore(),
-  memory: () => new MemoryFileStore(),
+  web: webKindBuilt ? () => new WebFileStore() : unavailable('files'),
+  local: localKindBuilt ? () => new LocalFileStore() : unavailable('files'),
+  memory: memoryKindBuilt ? () => new MemoryFileStore() : unavailable('files'),
 });
 Platform.register('mail', {
-  web: () => new WebMailComposer(),
-  local: () => new LocalMailComposer(),
-  memory: () => new MemoryMailComposer(),
+  web: webKindBuilt ? () => new WebMailComposer() : unavailable('mail'),
+  local: localKindBuilt ? () => new LocalMailComposer() : unavailable('mail'),
+  memory: memoryKindBuilt ? () => new MemoryMailComposer() : unavailable('mail'),
 });
 Platform.register('device_info', {
-  web: () => new WebDeviceInfoSource(),
-  local: () => new LocalDeviceInfoSource(),
-  memory: () => new MemoryDeviceInfoSource(),
+  web: webKindBuilt ? () => new WebDeviceInfoSource() : unavailable('device_info'),
+  local: localKindBuilt ? () => new LocalDeviceInfoSource() : unavailable('device_info'),
+  memory: memoryKindBuilt ? () => new MemoryDeviceInfoSource() : unavailable('device_info'),
 });
 Platform.register('url_launcher', {
-  web: () => new WebUrlLauncher(),
-  local: () => new LocalUrlLauncher(),
-  memory: () => new MemoryUrlLauncher(),
+  web: webKindBuilt ? () => new WebUrlLauncher() : unavailable('url_launcher'),
+  local: localKindBuilt ? () => new LocalUrlLauncher() : unavailable('url_launcher'),
+  memory: memoryKindBuilt ? () => new MemoryUrlLauncher() : unavailable('url_launcher'),
 });

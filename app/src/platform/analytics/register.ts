@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import type { AnalyticsService, AppEventsService } from './index';
 import { LocalAnalytics, LocalAppEvents } from './local';
 import { MemoryAnalytics, MemoryAppEvents } from './memory';
@@ -12,12 +12,12 @@ declare module '../platform' {
 }
 
 Platform.register('analytics', {
-  web: () => new WebAnalytics(),
-  local: () => new LocalAnalytics(),
-  memory: () => new MemoryAnalytics(),
+  web: webKindBuilt ? () => new WebAnalytics() : unavailable('analytics'),
+  local: localKindBuilt ? () => new LocalAnalytics() : unavailable('analytics'),
+  memory: memoryKindBuilt ? () => new MemoryAnalytics() : unavailable('analytics'),
 });
 Platform.register('app_events', {
-  web: () => new WebAppEvents(),
-  local: () => new LocalAppEvents(),
-  memory: () => new MemoryAppEvents(),
+  web: webKindBuilt ? () => new WebAppEvents() : unavailable('app_events'),
+  local: localKindBuilt ? () => new LocalAppEvents() : unavailable('app_events'),
+  memory: memoryKindBuilt ? () => new MemoryAppEvents() : unavailable('app_events'),
 });

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalAppExit } from './local';
 import { MemoryAppExit } from './memory';
 import { WebAppExit } from './web';
@@ -15,7 +15,7 @@ declare module '../platform' {
 }
 
 Platform.register('app_exit', {
-  web: () => new WebAppExit(),
-  local: () => new LocalAppExit(),
-  memory: () => new MemoryAppExit(),
+  web: webKindBuilt ? () => new WebAppExit() : unavailable('app_exit'),
+  local: localKindBuilt ? () => new LocalAppExit() : unavailable('app_exit'),
+  memory: memoryKindBuilt ? () => new MemoryAppExit() : unavailable('app_exit'),
 });

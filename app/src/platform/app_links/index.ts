@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalAppLinkSource } from './local';
 import { MemoryAppLinkSource } from './memory';
 import { WebAppLinkSource } from './web';
@@ -41,7 +41,7 @@ declare module '../platform' {
 }
 
 Platform.register('app_links', {
-  web: () => new WebAppLinkSource(),
-  local: () => new LocalAppLinkSource(),
-  memory: () => new MemoryAppLinkSource(),
+  web: webKindBuilt ? () => new WebAppLinkSource() : unavailable('app_links'),
+  local: localKindBuilt ? () => new LocalAppLinkSource() : unavailable('app_links'),
+  memory: memoryKindBuilt ? () => new MemoryAppLinkSource() : unavailable('app_links'),
 });

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import type { UserAnalyticsService } from './index';
 import { LocalUserAnalytics } from './local';
 import { MemoryUserAnalytics } from './memory';
@@ -11,7 +11,7 @@ declare module '../platform' {
 }
 
 Platform.register('app_log', {
-  web: () => new WebUserAnalytics(),
-  local: () => new LocalUserAnalytics(),
-  memory: () => new MemoryUserAnalytics(),
+  web: webKindBuilt ? () => new WebUserAnalytics() : unavailable('app_log'),
+  local: localKindBuilt ? () => new LocalUserAnalytics() : unavailable('app_log'),
+  memory: memoryKindBuilt ? () => new MemoryUserAnalytics() : unavailable('app_log'),
 });

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import type { AttributionService } from './index';
 import { LocalAttribution } from './local';
 import { MemoryAttribution } from './memory';
@@ -11,7 +11,7 @@ declare module '../platform' {
 }
 
 Platform.register('attribution', {
-  web: () => new WebAttribution(),
-  local: () => new LocalAttribution(),
-  memory: () => new MemoryAttribution(),
+  web: webKindBuilt ? () => new WebAttribution() : unavailable('attribution'),
+  local: localKindBuilt ? () => new LocalAttribution() : unavailable('attribution'),
+  memory: memoryKindBuilt ? () => new MemoryAttribution() : unavailable('attribution'),
 });

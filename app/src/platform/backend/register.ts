@@ -1,5 +1,5 @@
 import type { QzHttpMetrics } from '@zandrel/qz_network';
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import type { BackendHttp } from './index';
 import { LocalBackendHttp, LocalHttpMetrics } from './local';
 import { MemoryBackend, MemoryHttpMetrics } from './memory';
@@ -13,12 +13,12 @@ declare module '../platform' {
 }
 
 Platform.register('backend_http', {
-  web: () => new WebBackendHttp(),
-  local: () => new LocalBackendHttp(),
-  memory: () => new MemoryBackend(),
+  web: webKindBuilt ? () => new WebBackendHttp() : unavailable('backend_http'),
+  local: localKindBuilt ? () => new LocalBackendHttp() : unavailable('backend_http'),
+  memory: memoryKindBuilt ? () => new MemoryBackend() : unavailable('backend_http'),
 });
 Platform.register('http_metrics', {
-  web: () => new WebHttpMetrics(),
-  local: () => new LocalHttpMetrics(),
-  memory: () => new MemoryHttpMetrics(),
+  web: webKindBuilt ? () => new WebHttpMetrics() : unavailable('http_metrics'),
+  local: localKindBuilt ? () => new LocalHttpMetrics() : unavailable('http_metrics'),
+  memory: memoryKindBuilt ? () => new MemoryHttpMetrics() : unavailable('http_metrics'),
 });

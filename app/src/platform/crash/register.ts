@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import type { CrashReportingService } from './index';
 import { LocalCrashReporting } from './local';
 import { MemoryCrashReporting } from './memory';
@@ -11,7 +11,7 @@ declare module '../platform' {
 }
 
 Platform.register('crash', {
-  web: () => new WebCrashReporting(),
-  local: () => new LocalCrashReporting(),
-  memory: () => new MemoryCrashReporting(),
+  web: webKindBuilt ? () => new WebCrashReporting() : unavailable('crash'),
+  local: localKindBuilt ? () => new LocalCrashReporting() : unavailable('crash'),
+  memory: memoryKindBuilt ? () => new MemoryCrashReporting() : unavailable('crash'),
 });

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalGoogleSignIn } from './local';
 import { MemoryGoogleSignIn } from './memory';
 import { WebGoogleSignIn } from './web';
@@ -50,9 +50,9 @@ declare module '../platform' {
 }
 
 Platform.register('google_sign_in', {
-  web: () => new WebGoogleSignIn(),
-  local: () => new LocalGoogleSignIn(),
-  memory: () => new MemoryGoogleSignIn(),
+  web: webKindBuilt ? () => new WebGoogleSignIn() : unavailable('google_sign_in'),
+  local: localKindBuilt ? () => new LocalGoogleSignIn() : unavailable('google_sign_in'),
+  memory: memoryKindBuilt ? () => new MemoryGoogleSignIn() : unavailable('google_sign_in'),
 });
 
 /** A Google sign-in client for one set of client identifiers and scopes. */

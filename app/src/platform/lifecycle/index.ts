@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalAppLifecycle } from './local';
 import { MemoryAppLifecycle } from './memory';
 import { WebAppLifecycle } from './web';
@@ -51,10 +51,12 @@ declare module '../platform' {
 }
 
 Platform.register('lifecycle', {
-  web: () => new WebAppLifecycle(),
-  local: () => new LocalAppLifecycle(),
+  web: webKindBuilt ? () => new WebAppLifecycle() : unavailable('lifecycle'),
+  local: localKindBuilt ? () => new LocalAppLifecycle() : unavailable('lifecycle'),
   // Other modules' tests find an app that is shown; the gate's own tests drive a source of their own.
-  memory: () => new MemoryAppLifecycle({ firstFrameDrawn: true }),
+  memory: memoryKindBuilt
+    ? () => new MemoryAppLifecycle({ firstFrameDrawn: true })
+    : unavailable('lifecycle'),
 });
 
 /** The lifecycle adapter, or none before the start-up has chosen the adapters (kit page, some tests). */

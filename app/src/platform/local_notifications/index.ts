@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalLocalNotifications } from './local';
 import { MemoryLocalNotifications } from './memory';
 import { WebLocalNotifications } from './web';
@@ -89,7 +89,7 @@ declare module '../platform' {
 }
 
 Platform.register('local_notifications', {
-  web: () => new WebLocalNotifications(),
-  local: () => new LocalLocalNotifications(),
-  memory: () => new MemoryLocalNotifications(),
+  web: webKindBuilt ? () => new WebLocalNotifications() : unavailable('local_notifications'),
+  local: localKindBuilt ? () => new LocalLocalNotifications() : unavailable('local_notifications'),
+  memory: memoryKindBuilt ? () => new MemoryLocalNotifications() : unavailable('local_notifications'),
 });

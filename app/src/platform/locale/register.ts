@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import type { DeviceLocaleSource } from './index';
 import { LocalDeviceLocaleSource } from './local';
 import { MemoryDeviceLocaleSource } from './memory';
@@ -11,7 +11,7 @@ declare module '../platform' {
 }
 
 Platform.register('locale', {
-  web: () => new WebDeviceLocaleSource(),
-  local: () => new LocalDeviceLocaleSource(),
-  memory: () => new MemoryDeviceLocaleSource(),
+  web: webKindBuilt ? () => new WebDeviceLocaleSource() : unavailable('locale'),
+  local: localKindBuilt ? () => new LocalDeviceLocaleSource() : unavailable('locale'),
+  memory: memoryKindBuilt ? () => new MemoryDeviceLocaleSource() : unavailable('locale'),
 });

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalObjectDatabaseBackend } from './local';
 import { MemoryObjectDatabaseBackend } from './memory';
 import { WebObjectDatabaseBackend } from './web';
@@ -16,7 +16,7 @@ declare module '../platform' {
 }
 
 Platform.register('object_database', {
-  web: () => new WebObjectDatabaseBackend(),
-  local: () => new LocalObjectDatabaseBackend(),
-  memory: () => new MemoryObjectDatabaseBackend(),
+  web: webKindBuilt ? () => new WebObjectDatabaseBackend() : unavailable('object_database'),
+  local: localKindBuilt ? () => new LocalObjectDatabaseBackend() : unavailable('object_database'),
+  memory: memoryKindBuilt ? () => new MemoryObjectDatabaseBackend() : unavailable('object_database'),
 });

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { MemoryOrientation } from './memory';
 import { WebOrientation } from './web';
 
@@ -14,7 +14,7 @@ declare module '../platform' {
 }
 
 Platform.register('orientation', {
-  web: () => new WebOrientation(),
-  local: () => new WebOrientation(),
-  memory: () => new MemoryOrientation(),
+  web: webKindBuilt ? () => new WebOrientation() : unavailable('orientation'),
+  local: localKindBuilt ? () => new WebOrientation() : unavailable('orientation'),
+  memory: memoryKindBuilt ? () => new MemoryOrientation() : unavailable('orientation'),
 });

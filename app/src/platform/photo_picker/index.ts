@@ -1,5 +1,5 @@
 import { ImagePickerUtils, type PickedMedia, type PickKind } from '@zandrel/qz_common';
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalPhotoPicker } from './local';
 import { MemoryPhotoPicker } from './memory';
 import { WebPhotoPicker } from './web';
@@ -33,9 +33,9 @@ declare module '../platform' {
 }
 
 Platform.register('photo_picker', {
-  web: () => new WebPhotoPicker(),
-  local: () => new LocalPhotoPicker(),
-  memory: () => new MemoryPhotoPicker(),
+  web: webKindBuilt ? () => new WebPhotoPicker() : unavailable('photo_picker'),
+  local: localKindBuilt ? () => new LocalPhotoPicker() : unavailable('photo_picker'),
+  memory: memoryKindBuilt ? () => new MemoryPhotoPicker() : unavailable('photo_picker'),
 });
 
 // The in-house helpers pick through the chosen adapter.

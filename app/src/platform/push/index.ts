@@ -1,7 +1,7 @@
 import { appSettings } from '../../config/app_settings';
 import type { NotificationPermission } from '../local_notifications';
 import '../local_notifications';
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalPushMessaging } from './local';
 import { MemoryPushMessaging } from './memory';
 import { WebPushMessaging } from './web';
@@ -68,8 +68,9 @@ declare module '../platform' {
 }
 
 Platform.register('push', {
-  web: () => new WebPushMessaging(),
-  local: () =>
-    new LocalPushMessaging({ backendUrl: appSettings.backendUrl, apiKey: appSettings.backendAnonKey }),
-  memory: () => new MemoryPushMessaging(),
+  web: webKindBuilt ? () => new WebPushMessaging() : unavailable('push'),
+  local: localKindBuilt
+    ? () => new LocalPushMessaging({ backendUrl: appSettings.backendUrl, apiKey: appSettings.backendAnonKey })
+    : unavailable('push'),
+  memory: memoryKindBuilt ? () => new MemoryPushMessaging() : unavailable('push'),
 });

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalShareSheet } from './local';
 import { MemoryShareSheet } from './memory';
 import { WebShareSheet } from './web';
@@ -24,9 +24,9 @@ declare module '../platform' {
 }
 
 Platform.register('share', {
-  web: () => new WebShareSheet(),
-  local: () => new LocalShareSheet(),
-  memory: () => new MemoryShareSheet(),
+  web: webKindBuilt ? () => new WebShareSheet() : unavailable('share'),
+  local: localKindBuilt ? () => new LocalShareSheet() : unavailable('share'),
+  memory: memoryKindBuilt ? () => new MemoryShareSheet() : unavailable('share'),
 });
 
 const types: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalStatusBar } from './local';
 import { MemoryStatusBar } from './memory';
 import { WebStatusBar } from './web';
@@ -18,9 +18,9 @@ declare module '../platform' {
 }
 
 Platform.register('status_bar', {
-  web: () => new WebStatusBar(),
-  local: () => new LocalStatusBar(),
-  memory: () => new MemoryStatusBar(),
+  web: webKindBuilt ? () => new WebStatusBar() : unavailable('status_bar'),
+  local: localKindBuilt ? () => new LocalStatusBar() : unavailable('status_bar'),
+  memory: memoryKindBuilt ? () => new MemoryStatusBar() : unavailable('status_bar'),
 });
 
 /** The status bar adapter, or none before the start-up has chosen the adapters (kit page, tests). */

@@ -1,4 +1,4 @@
-import { Platform } from '../platform';
+import { localKindBuilt, memoryKindBuilt, Platform, unavailable, webKindBuilt } from '../platform';
 import { LocalSystemSettings } from './local';
 import { MemorySystemSettings } from './memory';
 import { WebSystemSettings } from './web';
@@ -16,7 +16,7 @@ declare module '../platform' {
 }
 
 Platform.register('system_settings', {
-  web: () => new WebSystemSettings(),
-  local: () => new LocalSystemSettings(),
-  memory: () => new MemorySystemSettings(),
+  web: webKindBuilt ? () => new WebSystemSettings() : unavailable('system_settings'),
+  local: localKindBuilt ? () => new LocalSystemSettings() : unavailable('system_settings'),
+  memory: memoryKindBuilt ? () => new MemorySystemSettings() : unavailable('system_settings'),
 });
