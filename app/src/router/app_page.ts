@@ -2,16 +2,21 @@
 // while it is still loading.
 export { type RouteName, RouteNames } from './route_names';
 
+import { lazy } from 'react';
 import type { RouteDef } from '../framework';
 import { LoginBinding } from '../module/login/login_binding';
 import { LoginPage } from '../module/login/login_page';
 import { RootBinding } from '../module/root/root_binding';
 import { RootPage } from '../module/root/root_page';
 import { SignupBinding } from '../module/signup/signup_binding';
-import { SignupPage } from '../module/signup/signup_page';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
+
+// Rarely opened pages load on first use; their bindings stay here, as they run synchronously.
+const SignupPage = lazy(() =>
+  import('../module/signup/signup_page').then((m) => ({ default: m.SignupPage })),
+);
 
 function buildRoutes(): readonly RouteDef[] {
   const page = (name: RouteName, extra: Partial<RouteDef> = {}): RouteDef => ({

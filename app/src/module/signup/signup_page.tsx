@@ -1,4 +1,3 @@
-import { appSettings } from '../../config/app_settings';
 import { nav, Obx, useFind } from '../../framework';
 import { tr } from '../../framework/translations';
 import { defaultInputDecoration } from '../../ui/app_bar/default_input_decoration';
@@ -9,17 +8,6 @@ import { MyButtonColor } from '../../ui/button/my_button_color';
 import type { TextEditingController } from '../../widget/text_editing_controller';
 import { SignupController } from './signup_controller';
 import './signup_page.css';
-
-declare global {
-  interface Window {
-    /** Opens the sign-up page by its route name, as nothing in the app does (local builds only). */
-    __openSignUpTest?: () => void;
-  }
-}
-
-if (typeof window !== 'undefined' && appSettings.platformKind === 'local') {
-  window.__openSignUpTest = () => void nav.toNamed('/signup');
-}
 
 function Field({
   id,
