@@ -139,7 +139,7 @@ test.describe('catalogue filter sheets', () => {
     const params = await lastSearch(page, userId, since, 3);
     expect(params).toMatchObject({ p_card_rarity: ['Common', 'Rare'], p_card_aspects: ['Fire'] });
     expect(params).not.toHaveProperty('p_card_set');
-    expect((params?.p_card_pack as string[]).length).toBe(1);
+    expect(params?.p_card_pack as string[] | undefined).toHaveLength(1);
     expect(packName).toBeTruthy();
   });
 

@@ -80,7 +80,9 @@ try {
   );
 
   const userId = signIn.data.user!.id;
-  const channel = client.channel(`${userId}_messages`, { config: { private: true, broadcast: { self: true } } });
+  const channel = client.channel(`${userId}_messages`, {
+    config: { private: true, broadcast: { self: true } },
+  });
   const received = new Promise<unknown>((resolve) => channel.on('broadcast', { event: 'smoke' }, resolve));
   await new Promise<void>((resolve) => channel.subscribe((s) => s === 'SUBSCRIBED' && resolve()));
   await channel.send({ type: 'broadcast', event: 'smoke', payload: { hello: 'world' } });
