@@ -88,6 +88,22 @@ async function search(page: Page, text: string) {
   await page.getByRole('searchbox').press('Enter');
 }
 
+/** "Next", then wait until the pager has arrived at that page (its dot is the current one). */
+async function nextGuidePage(guide: Locator, page: number) {
+  await guide.getByRole('button', { name: 'Next' }).click();
+  const current = () =>
+    guide
+      .locator('[data-testid^="guide-dot"]')
+      .evaluateAll((dots) =>
+        dots.findIndex((dot) => dot.getAttribute('data-testid') === 'guide-dot-current'),
+      );
+  await expect.poll(current).toBe(page);
+  // The smooth scroll ends on the page before the next step starts.
+  await expect
+    .poll(() => guide.getByTestId('guide-pager').evaluate((el) => el.scrollLeft / el.clientWidth))
+    .toBeCloseTo(page, 1);
+}
+
 async function chooseAndSearch(page: Page, opener: Locator, cell: Locator) {
   await opener.click();
   await cell.click();
@@ -98,6 +114,7 @@ test.describe('catalogue tab', () => {
   test('lists the catalogue by set, pages through it and reverses its order', async ({ page }) => {
     const { queries } = await openCatalogue(page, TEST_PLAYERS.players[0].email);
     await waitForCatalogue(page);
+    const logged = (await queries()).length;
     // Newest first: the last set's highest card number leads.
     const newest = await firstTileId(page);
     expect(newest).toMatch(/^[A-Z0-9]+-\d+$/);
@@ -108,8 +125,13 @@ test.describe('catalogue tab', () => {
 
     const height = () => list(page).evaluate((el) => el.scrollHeight);
     const before = await height();
-    await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(height).toBeGreaterThan(before);
+    // Reaching the footer loads the next 20 cards, and so on.
+    await expect
+      .poll(async () => {
+        await list(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return height();
+      })
+      .toBeGreaterThan(before + 1000);
 
     await list(page).evaluate((el) => el.scrollTo(0, 0));
     await page.getByRole('button', { name: 'Order' }).click();
@@ -117,7 +139,7 @@ test.describe('catalogue tab', () => {
     await expect.poll(() => firstTileId(page)).not.toBe(newest);
     expect(await firstTileId(page)).toMatch(/-1$/);
     // Browsing pages the cached catalogue on the device.
-    expect((await queries()).filter((p) => p.p_page_size !== 0)).toEqual([]);
+    expect((await queries()).slice(logged).filter((p) => p.p_page_size !== 0)).toEqual([]);
   });
 
   test('searches by text and by each filter sheet with exactly the parameters of the choice', async ({
@@ -273,15 +295,15 @@ test.describe('catalogue tab', () => {
     await expect(guide).toHaveAccessibleName(/profile page/, { timeout: 20_000 });
     await page.mouse.click(10, 10);
     await expect(guide).toBeVisible();
-    for (let i = 0; i < 4; i++) await guide.getByRole('button', { name: 'Next' }).click();
+    for (let i = 1; i < 5; i++) await nextGuidePage(guide, i);
     await guide.getByRole('button', { name: 'OK' }).click();
     await expect(guide).toBeHidden();
 
     // The next pass (a search) shows the search guide.
     await search(page, 'Pikachu');
     await expect(guide).toHaveAccessibleName('Tap a card to see those who are offering or seeking it.');
-    await guide.getByRole('button', { name: 'Next' }).click();
-    await guide.getByRole('button', { name: 'Next' }).click();
+    await nextGuidePage(guide, 1);
+    await nextGuidePage(guide, 2);
     await guide.getByRole('button', { name: 'OK' }).click();
     await expect(guide).toBeHidden();
 

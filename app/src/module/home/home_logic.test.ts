@@ -157,6 +157,24 @@ describe('browse mode', () => {
     ]);
   });
 
+  it('re-checks the card cache only when the card language or catalogue version moved', async () => {
+    useCatalogue(catalogue(5));
+    const logic = start();
+    await settle();
+    logic.changeOrderByTime();
+    await settle();
+    expect(mps.loadBaseIfNeeded).not.toHaveBeenCalled();
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.cardVersion += 1;
+    });
+    logic.changeOrderByTime();
+    await settle();
+    expect(mps.loadBaseIfNeeded).toHaveBeenCalledOnce();
+    logic.changeOrderByTime();
+    await settle();
+    expect(mps.loadBaseIfNeeded).toHaveBeenCalledOnce();
+  });
+
   it('refills when the card data source changes its set list', async () => {
     const logic = start();
     await settle();

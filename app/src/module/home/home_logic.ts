@@ -43,6 +43,11 @@ function log(message: string): void {
   QZLogger.error(`[HomeLogic] ${message}`);
 }
 
+function catalogueKey(): string {
+  const config = RemoteConfigUtil.shared;
+  return `${config.pokemonUsingLanguage}|${config.viri.cardVersion}`;
+}
+
 /** The sets that cannot be traded in the game at present. */
 export class PokemonSetStateInfo {
   constructor(
@@ -122,6 +127,8 @@ export class HomeLogic extends Controller {
 
   private _tabController: TabController | undefined;
   private generation = 0;
+  /** The card language and catalogue version the data source's cards were last known to match. */
+  private verifiedCatalogue: string | null = null;
   private setsListener: IReactionDisposer | null = null;
   private cancelFirstFrame: (() => void) | null = null;
 
@@ -184,12 +191,20 @@ export class HomeLogic extends Controller {
       () => mps.sets,
       (sets) => {
         QZLogger.info(`[HomeLogic] set list changed: ${sets.length} sets`);
+        // The bench measures the grid from here.
+        if (sets.length > 0) performance.mark?.('catalogue-data');
+        // The source has just applied a catalogue for the current language and version.
+        this.verifiedCatalogue = sets.length > 0 ? catalogueKey() : null;
         if (!this.refreshController.isRefresh) void this.onPullRefresh();
         if (this.links.rootShowsCatalogue() && sets.length > 0) void this.showGuideIfNeeded();
       },
     );
     // A card list loaded before the tab existed is shown at once, not at its next change.
-    if (mps.allCards.length > 0) void this.onPullRefresh();
+    if (mps.allCards.length > 0) {
+      performance.mark?.('catalogue-data');
+      this.verifiedCatalogue = catalogueKey();
+      void this.onPullRefresh();
+    }
     this.tabController.addListener(this.tabListener);
     this.cancelFirstFrame = onNextFrame(() => {
       this.cancelFirstFrame = null;
@@ -227,7 +242,13 @@ export class HomeLogic extends Controller {
     runInAction(() => {
       this.loading = true;
     });
-    await this.mps.loadBaseIfNeeded();
+    // Checking the cache means reading and decoding the whole catalogue again: only when the card
+    // language or catalogue version moved since the source last applied its cards.
+    const key = catalogueKey();
+    if (this.verifiedCatalogue !== key || this.mps.allCards.length === 0) {
+      await this.mps.loadBaseIfNeeded();
+      this.verifiedCatalogue = key;
+    }
     if (generation !== this.generation) return;
     const cards = this.orderedCards();
     runInAction(() => {

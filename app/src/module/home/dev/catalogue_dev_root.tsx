@@ -2,7 +2,7 @@
 // the bottom bar the way the root page does, for the browser tests, screenshots and the bench until
 // the root page of "/" serves them. Opened at "/__catalogue" (then it stands for "/" for the run).
 import { QZLogger } from '@zandrel/qz_logger';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
 import { Get, nav, type PageProps } from '../../../framework';
 import { tr } from '../../../framework/translations';
@@ -42,18 +42,23 @@ if (AppPage.routes.find((r) => r.name === RouteNames.exchangeDetail)?.page === P
   ]);
 }
 
-function setUp(): void {
-  const mps = Get.find(MyProfileService);
-  // What the root controller puts and loads for the catalogue tab.
+/** What the root controller puts for the catalogue tab; put while the page renders, so they leave with it. */
+function putControllers(): void {
   HomeBinding.dependencies();
   Get.put(new UserProfileController());
   MyProfileService.configure({ userProfileController: () => Get.maybeFind(UserProfileController) });
+}
+
+/** What the root controller loads, once the page is on screen. */
+function load(): void {
+  const mps = Get.find(MyProfileService);
   void mps.uploadAppVersion();
   mps.load().catch((error: unknown) => QZLogger.error(`[catalogue dev] load failed: ${String(error)}`));
 }
 
 export function CatalogueDevRoot() {
-  useState(setUp);
+  useState(putControllers);
+  useEffect(load, []);
   const [tabIndex, setTabIndex] = useState(0);
   const items: BarItem[] = tabs.map((tab, i) => ({
     title: tr(tab.title),

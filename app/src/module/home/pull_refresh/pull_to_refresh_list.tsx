@@ -1,8 +1,22 @@
 // A virtualised list with a pull-to-refresh header and a load-more footer. Only the rows near the
 // viewport exist in the page; every row's height is known up front, so nothing is measured.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { tr } from '../../../framework/translations';
 import { AssetIcon } from '../../../ui/asset_icon';
 import { AppTextStyle } from '../../../ui/text/app_text_style';
@@ -12,6 +26,8 @@ import './pull_to_refresh_list.css';
 export interface VirtualRow {
   readonly key: string;
   readonly height: number;
+  /** What drawing the row costs (say, its tiles); rows of no weight always draw at once. */
+  readonly weight?: number;
   render(): ReactNode;
 }
 
@@ -31,7 +47,46 @@ export interface PullToRefreshListProps {
   /** The player starts dragging the list (the page dismisses the keyboard). */
   onDragStart?: () => void;
   overscan?: number;
+  /**
+   * The weight of new rows one commit may draw; the others keep their place empty and draw in the
+   * next frames, so no single task mounts a whole screen of rows.
+   */
+  drawBudget?: number;
   'aria-label'?: string;
+}
+
+type ListOptions = Pick<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  'count' | 'getScrollElement' | 'estimateSize' | 'getItemKey' | 'overscan' | 'initialRect'
+>;
+
+/**
+ * The virtualiser, redrawn only when the range of rows changes (rows are placed absolutely in the
+ * scrolled box, so a scroll alone moves nothing), and then as an interruptible update: mounting
+ * the rows that come into view is sliced between frames instead of holding up the scroll.
+ */
+function useListVirtualizer(options: ListOptions): Virtualizer<HTMLDivElement, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<{ start: number; end: number } | null>(null);
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance) => {
+      const range = instance.range;
+      const last = drawn.current;
+      if (range && last && range.startIndex === last.start && range.endIndex === last.end) return;
+      startTransition(redraw);
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  const range = instance.calculateRange();
+  drawn.current = range && { start: range.startIndex, end: range.endIndex };
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
 }
 
 const labelStyle = AppTextStyle.base.copyWith({ fontSize: 14, color: '#656563' }).toCss(1);
@@ -107,7 +162,8 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   onRefresh,
   onLoading,
   onDragStart,
-  overscan = 4,
+  overscan = 2,
+  drawBudget = Number.POSITIVE_INFINITY,
   'aria-label': label,
 }: PullToRefreshListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -116,12 +172,19 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   const count = rows.length + 1;
   const footerIndex = rows.length;
 
-  const virtualizer = useVirtualizer({
+  // The first rows draw alone; the rows around them follow once they are on screen.
+  const [warm, setWarm] = useState(false);
+  useEffect(() => {
+    if (warm || !rows.some((row) => row.height > 0)) return;
+    const id = requestAnimationFrame(() => startTransition(() => setWarm(true)));
+    return () => cancelAnimationFrame(id);
+  }, [warm, rows]);
+  const virtualizer = useListVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => (i < rows.length ? rows[i].height : FOOTER_HEIGHT),
     getItemKey: (i) => (i < rows.length ? rows[i].key : '__footer'),
-    overscan,
+    overscan: warm ? overscan : 0,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const items = virtualizer.getVirtualItems();
@@ -214,6 +277,30 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     };
   }, [controller]);
 
+  // Rows drawn in the last commit; a new row beyond the budget waits for the next frame.
+  const drawnKeys = useRef<ReadonlySet<unknown>>(new Set());
+  const [, drawMore] = useReducer((n: number) => n + 1, 0);
+  let spent = 0;
+  let waiting = false;
+  const drawNow = new Set<unknown>();
+  for (const item of items) {
+    const weight = item.index < rows.length ? (rows[item.index].weight ?? 0) : 0;
+    if (weight > 0 && !drawnKeys.current.has(item.key)) {
+      if (spent > 0 && spent + weight > drawBudget) {
+        waiting = true;
+        continue;
+      }
+      spent += weight;
+    }
+    drawNow.add(item.key);
+  }
+  useLayoutEffect(() => {
+    drawnKeys.current = drawNow;
+    if (!waiting) return;
+    const id = requestAnimationFrame(() => startTransition(drawMore));
+    return () => cancelAnimationFrame(id);
+  });
+
   const offset = headerBusy ? HEADER_HEIGHT : pull;
   return (
     <div className="ptr-frame">
@@ -243,6 +330,8 @@ export const PullToRefreshList = observer(function PullToRefreshList({
                 width: '100%',
                 height: item.size,
                 transform: `translateY(${item.start}px)`,
+                // Each row's size is known, so drawing one never lays out the others.
+                contain: 'strict',
               }}
             >
               {item.index === footerIndex ? (
@@ -254,9 +343,9 @@ export const PullToRefreshList = observer(function PullToRefreshList({
                     if (controller.requestLoading()) onLoading();
                   }}
                 />
-              ) : (
+              ) : drawNow.has(item.key) ? (
                 rows[item.index].render()
-              )}
+              ) : null}
             </div>
           ))}
         </div>

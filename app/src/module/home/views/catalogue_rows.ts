@@ -63,7 +63,9 @@ export function catalogueRows(options: {
       // The spacing below a tile row belongs to the row; the last row of a group has none.
       const height = layout.cellHeight + (line < lines - 1 ? layout.rowSpacing : 0);
       const cards = group.cards.slice(line * layout.columns, (line + 1) * layout.columns);
-      rows.push({ kind: 'cards', key: `c:${group.code}:${line}`, height, group, cards });
+      // A row of other cards is another row, not this one redrawn.
+      const key = `c:${group.code}:${line}:${layout.columns}:${cards[0]?.id}`;
+      rows.push({ kind: 'cards', key, height, group, cards });
       groupsHeight += height;
     }
     rows.push({ kind: 'gap', key: `e:${group.code}`, height: GROUP_END_GAP });

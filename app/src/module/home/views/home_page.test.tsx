@@ -53,9 +53,11 @@ function useCatalogue(cards: PokemonCard[]): void {
   });
 }
 
+/** Replies, redraws and the list's next frame (the rows around the first ones mount a frame later). */
 async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 40));
   });
 }
 

@@ -1,6 +1,6 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
 import type { PokemonSet } from '../../../data/pokemon_card';
 import { IntentPosition } from '../../../data/pokemon_card';
@@ -320,6 +320,11 @@ const CardRow = observer(function CardRow({
   );
 });
 
+const isCardRow = (row: VirtualRow) => row.key.startsWith('c:');
+
+/** Tiles one commit mounts; more wait a frame, so a redraw never holds the interface thread long. */
+const TILES_PER_COMMIT = 6;
+
 const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
   const screen = useScreenSize();
   const imageMode = RemoteConfigUtil.shared.viri.imageMode;
@@ -340,6 +345,7 @@ const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
       catalogueRows({ groups, layout, imageMode, screenHeight: screen.height }).map((row) => ({
         key: row.key,
         height: row.height,
+        weight: row.kind === 'cards' ? row.cards.length : 0,
         render: () => {
           switch (row.kind) {
             case 'listHeader':
@@ -355,6 +361,10 @@ const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
       })),
     [groups, layout, imageMode, screen.height, logic],
   );
+  // New groups or another layout render as an interruptible update, in slices between frames; the
+  // first grid, with nothing on screen to keep meanwhile, renders at once.
+  const deferredRows = useDeferredValue(rows);
+  const shownRows = groups.length > 0 && !deferredRows.some(isCardRow) ? rows : deferredRows;
   const onRefresh = useCallback(() => void logic.onPullRefresh(), [logic]);
   const onLoading = useCallback(() => void logic.onPending(), [logic]);
   const onDragStart = useCallback(() => {
@@ -363,11 +373,12 @@ const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
   return (
     <PullToRefreshList
       controller={logic.refreshController}
-      rows={rows}
+      rows={shownRows}
       enablePullUp={!logic.noMore}
       onRefresh={onRefresh}
       onLoading={onLoading}
       onDragStart={onDragStart}
+      drawBudget={TILES_PER_COMMIT}
       aria-label={tr('search')}
     />
   );
@@ -391,33 +402,45 @@ function ErrorView({ logic }: { logic: HomeLogic }) {
   );
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return <div className="home-centred">{children}</div>;
+type PanelView = 'loading' | 'empty' | 'error' | 'list';
+
+/** What the panel shows, the first test that holds deciding. */
+export function panelView(logic: HomeLogic, mps: MyProfileService): PanelView {
+  const refreshing = logic.refreshController.isRefresh;
+  if (logic.isSearchMode) {
+    if (logic.loading && logic.pageNumber === 1 && !refreshing) return 'loading';
+    if (logic.groups.length === 0 && !logic.isError) return 'empty';
+    if (logic.isError) return 'error';
+    return 'list';
+  }
+  // The set list is read for its change; the card list itself is not observable.
+  if (mps.sets !== null && mps.allCards.length === 0 && !mps.cardLoadError && !refreshing) return 'loading';
+  if (mps.cardLoadError) return 'error';
+  return 'list';
 }
 
 const ListPanel = observer(function ListPanel({ logic }: { logic: HomeLogic }) {
-  const mps = Get.find(MyProfileService);
-  const refreshing = logic.refreshController.isRefresh;
-  let content: ReactNode;
-  if (logic.isSearchMode) {
-    if (logic.loading && logic.pageNumber === 1 && !refreshing)
-      content = (
-        <Centred>
+  const view = panelView(logic, Get.find(MyProfileService));
+  // The list stays mounted under the loading view, so the next result draws in slices instead of
+  // mounting a whole new list at once.
+  const keepList = view === 'list' || view === 'loading';
+  return (
+    <div className="home-panel">
+      {keepList && (
+        // Covered, not hidden: hiding would restyle every tile below.
+        <div className="home-panel-list" aria-hidden={view === 'loading' || undefined}>
+          <GroupList logic={logic} />
+        </div>
+      )}
+      {view === 'loading' && (
+        <div className="home-panel-cover">
           <LoadingView />
-        </Centred>
-      );
-    else if (logic.groups.length === 0 && !logic.isError) content = <CommonEmptyView />;
-    else if (logic.isError) content = <ErrorView logic={logic} />;
-    else content = <GroupList logic={logic} />;
-  } else if (mps.sets !== null && mps.allCards.length === 0 && !mps.cardLoadError && !refreshing)
-    content = (
-      <Centred>
-        <LoadingView />
-      </Centred>
-    );
-  else if (mps.cardLoadError) content = <ErrorView logic={logic} />;
-  else content = <GroupList logic={logic} />;
-  return <div className="home-panel">{content}</div>;
+        </div>
+      )}
+      {view === 'empty' && <CommonEmptyView />}
+      {view === 'error' && <ErrorView logic={logic} />}
+    </div>
+  );
 });
 
 const SearchPage = observer(function SearchPage({ logic }: { logic: HomeLogic }) {
