@@ -1,0 +1,234 @@
+// The catalogue tab of a running app (built app and local backend): how soon the first grid is drawn
+// once the card data is there, how long scroll frames take at 4x CPU slowdown, and the longest task
+// the interface thread runs when a filter is switched. Signs in as a seeded player.
+import type { Browser, Locator, Page } from '@playwright/test';
+import { TEST_PLAYERS } from '../supabase/seed/test_players.ts';
+import { launchBrowser, median, percentile, phonePage } from './browser.ts';
+
+export interface CatalogueGridFigures {
+  /** From the card data reaching the tab to the first frame drawn with tiles (median over runs). */
+  first_grid_after_data_ms: number;
+  first_grid_runs_ms: number[];
+  first_grid_budget_ms: number;
+  /** The same at 4x CPU slowdown (median). */
+  first_grid_after_data_4x_ms: number;
+  /** Frame intervals while the grid scrolls at 4x CPU slowdown. */
+  scroll_frame_p95_ms: number;
+  scroll_frame_median_ms: number;
+  scroll_frames: number;
+  scroll_budget_ms: number;
+  /** Tile elements in the page while scrolling (virtualised: only rows near the viewport). */
+  tiles_in_page_max: number;
+  /** The longest task of each switch at 4x slowdown; 0 when none reached 50 ms (the long-task threshold). */
+  filter_switch_longest_task_ms: SwitchFigures;
+  /** The same without CPU slowdown. */
+  filter_switch_longest_task_1x_ms: SwitchFigures;
+  filter_switch_budget_ms: number;
+}
+
+export interface SwitchFigures {
+  rarity_filter: number;
+  order: number;
+  card_numbers: number;
+  clear_filter: number;
+}
+
+export interface CatalogueGridOptions {
+  browser?: Browser;
+  /** Where the tab is mounted; "/__catalogue" in test builds until the root page serves "/". */
+  path?: string;
+  email?: string;
+  runs?: number;
+}
+
+interface Settings {
+  backendUrl: string;
+  anonKey: string;
+}
+
+/** Signs in by password, stores the session as a finished sign-in does, and opens the tab. */
+async function openSignedIn(page: Page, appUrl: string, path: string, email: string): Promise<void> {
+  await page.goto(`${appUrl}${path}`);
+  const settings = await page.evaluate(
+    () => (window as unknown as { __APP_SETTINGS__?: Partial<Settings> }).__APP_SETTINGS__,
+  );
+  if (!settings?.backendUrl || !settings.anonKey) throw new Error('the app has no backend settings');
+  const reply = await page.request.post(`${settings.backendUrl}/auth/v1/token?grant_type=password`, {
+    headers: { apikey: settings.anonKey },
+    data: { email, password: TEST_PLAYERS.password },
+  });
+  if (!reply.ok()) throw new Error(`sign-in failed: ${reply.status()}`);
+  const session = await reply.json();
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  await page.evaluate((s) => {
+    localStorage.setItem('CapacitorStorage.backend_session/sb-auth-token', s);
+    const box = 'CapacitorStorage.local_data_box/';
+    localStorage.setItem(`${box}key_isLogin`, 'true');
+    localStorage.setItem(`${box}has_show_new_version_guide_1.7.0`, 'true');
+    localStorage.setItem(`${box}has_show_search_guide`, 'true');
+  }, JSON.stringify(session));
+}
+
+// Page scripts are strings, so the bundler's helper names never reach the page.
+const WATCH_FIRST_GRID = `(() => {
+  window.__firstGrid = new Promise((resolve) => {
+    const seen = () => document.querySelector('[data-card-tile]') !== null;
+    const done = () => requestAnimationFrame(() => setTimeout(() => {
+      const data = performance.getEntriesByName('catalogue-data')[0];
+      resolve(data ? performance.now() - data.startTime : -1);
+    }, 0));
+    const check = () => {
+      if (!seen() || performance.getEntriesByName('catalogue-data').length === 0) return false;
+      observer.disconnect();
+      done();
+      return true;
+    };
+    const observer = new MutationObserver(check);
+    const start = () => { if (!check()) observer.observe(document.body, { childList: true, subtree: true }); };
+    if (document.body) start(); else addEventListener('DOMContentLoaded', start);
+  });
+})()`;
+
+async function firstGrid(browser: Browser, appUrl: string, path: string, email: string, slowdown: number) {
+  const page = await phonePage(browser, slowdown);
+  try {
+    await openSignedIn(page, appUrl, path, email);
+    await page.addInitScript(WATCH_FIRST_GRID);
+    await page.reload();
+    const ms = (await page.evaluate('window.__firstGrid')) as number;
+    return Math.round(ms * 10) / 10;
+  } finally {
+    await page.context().close();
+  }
+}
+
+const LONG_TASKS = `(() => {
+  window.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+})()`;
+
+async function longestDuring(page: Page, action: () => Promise<void>): Promise<number> {
+  await page.evaluate('window.__longest = 0');
+  await action();
+  // Let the reply and the redraw finish.
+  await page.waitForTimeout(1500);
+  return Math.round((await page.evaluate('window.__longest')) as number);
+}
+
+const SCROLL = `new Promise((resolve) => {
+  const el = document.querySelector('[data-testid="pull-to-refresh-list"]');
+  const frames = [];
+  let last = performance.now();
+  let maxTiles = 0;
+  const end = last + 3000;
+  const step = (now) => {
+    frames.push(now - last);
+    last = now;
+    el.scrollTop += 40;
+    maxTiles = Math.max(maxTiles, document.querySelectorAll('[data-card-tile]').length);
+    if (now < end) requestAnimationFrame(step);
+    else resolve({ frames: frames.slice(1), maxTiles });
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** A rarity chosen in its sheet, the filter cleared again, the order reversed, card numbers on. */
+async function filterSwitches(page: Page, list: Locator): Promise<SwitchFigures> {
+  // From the sheet's "Search" to the new grid: the sheet's own opening is not the switch. The
+  // controls are found before each switch by CSS, so the harness's own look-ups (roles, names)
+  // do not run on the page's thread inside the measured time.
+  const sheetSearch = () =>
+    page.locator('[role="dialog"] [role="button"]', { hasText: /^Search$/ }).elementHandle();
+  await page.locator('[aria-label="Rarity"][role="button"]').click();
+  await page.locator('[role="dialog"][aria-label="Rarity"] button[aria-pressed]').first().click();
+  let button = await sheetSearch();
+  const rarity = await longestDuring(page, async () => {
+    await button?.click();
+    await list.locator('[data-card-tile]').first().waitFor();
+  });
+  await page.locator('[aria-label="Rarity"][role="button"]').click();
+  await page.locator('[role="dialog"] [role="button"]', { hasText: /^Clear$/ }).click();
+  button = await sheetSearch();
+  const clear = await longestDuring(page, async () => {
+    await button?.click();
+    await list.locator('[data-card-tile]').first().waitFor();
+  });
+  const orderButton = await page.locator('[aria-label="Order"][role="button"]').elementHandle();
+  const order = await longestDuring(page, async () => {
+    await orderButton?.click();
+  });
+  const numberSwitch = await page.locator('[role="switch"][aria-label="Number"]').elementHandle();
+  const numbers = await longestDuring(page, async () => {
+    await numberSwitch?.click();
+  });
+  return { rarity_filter: rarity, order, card_numbers: numbers, clear_filter: clear };
+}
+
+async function openTab(page: Page, appUrl: string, path: string, email: string): Promise<Locator> {
+  await openSignedIn(page, appUrl, path, email);
+  await page.addInitScript(LONG_TASKS);
+  await page.reload();
+  const list = page.getByTestId('pull-to-refresh-list');
+  await list.locator('[data-card-tile] [role="switch"]').first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  return list;
+}
+
+async function switchesAt1x(browser: Browser, appUrl: string, path: string, email: string) {
+  const page = await phonePage(browser, 1);
+  try {
+    return await filterSwitches(page, await openTab(page, appUrl, path, email));
+  } finally {
+    await page.context().close();
+  }
+}
+
+export async function catalogueGridBench(
+  appUrl: string,
+  options: CatalogueGridOptions = {},
+): Promise<CatalogueGridFigures> {
+  const browser = options.browser ?? (await launchBrowser());
+  const path = options.path ?? '/__catalogue';
+  const email = options.email ?? TEST_PLAYERS.players[9].email;
+  const runs = options.runs ?? 5;
+  try {
+    const at1x: number[] = [];
+    const at4x: number[] = [];
+    for (let i = 0; i < runs; i++) at1x.push(await firstGrid(browser, appUrl, path, email, 1));
+    for (let i = 0; i < Math.max(1, Math.floor(runs / 2)); i++)
+      at4x.push(await firstGrid(browser, appUrl, path, email, 4));
+
+    const page = await phonePage(browser, 4);
+    try {
+      const list = await openTab(page, appUrl, path, email);
+
+      // Scrolling pulls in pages of 20 as the footer comes near.
+      const scrolled = (await page.evaluate(SCROLL)) as { frames: number[]; maxTiles: number };
+      await list.evaluate((el) => el.scrollTo(0, 0));
+      await page.waitForTimeout(500);
+
+      const switches4x = await filterSwitches(page, list);
+
+      return {
+        first_grid_after_data_ms: median(at1x),
+        first_grid_runs_ms: at1x,
+        first_grid_budget_ms: 100,
+        first_grid_after_data_4x_ms: median(at4x),
+        scroll_frame_p95_ms: +percentile(scrolled.frames, 95).toFixed(1),
+        scroll_frame_median_ms: +median(scrolled.frames).toFixed(1),
+        scroll_frames: scrolled.frames.length,
+        scroll_budget_ms: 16,
+        tiles_in_page_max: scrolled.maxTiles,
+        filter_switch_longest_task_ms: switches4x,
+        filter_switch_longest_task_1x_ms: await switchesAt1x(browser, appUrl, path, email),
+        filter_switch_budget_ms: 50,
+      };
+    } finally {
+      await page.context().close();
+    }
+  } finally {
+    if (!options.browser) await browser.close();
+  }
+}
