@@ -35,7 +35,7 @@ export interface SwitchFigures {
 
 export interface CatalogueGridOptions {
   browser?: Browser;
-  /** Where the tab is mounted; "/__catalogue" in test builds until the root page serves "/". */
+  /** Where the tab is mounted: the root page. */
   path?: string;
   email?: string;
   runs?: number;
@@ -190,7 +190,7 @@ export async function catalogueGridBench(
   options: CatalogueGridOptions = {},
 ): Promise<CatalogueGridFigures> {
   const browser = options.browser ?? (await launchBrowser());
-  const path = options.path ?? '/__catalogue';
+  const path = options.path ?? '/';
   const email = options.email ?? TEST_PLAYERS.players[9].email;
   const runs = options.runs ?? 5;
   try {

@@ -60,13 +60,6 @@ function kitPageRequested(): boolean {
   return appSettings.platformKind !== 'web' && location.pathname === kitRoute;
 }
 
-// Development and test builds: "/__catalogue" mounts the catalogue tab as "/" until the root page does.
-const CatalogueDevRoot = lazy(() =>
-  import('../module/home/dev/catalogue_dev_root').then((m) => ({ default: m.CatalogueDevRoot })),
-);
-const catalogueDevRequested = () =>
-  appSettings.platformKind !== 'web' && location.pathname === '/__catalogue';
-
 /** The long-lived services, put directly and kept for the life of the process. */
 export async function initServices(): Promise<void> {
   Get.put(new OtherProfileService(), { permanent: true });
@@ -136,7 +129,6 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   nav.registerRoutes(AppPage.routes);
   const showKit = kitPageRequested();
   if (showKit) nav.registerRoutes([{ name: kitRoute, page: KitPage }]);
-  if (catalogueDevRequested()) nav.registerRoutes([{ name: RouteNames.root, page: CatalogueDevRoot }]);
   // Until the root page's controller starts the app links itself when it is ready.
   UriRouter.setupWhenRootPageShows();
   const root = createRoot(rootElement, {

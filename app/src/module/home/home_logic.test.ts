@@ -451,6 +451,15 @@ describe('trade state and card taps', () => {
     expect(backend.callsOf('show_set_state').every((call) => call.auth === false)).toBe(true);
   });
 
+  it('the exchange search page opens with the card as its argument', async () => {
+    const { defaultHomeLinks } = await import('./home_links');
+    const c = card('S0-1');
+    defaultHomeLinks.openExchangeDetail(c);
+    await settle();
+    expect(nav.top?.name).toBe('/exchange_detail');
+    expect(nav.top?.arguments).toEqual({ card: c });
+  });
+
   it('a tapped tile opens the exchange search page through the ad gate', () => {
     const logic = start();
     const c = card('S0-1');
