@@ -1,9 +1,11 @@
 // `npm run bench`: builds the app, starts a test stack and writes bench-report.json.
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initialJsSize } from '../bench/app_size.ts';
 import { launchBrowser } from '../bench/browser.ts';
 import { cardCatalogueBench } from '../bench/card_catalogue.ts';
+import { catalogueGridBench } from '../bench/catalogue_grid.ts';
 import { coldStart } from '../bench/cold_start.ts';
 import { startStaticServer } from './static_server.ts';
 
@@ -19,15 +21,32 @@ report.initial_js = {
   files: size.files,
 };
 
-const app = await startStaticServer({ dir: dist, settings: { platform: 'local' } });
+// A local backend on a copy of the seeded snapshot, for the figures that need a signed-in player.
+const { buildDataDir, cloneDataDir, setupHash, startLocalBackend } = await import(
+  '../local-backend/src/index.ts'
+);
+const setup = { supabaseDir: join(root, 'supabase'), extraMigrationDirs: [], skipSeed: false, log: () => {} };
+const snapshot = join(root, '.test-data', `stack-snap-${setupHash(setup)}`);
+if (!existsSync(snapshot)) await buildDataDir(snapshot, setup);
+const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
+cloneDataDir(snapshot, join(dataDir, 'data'));
+const backend = await startLocalBackend({ port: 0, dataDir: join(dataDir, 'data'), testMode: true });
+
+const app = await startStaticServer({
+  dir: dist,
+  settings: { platform: 'local', backendUrl: backend.url, anonKey: backend.anonKey },
+});
 const browser = await launchBrowser();
 try {
   const cold = await coldStart(browser, app.url);
   report.cold_start_fcp = { median_ms: cold.medianMs, runs_ms: cold.fcpMs, cpu_slowdown: 4, budget_ms: 700 };
   report.card_catalogue = await cardCatalogueBench({ browser });
+  report.catalogue_grid = await catalogueGridBench(app.url, { browser });
 } finally {
   await browser.close();
   app.server.close();
+  await backend.stop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 const out = join(root, 'bench-report.json');
