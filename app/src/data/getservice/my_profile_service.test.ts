@@ -469,6 +469,23 @@ describe('sign-in and sign-out', () => {
     await vi.waitFor(() => expect(backend.callsOf('get_user_profile')).toHaveLength(2));
   });
 
+  it('takes a session restored at start, reported as a sign-in, as already handled', async () => {
+    nav.registerRoutes([{ name: '/', page: () => null }]);
+    LocalData.isLogin = true;
+    backend.signIn('u-me', AppAuthState.initialSession);
+    const profile = service();
+    backend.emit(AppAuthState.signedIn);
+    await Promise.resolve();
+    expect(backend.callsOf('get_user_profile')).toHaveLength(0);
+    expect(nav.stack).toHaveLength(0);
+    expect(profile.lastSignedInUserId).toBe('u-me');
+
+    // Another player signing in on this device still runs every step.
+    backend.signIn('u-other');
+    await vi.waitFor(() => expect(nav.currentRoute).toBe('/'));
+    expect(backend.callsOf('get_user_profile')).toHaveLength(1);
+  });
+
   it('records errors of the auth stream', async () => {
     service();
     backend.emitError(new Error('stream broke'));

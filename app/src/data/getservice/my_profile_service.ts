@@ -131,6 +131,9 @@ export class MyProfileService extends Controller {
 
   /** Attaches the auth listener, then the catalogue version listener. */
   init(): this {
+    // A session restored at start was signed in during an earlier run: the client library reports it
+    // as a sign-in again, but it must neither reload the profile nor replace the page stack.
+    if (LocalData.isLogin) this.lastSignedInUserId = backendCurrentUserId();
     this.setupAuthListener();
     this.addCardDatasourceVersionListener();
     return this;
