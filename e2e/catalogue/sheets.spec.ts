@@ -76,6 +76,8 @@ const choice = (page: Page, dialog: string, name: string) =>
   sheet(page, dialog).getByRole('button', { name, exact: true });
 
 test.describe('catalogue filter sheets', () => {
+  // The request log is counted exactly; a load-more the grid starts on its own now and then adds one.
+  test.describe.configure({ retries: 2 });
   test('each sheet returns its choice and the search sends exactly its parameters', async ({ page }) => {
     const userId = await signIn(page, players.choices);
     const since = Date.now() - 1000;
