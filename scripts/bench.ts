@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, starts a test stack and writes bench-report.json.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { initialJsSize } from '../bench/app_size.ts';
@@ -22,14 +22,9 @@ report.initial_js = {
 };
 
 // A local backend on a copy of the seeded snapshot, for the figures that need a signed-in player.
-const { buildDataDir, cloneDataDir, setupHash, startLocalBackend } = await import(
-  '../local-backend/src/index.ts'
-);
-const setup = { supabaseDir: join(root, 'supabase'), extraMigrationDirs: [], skipSeed: false, log: () => {} };
-const snapshot = join(root, '.test-data', `stack-snap-${setupHash(setup)}`);
-if (!existsSync(snapshot)) await buildDataDir(snapshot, setup);
+const { copySeededData, startLocalBackend } = await import('../local-backend/src/index.ts');
 const dataDir = mkdtempSync(join(tmpdir(), 'bench-data-'));
-cloneDataDir(snapshot, join(dataDir, 'data'));
+await copySeededData(join(dataDir, 'data'));
 const backend = await startLocalBackend({ port: 0, dataDir: join(dataDir, 'data'), testMode: true });
 
 const app = await startStaticServer({

@@ -1,7 +1,7 @@
 // Runs the local backend and the built app together and prints the one address to open.
 //   tsx scripts/stack.ts [--test-mode] [--data DIR] [--backend-port N] [--app-port N] [--fresh]
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startStaticServer } from './static_server.ts';
@@ -21,31 +21,11 @@ const { values } = parseArgs({
 });
 
 const dataDir = values.data ?? process.env.LOCAL_BACKEND_DATA ?? join(root, '.local-data');
-const { buildDataDir, cloneDataDir, setupHash, startLocalBackend } = await import(
-  '../local-backend/src/index.ts'
-);
+const { copySeededData, startLocalBackend } = await import('../local-backend/src/index.ts');
 
 if (values.fresh) {
-  // A fresh folder is a copy of a seeded snapshot, made once per version of the backend code.
   rmSync(dataDir, { recursive: true, force: true });
-  const setup = {
-    supabaseDir: join(root, 'supabase'),
-    extraMigrationDirs: [],
-    skipSeed: false,
-    log: () => {},
-  };
-  const snapshot = join(root, '.test-data', `stack-snap-${setupHash(setup)}`);
-  const snapshots = join(root, '.test-data');
-  for (const old of existsSync(snapshots) ? readdirSync(snapshots) : []) {
-    if (/^stack-snap-[0-9a-f]+$/.test(old) && join(snapshots, old) !== snapshot) {
-      rmSync(join(snapshots, old), { recursive: true, force: true });
-    }
-  }
-  if (!existsSync(snapshot)) {
-    console.log('• seeding a new snapshot of the local backend (once per backend version)');
-    await buildDataDir(snapshot, setup);
-  }
-  cloneDataDir(snapshot, dataDir);
+  await copySeededData(dataDir, (m) => console.log(`• ${m}`));
 }
 
 const backend = await startLocalBackend({

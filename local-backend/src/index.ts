@@ -21,6 +21,7 @@ import { StorageRoutes } from './storage/storage_routes.ts';
 
 export type { LocalBackendOptions } from './config.ts';
 export { buildDataDir, cloneDataDir, setupHash } from './db/data_dir.ts';
+export { copySeededData } from './db/seeded_copy.ts';
 
 export interface LocalBackend {
   url: string;

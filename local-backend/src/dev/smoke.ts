@@ -8,8 +8,7 @@ import { parseArgs } from 'node:util';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { TEST_PLAYERS } from '../../../supabase/seed/test_players.ts';
-import { REPO_ROOT } from '../config.ts';
-import { buildDataDir, cloneDataDir, setupHash, startLocalBackend } from '../index.ts';
+import { copySeededData, startLocalBackend } from '../index.ts';
 
 const { values } = parseArgs({ options: { url: { type: 'string' }, key: { type: 'string' } } });
 
@@ -17,16 +16,8 @@ let url = values.url;
 let key = values.key;
 let stop = async () => {};
 if (!url || !key) {
-  const setup = {
-    supabaseDir: join(REPO_ROOT, 'supabase'),
-    extraMigrationDirs: [],
-    skipSeed: false,
-    log: () => {},
-  };
-  const snapshot = join(REPO_ROOT, '.test-data', `stack-snap-${setupHash(setup)}`);
-  await buildDataDir(snapshot, setup).catch(() => undefined);
   const dir = mkdtempSync(join(tmpdir(), 'smoke-'));
-  cloneDataDir(snapshot, join(dir, 'data'));
+  await copySeededData(join(dir, 'data'));
   const backend = await startLocalBackend({ port: 0, dataDir: join(dir, 'data'), testMode: true });
   url = backend.url;
   key = backend.anonKey;
