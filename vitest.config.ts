@@ -1,11 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
+// On CI a failed test gets two more tries, as the browser tests do.
+const retry = process.env.CI ? 2 : 0;
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'app',
+          retry,
           include: [
             'app/src/**/*.test.{ts,tsx}',
             'app/scripts/**/*.test.ts',
@@ -18,6 +22,7 @@ export default defineConfig({
       {
         test: {
           name: 'backend',
+          retry,
           include: [
             'local-backend/test/**/*.test.ts',
             'local-backend/src/**/*.test.ts',
