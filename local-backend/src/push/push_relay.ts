@@ -73,6 +73,12 @@ class BadRequest extends HttpError {
   }
 }
 
+/** A socket whose closing handshake has begun can deliver nothing, though its close event is still to come. */
+function isConnected(device: Device): boolean {
+  for (const ws of device.sockets) if (ws.readyState === ws.OPEN) return true;
+  return false;
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -157,7 +163,7 @@ export class PushRelay {
       if (!device) throw new BadRequest('Unknown device token', 404);
       return sendJson(res, 200, {
         token: device.token,
-        connected: device.sockets.size > 0,
+        connected: isConnected(device),
         topics: [...device.topics].sort(),
         pending: device.pending.map((m) => m.message_id),
       });
@@ -205,7 +211,7 @@ export class PushRelay {
     for (const device of targets) {
       push(device.pending, message, MAX_PENDING);
       push(device.recent, message, MAX_RECENT);
-      if (device.sockets.size > 0) delivered++;
+      if (isConnected(device)) delivered++;
       for (const ws of device.sockets) this.sendFrame(ws, { type: 'message', message });
     }
     return { message_id: message.message_id, devices: targets.length, delivered };
@@ -270,7 +276,7 @@ export class PushRelay {
   /** Forgets the longest-unseen devices that are not connected. */
   private evict(): void {
     const idle = [...this.devices.values()]
-      .filter((d) => d.sockets.size === 0)
+      .filter((d) => !isConnected(d))
       .sort((a, b) => a.lastSeen - b.lastSeen);
     for (const d of idle.slice(0, this.devices.size - MAX_DEVICES)) this.devices.delete(d.token);
   }
