@@ -248,7 +248,8 @@ function LoadingSection() {
           onTap={() => {
             setState('running');
             void Loading.safeLoadingWork(async () => {
-              await new Promise((r) => setTimeout(r, 800));
+              // Long enough that a slow test machine still finds the card after its checks.
+              await new Promise((r) => setTimeout(r, 2500));
               throw new Error('upload refused');
             }).then(() => setState('done'));
           }}
