@@ -81,6 +81,8 @@ function never(task: Promise<unknown>, what: string): void {
 
 /** Prepares every process-wide service in its fixed order, then shows the first page. */
 export async function main(rootElement: HTMLElement): Promise<void> {
+  // The object database's code loads while the steps before its opening run.
+  DatabaseManager.preload();
   // 1. The interface framework: adapters and logger are chosen once, here.
   Platform.init(appSettings.platformKind);
   QZLogger.configure({ aesKey: appSettings.loggerAesKey, aesIv: appSettings.loggerAesIv });

@@ -1,13 +1,6 @@
-import { Dexie, type EntityTable, type Transaction } from 'dexie';
-import { LocalData } from '../local_data';
 import '../../platform/object_database';
-import { Platform } from '../../platform/platform';
-import {
-  type FriendRemindRecord,
-  type MessageRecord,
-  type QuickReplyMessageRecord,
-  tableNames,
-} from './database_records';
+import type { AppDatabase } from './app_database';
+import { tableNames } from './database_records';
 
 export const databaseSchemaVersion = 16;
 export const defaultDatabaseName = 'zandrel_objects';
@@ -24,37 +17,19 @@ export interface AppDatabaseOptions {
   currentSignInUserId?: () => string;
 }
 
-/**
- * The app's object database. Dexie runs the upgrade of every declared version above the stored one,
- * in order, so the two migration rules are two versions: 12 stamps the messages of a database of
- * version 11 or less, 16 empties the quick replies of one of version 15 or less. A fresh database is
- * created at 16 and runs neither.
- */
-export class AppDatabase extends Dexie {
-  declare Message: EntityTable<MessageRecord, 'id'>;
-  declare QuickReplyMessage: EntityTable<QuickReplyMessageRecord, 'id'>;
-  declare FriendRemind: EntityTable<FriendRemindRecord, 'id'>;
-
-  constructor(name: string, options: AppDatabaseOptions = {}) {
-    const backend = Platform.get('object_database');
-    super(name, { indexedDB: backend.indexedDB, IDBKeyRange: backend.IDBKeyRange, autoOpen: false });
-    const signedInUser = options.currentSignInUserId ?? (() => LocalData.currentSignInUserId);
-    this.version(11).stores(databaseTables);
-    this.version(12)
-      .stores({})
-      .upgrade((tx: Transaction) =>
-        tx
-          .table(tableNames.message)
-          .toCollection()
-          .modify({ loginUser: signedInUser() ?? '' }),
-      );
-    this.version(databaseSchemaVersion)
-      .stores({})
-      .upgrade((tx: Transaction) => tx.table(tableNames.quickReplyMessage).clear());
-  }
-}
-
 const notInitialized = 'Database has not been initialized. Call setUpDatabase() first.';
+
+type AppDatabaseModule = typeof import('./app_database');
+let loading: Promise<AppDatabaseModule> | null = null;
+
+/** The database engine's chunk, fetched once; a failed fetch is tried again on the next call. */
+function loadAppDatabase(): Promise<AppDatabaseModule> {
+  loading ??= import('./app_database').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
 
 /** Opens and holds the one object database of the process. */
 export class DatabaseManager {
@@ -77,21 +52,35 @@ export class DatabaseManager {
     return DatabaseManager._instance ?? new DatabaseManager();
   }
 
+  /**
+   * Starts fetching the database engine, so that `setupRealm` later finds it loaded. Only loads
+   * code: the database is neither created nor opened.
+   */
+  static preload(): void {
+    loadAppDatabase().catch(() => {}); // setupRealm fetches again and reports the failure
+  }
+
   /** Opens the database once; later calls (also while the first is opening) wait for that open. */
   setupRealm(): Promise<void> {
     if (this._realm) return Promise.resolve();
     if (!this._opening) {
-      const db = new AppDatabase(this.name, this.options);
-      this._opening = db.open().then(
-        () => {
-          this._realm = db;
-        },
-        (error: unknown) => {
+      this._opening = loadAppDatabase()
+        .then(({ AppDatabase }) => {
+          const db = new AppDatabase(this.name, this.options);
+          return db.open().then(
+            () => {
+              this._realm = db;
+            },
+            (error: unknown) => {
+              db.close();
+              throw error;
+            },
+          );
+        })
+        .catch((error: unknown) => {
           this._opening = null;
-          db.close();
           throw error;
-        },
-      );
+        });
     }
     return this._opening;
   }
