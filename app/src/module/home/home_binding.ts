@@ -1,7 +1,7 @@
 import { Get } from '../../framework';
 import { UserProfileController } from '../user_profile/user_profile_controller';
 import { configureCatalogueLinks } from './components';
-import type { HomeLinks } from './home_links';
+import { type HomeLinks, prefetchHomeSheets } from './home_links';
 import { HomeLogic } from './home_logic';
 
 /**
@@ -22,6 +22,13 @@ export const HomeBinding = {
       intentOwner: () => Get.maybeFind(UserProfileController),
       setStateSource: () => Get.maybeFind(HomeLogic),
     });
+    whenIdle(prefetchHomeSheets);
     return Get.put(new HomeLogic());
   },
 };
+
+/** After the first grid's work, so the sheets' chunk does not compete with it. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 500);
+}

@@ -4,16 +4,25 @@
 import type { PokemonCard } from '../../data/pokemon_card';
 import { nav } from '../../framework';
 import { RouteNames } from '../../router/app_page';
-import {
-  type HomeFilterSheetArgs,
-  type HomeRaritySheetArgs,
-  type HomeSetChoiceSheetArgs,
-  showHomeFilterSheet,
-  showHomeRaritySheet,
-  showHomeSetChoiceSheet,
-} from './components';
+import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from './components';
 import type { SearchFilterCondition } from './search_filter_condition';
-import { showCatalogueGuide } from './views/catalogue_guide_dialog';
+
+type HomeSheets = typeof import('./home_sheets');
+let sheets: Promise<HomeSheets> | null = null;
+
+/** The sheets' chunk, fetched once; a failed fetch is tried again on the next call. */
+function loadHomeSheets(): Promise<HomeSheets> {
+  sheets ??= import('./home_sheets').catch((error: unknown) => {
+    sheets = null;
+    throw error;
+  });
+  return sheets;
+}
+
+/** Fetches the sheets' chunk ahead of the first opening, so that opening is not held up by it. */
+export function prefetchHomeSheets(): void {
+  loadHomeSheets().catch(() => {}); // the opening fetches again and reports the failure
+}
 
 /** One page of a paged guide: an already translated text and a picture's base name. */
 export interface MyGuideParams {
@@ -57,13 +66,13 @@ export interface HomeLinks {
 
 export const defaultHomeLinks: HomeLinks = {
   rootShowsCatalogue: () => true,
-  showMyUserGuide: (pages, options) => showCatalogueGuide(pages, options),
+  showMyUserGuide: async (pages, options) => (await loadHomeSheets()).showCatalogueGuide(pages, options),
   publishController: () => undefined,
   showFullscreenAdIfReady: (onShowPage) => onShowPage(),
   upgradeShouldUpdate: () => false,
   showUpdateAlertViewIfNeeded: async () => {},
   openExchangeDetail: (card) => void nav.toNamed(RouteNames.exchangeDetail, { arguments: { card } }),
-  openFilterSheet: showHomeFilterSheet,
-  openSetSheet: showHomeSetChoiceSheet,
-  openRaritySheet: showHomeRaritySheet,
+  openFilterSheet: async (args) => (await loadHomeSheets()).showHomeFilterSheet(args),
+  openSetSheet: async (args) => (await loadHomeSheets()).showHomeSetChoiceSheet(args),
+  openRaritySheet: async (args) => (await loadHomeSheets()).showHomeRaritySheet(args),
 };

@@ -22,14 +22,8 @@ export {
   type SetStateInfo,
   type SetStateSource,
 } from './catalogue_links';
-export { HomeFilterSheet, intentFilterTitle, showHomeFilterSheet } from './home_filter_sheet';
-export { FilterSheetTab, type HomeFilterSheetArgs, HomeFilterSheetState } from './home_filter_sheet_state';
-export { HomeRaritySheet, type HomeRaritySheetArgs, showHomeRaritySheet } from './home_rarity_sheet';
-export { HomeRaritySheetState } from './home_rarity_sheet_state';
-export { HomeSetChoiceSheet, showHomeSetChoiceSheet } from './home_set_choice_sheet';
-export {
-  type HomeSetChoiceSheetArgs,
-  HomeSetChoiceSheetState,
-  SetChoiceTab,
-} from './home_set_choice_sheet_state';
+// The sheets and their states are a lazy chunk: open a sheet through `../home_sheets.ts` with a dynamic import.
+export type { HomeFilterSheetArgs } from './home_filter_sheet_state';
+export type { HomeRaritySheetArgs } from './home_rarity_sheet';
+export type { HomeSetChoiceSheetArgs } from './home_set_choice_sheet_state';
 export { packLabel } from './sheet_choice';
