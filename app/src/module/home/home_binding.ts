@@ -1,8 +1,9 @@
 import { Get } from '../../framework';
 import { UserProfileController } from '../user_profile/user_profile_controller';
 import { configureCatalogueLinks } from './components';
-import { type HomeLinks, prefetchHomeSheets } from './home_links';
+import type { HomeLinks } from './home_links';
 import { HomeLogic } from './home_logic';
+import { prefetchHomeSheets } from './home_sheets_loader';
 
 /**
  * What the root page puts for its catalogue tab. `dependencies()` runs in the root controller's

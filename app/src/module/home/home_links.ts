@@ -5,24 +5,8 @@ import type { PokemonCard } from '../../data/pokemon_card';
 import { nav } from '../../framework';
 import { RouteNames } from '../../router/app_page';
 import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from './components';
+import { loadHomeSheets } from './home_sheets_loader';
 import type { SearchFilterCondition } from './search_filter_condition';
-
-type HomeSheets = typeof import('./home_sheets');
-let sheets: Promise<HomeSheets> | null = null;
-
-/** The sheets' chunk, fetched once; a failed fetch is tried again on the next call. */
-function loadHomeSheets(): Promise<HomeSheets> {
-  sheets ??= import('./home_sheets').catch((error: unknown) => {
-    sheets = null;
-    throw error;
-  });
-  return sheets;
-}
-
-/** Fetches the sheets' chunk ahead of the first opening, so that opening is not held up by it. */
-export function prefetchHomeSheets(): void {
-  loadHomeSheets().catch(() => {}); // the opening fetches again and reports the failure
-}
 
 /** One page of a paged guide: an already translated text and a picture's base name. */
 export interface MyGuideParams {

@@ -23,6 +23,7 @@ import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { dismissKeyboard, FocusNode, TabController } from './focus_and_tabs';
 import { defaultHomeLinks, type GuideOptions, type HomeLinks, type MyGuideParams } from './home_links';
+import { showGuideMenuAt, showSetInfoBubble } from './home_sheets_loader';
 import { RefreshController } from './pull_refresh/refresh_controller';
 import {
   mergeRarityChoice,
@@ -30,7 +31,6 @@ import {
   type SearchFilterCondition,
   searchFilterParams,
 } from './search_filter_condition';
-import { showGuideMenuAt, showSetInfoBubble } from './views/catalogue_guides_view';
 
 /** Cards per page, in browse mode and in the backend search. */
 export const CATALOGUE_PAGE_SIZE = 20;
