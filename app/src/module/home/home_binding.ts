@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { Get } from '../../framework';
 import { UserProfileController } from '../user_profile/user_profile_controller';
 import { configureCatalogueLinks } from './components';
@@ -23,12 +24,16 @@ export const HomeBinding = {
       intentOwner: () => Get.maybeFind(UserProfileController),
       setStateSource: () => Get.maybeFind(HomeLogic),
     });
-    whenIdle(prefetchHomeSheets);
-    return Get.put(new HomeLogic());
+    const logic = Get.put(new HomeLogic());
+    // After the first grid: the chunk's style sheet would restyle a grid being built.
+    when(
+      () => logic.mps.sets.length > 0,
+      () => whenIdle(prefetchHomeSheets),
+    );
+    return logic;
   },
 };
 
-/** After the first grid's work, so the sheets' chunk does not compete with it. */
 function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 500);
