@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
@@ -13,6 +13,11 @@ export function assetIconPath(name: string, extension = '.png'): string {
 function assetUrl(path: string): string {
   const base = import.meta.env?.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
+}
+
+/** The address of a named icon, for a style sheet or a background. */
+export function assetIconUrl(name: string, extension = '.png'): string {
+  return assetUrl(assetIconPath(name, extension));
 }
 
 const objectFit: Record<BoxFit, CSSProperties['objectFit']> = {
@@ -62,16 +67,23 @@ export function AssetIcon({
   const path = assetIconPath(name, extension);
   const [stage, setStage] = useState<Stage>('icon');
   const [natural, setNatural] = useState<{ w: number; h: number }>();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new path gets a new try
-  useEffect(() => {
+  const [shownPath, setShownPath] = useState(path);
+  if (shownPath !== path) {
+    // A new path gets a new try.
+    setShownPath(path);
     setStage('icon');
     setNatural(undefined);
-  }, [path]);
+  }
 
   const box: CSSProperties = { display: 'inline-block', flex: 'none', width, height, ...style };
   if (stage === 'none') return <span data-icon="none" style={box} />;
 
   const src = assetUrl(stage === 'icon' ? path : assetIconPath(NOT_FOUND_ICON));
+  // The density only matters where the icon's own size shows: no given size, or a fit that keeps
+  // it. Grids draw many icons, and each density candidate and load handler costs.
+  const sized = width !== undefined && height !== undefined;
+  const ownSize = !sized || fit === 'none' || fit === 'scaleDown';
+  const needsNatural = color !== undefined && !sized;
   const onError = () => {
     if (stage === 'icon') {
       console.warn(`AssetIcon: cannot load ${path}`);
@@ -81,17 +93,21 @@ export function AssetIcon({
   const img = (hidden: boolean) => (
     <img
       src={src}
-      srcSet={`${src} ${ICON_DENSITY}x`}
+      srcSet={ownSize ? `${src} ${ICON_DENSITY}x` : undefined}
       alt={alt}
       draggable={false}
       data-icon={stage === 'icon' ? name : NOT_FOUND_ICON}
       width={width}
       height={height}
       onError={onError}
-      onLoad={(e) => {
-        const el = e.currentTarget;
-        setNatural({ w: el.naturalWidth / ICON_DENSITY, h: el.naturalHeight / ICON_DENSITY });
-      }}
+      onLoad={
+        needsNatural
+          ? (e) => {
+              const el = e.currentTarget;
+              setNatural({ w: el.naturalWidth / ICON_DENSITY, h: el.naturalHeight / ICON_DENSITY });
+            }
+          : undefined
+      }
       style={
         hidden
           ? { display: 'none' }
