@@ -167,6 +167,20 @@ describe('modes', () => {
     expect(container.querySelector('[data-footer]')).not.toBeNull();
   });
 
+  it('image mode: a picture that loads is marked loaded, and stays so when its tile is drawn again', () => {
+    const loading = card('Z9-201');
+    const { container, rerender } = render(<CardMainWidget card={loading} width={120} />);
+    const picture = () => container.querySelector('[data-card-picture]');
+    act(() => {
+      fireEvent.load(container.querySelector('img')!);
+    });
+    expect(picture()?.getAttribute('data-card-picture')).toBe('loaded');
+    rerender(<CardMainWidget card={loading} width={121} />);
+    expect(picture()?.getAttribute('data-card-picture')).toBe('loaded');
+    // Drawn again, the number under the picture is gone.
+    expect(picture()?.textContent).toBe('');
+  });
+
   it('drawn mode: a tile in the card colour with its name; no toggles, badge or footer', () => {
     setImageMode(false);
     const { container } = render(

@@ -7,7 +7,7 @@ import { cssColor } from '../../../data/pokemon_attribute';
 import { IntentPosition, type PokemonCard, PokemonIntent } from '../../../data/pokemon_card';
 import { observer } from '../../../framework';
 import { tr } from '../../../framework/translations';
-import { AssetIcon } from '../../../ui/asset_icon';
+import { AssetIcon, assetIconUrl } from '../../../ui/asset_icon';
 import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
 import { AppTextStyle, type TextStyle } from '../../../ui/text/app_text_style';
 import { AutoBorderedScaleText } from '../../../ui/text/auto_scale_text';
@@ -16,6 +16,7 @@ import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import { PokemonCardIntentEx } from './card_intent';
 import { copyText } from './clipboard';
 import { fittedFontSize } from './fit_text';
+import './card_tile.css';
 
 /** A card trading language as the tile shows it: its short code ("ENG", "JPN", ...). */
 export interface TileLanguage {
@@ -26,7 +27,6 @@ const imageCardRatio = 131 / 183;
 const imageFullRatio = 131 / 218;
 const drawnRatio = 110 / 153;
 const dark80 = 'rgba(0, 0, 0, 0.8)';
-const placeholderTextColor = cssColor(0x808798b1);
 
 function imageMode(): boolean {
   return RemoteConfigUtil.shared.viri.imageMode;
@@ -123,31 +123,33 @@ function FittedText({
   maxLines: number;
 }) {
   const size = fittedFontSize(text, { font: (n) => style.canvasFont(n), min, max, width, maxLines });
-  const clamp: CSSProperties =
-    maxLines === 1
-      ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-      : {
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: maxLines,
-          overflow: 'hidden',
-        };
   return (
     <div
+      className={maxLines === 1 ? 'fitted-text fitted-text-line' : 'fitted-text fitted-text-lines'}
       style={{
-        ...style.toCss(1),
+        ...textCss(style),
         fontSize: size,
-        lineHeight: 1.15,
         width,
-        maxWidth: '100%',
-        textAlign: 'center',
-        overflowWrap: 'break-word',
-        ...clamp,
+        WebkitLineClamp: maxLines === 1 ? undefined : maxLines,
       }}
     >
       {text}
     </div>
   );
+}
+
+const textCssCache = new WeakMap<TextStyle, CSSProperties>();
+
+/** A text style's CSS at a fixed scale, worked out once per style. */
+function textCss(style: TextStyle): CSSProperties {
+  let css = textCssCache.get(style);
+  if (css === undefined) {
+    // The fitted text keeps its own line height.
+    const { lineHeight: _, ...rest } = style.toCss(1);
+    css = rest;
+    textCssCache.set(style, css);
+  }
+  return css;
 }
 
 // Pictures that have loaded once are drawn at once when their tile is built again (scrolling back).
@@ -159,63 +161,41 @@ function CardPicture({ card, width }: { card: PokemonCard; width: number }) {
   const height = width / imageCardRatio;
   const { u } = tileUnits(width);
   const [, redraw] = useState(0);
-  const failed = failedPictures.has(url);
-  const loaded = loadedPictures.has(url);
-  const box: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    boxSizing: 'border-box',
-    background: '#EDF0F7',
-    borderRadius: 8,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
-  return (
-    <div
-      style={{ position: 'relative', width, height }}
-      data-card-picture={failed ? 'failed' : loaded ? 'loaded' : 'loading'}
-    >
-      {failed ? (
-        <div style={{ ...box, padding: '8px 12px' }}>
+  if (failedPictures.has(url)) {
+    return (
+      <div className="card-picture" style={{ width, height }} data-card-picture="failed">
+        <div className="card-picture-box card-picture-failed">
           <AssetIcon name="icx_load_card_failed" width={34} height={34} />
         </div>
-      ) : (
-        <>
-          {!loaded && (
-            <div style={box}>
-              <span
-                style={{
-                  ...AppTextStyle.base.toCss(1),
-                  fontWeight: 700,
-                  fontSize: 18 * u,
-                  color: placeholderTextColor,
-                }}
-              >
-                {cardNumberOf(card)}
-              </span>
-            </div>
-          )}
-          <img
-            src={url}
-            alt={card.name ?? card.id}
-            draggable={false}
-            decoding="async"
-            width={width}
-            height={height}
-            style={{ position: 'absolute', inset: 0, width, height, display: 'block' }}
-            onLoad={() => {
-              if (loadedPictures.has(url)) return;
-              loadedPictures.add(url);
-              redraw((n) => n + 1);
-            }}
-            onError={() => {
-              failedPictures.add(url);
-              redraw((n) => n + 1);
-            }}
-          />
-        </>
+      </div>
+    );
+  }
+  const loaded = loadedPictures.has(url);
+  return (
+    <div className="card-picture" style={{ width, height }} data-card-picture={loaded ? 'loaded' : 'loading'}>
+      {!loaded && (
+        <div className="card-picture-box card-picture-number" style={{ fontSize: 18 * u }}>
+          {cardNumberOf(card)}
+        </div>
       )}
+      <img
+        className="card-picture-img"
+        src={url}
+        alt={card.name ?? card.id}
+        draggable={false}
+        decoding="async"
+        width={width}
+        height={height}
+        onLoad={(event) => {
+          loadedPictures.add(url);
+          // The style sheet hides the number; no new drawing of the tile for it.
+          event.currentTarget.parentElement?.setAttribute('data-card-picture', 'loaded');
+        }}
+        onError={() => {
+          failedPictures.add(url);
+          redraw((n) => n + 1);
+        }}
+      />
     </div>
   );
 }
@@ -334,7 +314,16 @@ export interface CardProps extends CardImageProps {
 }
 
 /** The picture with the language tag and, at the top left, the corner mark (`buildCard`). */
-function CardViewBody({
+function CardViewBody(props: CardProps) {
+  return (
+    <div className="card-tile-view" style={{ width: props.width }}>
+      <CardViewParts {...props} />
+    </div>
+  );
+}
+
+/** What `CardViewBody` draws, placed in the box around it (which a main widget already is). */
+function CardViewParts({
   card,
   width,
   showCardNum = false,
@@ -350,7 +339,7 @@ function CardViewBody({
         : 'icx_wishcard_enable'
       : null;
   return (
-    <div style={{ position: 'relative', width }}>
+    <>
       <CardImageBody card={card} width={width} showCardNum={showCardNum} />
       {language && (
         <div
@@ -389,7 +378,7 @@ function CardViewBody({
           <AssetIcon name={mark} width={20 * u} height={20 * u} />
         </div>
       )}
-    </div>
+    </>
   );
 }
 
@@ -416,47 +405,95 @@ function CountBadge({ count, u }: { count: number; u: number }) {
   );
 }
 
+/** A toggle's icon as a background: grids draw two per tile, and an image element costs far more. */
+function ToggleIcon({ name, size }: { name: string; size: number }) {
+  return (
+    <span
+      data-icon={name}
+      className="card-tile-toggle-icon"
+      style={{ width: size, height: size, backgroundImage: iconBackground(name) }}
+    />
+  );
+}
+
+const iconBackgrounds = new Map<string, string>();
+
+function iconBackground(name: string): string {
+  let value = iconBackgrounds.get(name);
+  if (value === undefined) {
+    value = `url("${assetIconUrl(name)}")`;
+    iconBackgrounds.set(name, value);
+  }
+  return value;
+}
+
 function ListToggles({ card, intentMode, u }: { card: PokemonCard; intentMode: PokemonIntent; u: number }) {
   const inInventory = intentMode === PokemonIntent.inventory;
   const onWishlist = intentMode === PokemonIntent.wishCard;
   return (
-    <div
-      style={{
-        height: 23 * u,
-        display: 'flex',
-        justifyContent: 'center',
-        alignItems: 'flex-end',
-        gap: 8 * u,
-      }}
-    >
+    <div className="card-tile-toggles" style={{ height: 23 * u, gap: 8 * u }}>
       <TouchableOpacity
         role="switch"
         tabIndex={0}
         aria-checked={inInventory}
         aria-label={tr('inventory')}
-        style={{ lineHeight: 0 }}
+        className="card-tile-toggle"
         onTap={() => PokemonCardIntentEx.tapInventory(card)}
       >
-        <AssetIcon
-          name={inInventory ? 'icx_inventory_enable' : 'icx_inventory_disable'}
-          width={19 * u}
-          height={19 * u}
-        />
+        <ToggleIcon name={inInventory ? 'icx_inventory_enable' : 'icx_inventory_disable'} size={19 * u} />
       </TouchableOpacity>
       <TouchableOpacity
         role="switch"
         tabIndex={0}
         aria-checked={onWishlist}
         aria-label={tr('wishList')}
-        style={{ lineHeight: 0 }}
+        className="card-tile-toggle"
         onTap={() => PokemonCardIntentEx.tapWishlist(card)}
       >
-        <AssetIcon
-          name={onWishlist ? 'icx_wishcard_enable' : 'icx_wishcard_disable'}
-          width={19 * u}
-          height={19 * u}
-        />
+        <ToggleIcon name={onWishlist ? 'icx_wishcard_enable' : 'icx_wishcard_disable'} size={19 * u} />
       </TouchableOpacity>
+    </div>
+  );
+}
+
+/** The image-mode strip over the picture's lower edge: the list toggles and the name (or number). */
+function TileFooter({
+  card,
+  label,
+  cardCount,
+  intentMode,
+  toggles,
+  width,
+  u,
+}: {
+  card: PokemonCard;
+  label: string;
+  cardCount: number;
+  intentMode: PokemonIntent;
+  toggles: boolean;
+  width: number;
+  u: number;
+}) {
+  const footer = (
+    <div data-footer="" className={cardCount > 1 ? 'card-tile-footer' : 'card-tile-footer card-tile-bottom'}>
+      {toggles && <ListToggles card={card} intentMode={intentMode} u={u} />}
+      <div className="card-tile-label" style={{ height: 17 * u }}>
+        <FittedText
+          text={label}
+          style={white400}
+          max={Math.ceil(10 * u)}
+          min={Math.ceil(6 * u)}
+          width={width - 6 * u}
+          maxLines={1}
+        />
+      </div>
+    </div>
+  );
+  if (cardCount <= 1) return footer;
+  return (
+    <div className="card-tile-bottom card-tile-stack">
+      <CountBadge count={cardCount} u={u} />
+      {footer}
     </div>
   );
 }
@@ -486,8 +523,8 @@ function CardMainWidgetBody({
   const label = showCardNum ? cardNumberOf(card) : (card.name ?? '');
   const selected = isSelect === true;
   return (
-    <div style={{ position: 'relative', width, height: pictureHeight }}>
-      <CardViewBody
+    <div className="card-tile-main" style={{ width, height: pictureHeight }}>
+      <CardViewParts
         card={card}
         width={width}
         language={language}
@@ -496,37 +533,15 @@ function CardMainWidgetBody({
         intentPosition={intentPosition}
       />
       {image && (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            bottom: 0,
-            width,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-start',
-          }}
-        >
-          {cardCount > 1 && <CountBadge count={cardCount} u={u} />}
-          <div
-            data-footer=""
-            style={{ width, background: dark80, borderRadius: '0 0 6px 6px', overflow: 'hidden' }}
-          >
-            {intentPosition === IntentPosition.bottom && (
-              <ListToggles card={card} intentMode={intentMode} u={u} />
-            )}
-            <div style={{ height: 17 * u, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <FittedText
-                text={label}
-                style={white400}
-                max={Math.ceil(10 * u)}
-                min={Math.ceil(6 * u)}
-                width={width - 6 * u}
-                maxLines={1}
-              />
-            </div>
-          </div>
-        </div>
+        <TileFooter
+          card={card}
+          label={label}
+          cardCount={cardCount}
+          intentMode={intentMode}
+          toggles={intentPosition === IntentPosition.bottom}
+          width={width}
+          u={u}
+        />
       )}
       {intentPosition === IntentPosition.edit && (
         <div
@@ -569,21 +584,16 @@ function CardWidgetBody({ showRarityIcon = true, ...props }: CardWidgetProps) {
   const cellHeight = width / PokemonCardDataEx.fullCardAspectRatio;
   const rarity = props.card.rarityValue;
   return (
-    <div data-card-tile={props.card.id} style={{ position: 'relative', width, height: cellHeight }}>
+    <div data-card-tile={props.card.id} className="card-tile" style={{ width, height: cellHeight }}>
       <CardMainWidgetBody {...props} />
       {imageMode() && showRarityIcon && (
-        <div
-          style={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <img src={rarity.url} alt={rarity.name} draggable={false} style={{ height: 14 * u }} />
-        </div>
+        <img
+          className="card-tile-rarity"
+          src={rarity.url}
+          alt={rarity.name}
+          draggable={false}
+          style={{ height: 14 * u }}
+        />
       )}
     </div>
   );
