@@ -1,18 +1,12 @@
 // A virtualised list with a pull-to-refresh header and a load-more footer. Only the rows near the
 // viewport exist in the page; every row's height is known up front, so nothing is measured.
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import {
   type ReactNode,
   startTransition,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -46,6 +40,7 @@ export interface PullToRefreshListProps {
   onLoading: () => void;
   /** The player starts dragging the list (the page dismisses the keyboard). */
   onDragStart?: () => void;
+  /** Rows drawn beyond each edge of the viewport. */
   overscan?: number;
   /**
    * The weight of new rows one commit may draw; the others keep their place empty and draw in the
@@ -55,38 +50,77 @@ export interface PullToRefreshListProps {
   'aria-label'?: string;
 }
 
-type ListOptions = Pick<
-  VirtualizerOptions<HTMLDivElement, Element>,
-  'count' | 'getScrollElement' | 'estimateSize' | 'getItemKey' | 'overscan' | 'initialRect'
->;
+/** The first and last index drawn, both included. */
+interface Range {
+  readonly first: number;
+  readonly last: number;
+}
+
+/** Where each row starts, then where the last one ends. */
+function rowStarts(heights: readonly number[]): Float64Array {
+  const starts = new Float64Array(heights.length + 1);
+  for (let i = 0; i < heights.length; i++) starts[i + 1] = starts[i] + heights[i];
+  return starts;
+}
+
+/** The first row that ends below `y`. */
+function rowAt(starts: Float64Array, y: number): number {
+  let lo = 0;
+  let hi = starts.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid + 1] <= y) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function rangeOf(starts: Float64Array, top: number, height: number, overscan: number): Range {
+  const count = starts.length - 1;
+  if (count === 0) return { first: 0, last: -1 };
+  const first = rowAt(starts, Math.max(0, top));
+  const last = rowAt(starts, Math.max(0, top + height - 1));
+  return { first: Math.max(0, first - overscan), last: Math.min(count - 1, last + overscan) };
+}
+
+const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
 
 /**
- * The virtualiser, redrawn only when the range of rows changes (rows are placed absolutely in the
- * scrolled box, so a scroll alone moves nothing), and then as an interruptible update: mounting
- * the rows that come into view is sliced between frames instead of holding up the scroll.
+ * The rows to draw for the scrolled box. The box is read on scroll and resize, and the list is
+ * redrawn only when the range of rows changes (rows are placed absolutely, so a scroll alone moves
+ * nothing), and then as an interruptible update: mounting the rows that come into view is sliced
+ * between frames instead of holding up the scroll.
  */
-function useListVirtualizer(options: ListOptions): Virtualizer<HTMLDivElement, Element> {
+function useRowWindow(
+  scrollRef: { current: HTMLDivElement | null },
+  starts: Float64Array,
+  overscan: number,
+): Range {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef<{ start: number; end: number } | null>(null);
-  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    ...options,
-    onChange: (instance) => {
-      const range = instance.range;
-      const last = drawn.current;
-      if (range && last && range.startIndex === last.start && range.endIndex === last.end) return;
-      startTransition(redraw);
-    },
-  };
-  const [instance] = useState(() => new Virtualizer(resolved));
-  instance.setOptions(resolved);
-  const range = instance.calculateRange();
-  drawn.current = range && { start: range.startIndex, end: range.endIndex };
-  useLayoutEffect(() => instance._didMount(), [instance]);
-  useLayoutEffect(() => instance._willUpdate());
-  return instance;
+  const view = useRef({ top: 0, height: window.innerHeight });
+  const range = rangeOf(starts, view.current.top, view.current.height, overscan);
+  const drawn = useRef({ range, starts, overscan });
+  useLayoutEffect(() => {
+    drawn.current = { range, starts, overscan };
+  });
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const read = () => {
+      view.current = { top: el.scrollTop, height: el.clientHeight };
+      const { range: shown, starts: s, overscan: o } = drawn.current;
+      if (!sameRange(rangeOf(s, view.current.top, view.current.height, o), shown)) startTransition(redraw);
+    };
+    read();
+    el.addEventListener('scroll', read, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    resize?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', read);
+      resize?.disconnect();
+    };
+  }, [scrollRef]);
+  return range;
 }
 
 const labelStyle = AppTextStyle.base.copyWith({ fontSize: 14, color: '#656563' }).toCss(1);
@@ -126,16 +160,28 @@ const RefreshHeader = observer(function RefreshHeader({
   );
 });
 
+/**
+ * The footer, drawn once it comes into the window: then it asks for the next page. Only the footer
+ * reads the loading state, so loading a page does not draw the list again.
+ */
 const LoadFooter = observer(function LoadFooter({
   controller,
   enabled,
-  onRetry,
+  onLoading,
 }: {
   controller: RefreshController;
   enabled: boolean;
-  onRetry: () => void;
+  onLoading: () => void;
 }) {
   const state = controller.footerState;
+  useEffect(() => {
+    if (!enabled || state !== LoadFooterState.idle) return;
+    if (controller.requestLoading()) onLoading();
+  }, [enabled, state, controller, onLoading]);
+  const onRetry = () => {
+    controller.loadComplete();
+    if (controller.requestLoading()) onLoading();
+  };
   let content: ReactNode;
   if (!enabled) content = tr('noMoreData');
   else if (state === LoadFooterState.loading) content = <Spinner />;
@@ -179,29 +225,20 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     const id = requestAnimationFrame(() => startTransition(() => setWarm(true)));
     return () => cancelAnimationFrame(id);
   }, [warm, rows]);
-  const virtualizer = useListVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i < rows.length ? rows[i].height : FOOTER_HEIGHT),
-    getItemKey: (i) => (i < rows.length ? rows[i].key : '__footer'),
-    overscan: warm ? overscan : 0,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
-  const items = virtualizer.getVirtualItems();
-  const footerShown = items.length > 0 && items[items.length - 1].index === footerIndex;
-  const footerState = controller.footerState;
+  const starts = useMemo(() => rowStarts([...rows.map((row) => row.height), FOOTER_HEIGHT]), [rows]);
+  const range = useRowWindow(scrollRef, starts, warm ? overscan : 0);
+  const items: { index: number; key: string; start: number; size: number }[] = [];
+  for (let index = range.first; index <= range.last; index++) {
+    items.push({
+      index,
+      key: index < footerIndex ? rows[index].key : '__footer',
+      start: starts[index],
+      size: starts[index + 1] - starts[index],
+    });
+  }
   const headerBusy =
     controller.headerState !== RefreshHeaderState.idle &&
     controller.headerState !== RefreshHeaderState.canRefresh;
-
-  // Rows change their heights when the layout does (numbers on, another mode): measure again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row list is the signal
-  useEffect(() => virtualizer.measure(), [rows]);
-
-  useEffect(() => {
-    if (!footerShown || !enablePullUp || footerState !== LoadFooterState.idle) return;
-    if (controller.requestLoading()) onLoading();
-  }, [footerShown, enablePullUp, footerState, controller, onLoading]);
 
   // Pulling at the top: touch and mouse alike.
   const callbacks = useRef({ onRefresh, onDragStart });
@@ -317,7 +354,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
           transition: drag.current?.active ? 'none' : 'transform 200ms ease-out',
         }}
       >
-        <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        <div style={{ position: 'relative', width: '100%', height: starts[count] }}>
           {items.map((item) => (
             // biome-ignore lint/a11y/useSemanticElements: see the list above
             <div
@@ -335,14 +372,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
               }}
             >
               {item.index === footerIndex ? (
-                <LoadFooter
-                  controller={controller}
-                  enabled={enablePullUp}
-                  onRetry={() => {
-                    controller.loadComplete();
-                    if (controller.requestLoading()) onLoading();
-                  }}
-                />
+                <LoadFooter controller={controller} enabled={enablePullUp} onLoading={onLoading} />
               ) : drawNow.has(item.key) ? (
                 rows[item.index].render()
               ) : null}

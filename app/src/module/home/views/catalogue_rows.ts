@@ -11,6 +11,8 @@ export const LIST_CHROME_HEIGHT = 44 + 60 + 39 + 8 + 16;
 export const GRID_SIDE_PADDING = 12;
 
 export interface GridLayout {
+  /** Tiles show their card number (the grid of five). */
+  showCardNum: boolean;
   columns: number;
   rowSpacing: number;
   columnSpacing: number;
@@ -29,7 +31,14 @@ export function gridLayout(options: {
   const rowSpacing = showCardNum ? 16 : imageMode ? 20 : 11.5;
   const columnSpacing = showCardNum ? 6 : 10.5;
   const cellWidth = (screenWidth - 2 * GRID_SIDE_PADDING - (columns - 1) * columnSpacing) / columns;
-  return { columns, rowSpacing, columnSpacing, cellWidth, cellHeight: cellWidth / fullCardAspectRatio };
+  return {
+    showCardNum,
+    columns,
+    rowSpacing,
+    columnSpacing,
+    cellWidth,
+    cellHeight: cellWidth / fullCardAspectRatio,
+  };
 }
 
 export type CatalogueRow =

@@ -309,10 +309,10 @@ const CardRow = observer(function CardRow({
           <CardWidget
             card={card}
             width={layout.cellWidth}
-            showCardNum={logic.showCardNum}
+            showCardNum={layout.showCardNum}
             intentMode={PokemonCardIntentEx.intentMode(card)}
             // The list toggles live in the footer strip of image mode; drawn tiles show the corner mark.
-            intentPosition={imageMode && !logic.showCardNum ? IntentPosition.bottom : IntentPosition.topLeft}
+            intentPosition={imageMode && !layout.showCardNum ? IntentPosition.bottom : IntentPosition.topLeft}
           />
         </TappableTile>
       ))}
@@ -321,6 +321,43 @@ const CardRow = observer(function CardRow({
 });
 
 const isCardRow = (row: VirtualRow) => row.key.startsWith('c:');
+
+/** What a row's view is drawn from; a row of equal parts needs no new drawing. */
+function rowParts(row: CatalogueRow, layout: GridLayout, imageMode: boolean): readonly unknown[] {
+  switch (row.kind) {
+    case 'cards':
+      return [row.height, layout, imageMode, row.group, ...row.cards];
+    case 'groupHeader':
+      // The badge may count the group's own cards, which grow in place.
+      return [imageMode, row.group, row.group.cards.length];
+    default:
+      return [row.height];
+  }
+}
+
+function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((part, i) => part === b[i]);
+}
+
+function virtualRow(row: CatalogueRow, logic: HomeLogic, layout: GridLayout, imageMode: boolean): VirtualRow {
+  return {
+    key: row.key,
+    height: row.height,
+    weight: row.kind === 'cards' ? row.cards.length : 0,
+    render: () => {
+      switch (row.kind) {
+        case 'listHeader':
+          return <ListHeader logic={logic} />;
+        case 'groupHeader':
+          return <GroupHeader logic={logic} group={row.group} imageMode={imageMode} />;
+        case 'cards':
+          return <CardRow logic={logic} row={row} layout={layout} imageMode={imageMode} />;
+        default:
+          return null;
+      }
+    },
+  };
+}
 
 /** Tiles one commit mounts; more wait a frame, so a redraw never holds the interface thread long. */
 const TILES_PER_COMMIT = 6;
@@ -340,27 +377,25 @@ const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
       }),
     [showCardNum, imageMode, screen.width],
   );
-  const rows = useMemo<VirtualRow[]>(
-    () =>
-      catalogueRows({ groups, layout, imageMode, screenHeight: screen.height }).map((row) => ({
-        key: row.key,
-        height: row.height,
-        weight: row.kind === 'cards' ? row.cards.length : 0,
-        render: () => {
-          switch (row.kind) {
-            case 'listHeader':
-              return <ListHeader logic={logic} />;
-            case 'groupHeader':
-              return <GroupHeader logic={logic} group={row.group} imageMode={imageMode} />;
-            case 'cards':
-              return <CardRow logic={logic} row={row} layout={layout} imageMode={imageMode} />;
-            default:
-              return null;
-          }
-        },
-      })),
-    [groups, layout, imageMode, screen.height, logic],
-  );
+  // A row whose content did not change keeps its object, so its view is not drawn again when a page
+  // of cards is appended or a group opens elsewhere.
+  const rowCache = useRef(new Map<string, { parts: readonly unknown[]; row: VirtualRow }>());
+  const rows = useMemo<VirtualRow[]>(() => {
+    const previous = rowCache.current;
+    const next = new Map<string, { parts: readonly unknown[]; row: VirtualRow }>();
+    const list = catalogueRows({ groups, layout, imageMode, screenHeight: screen.height }).map((row) => {
+      const parts = [logic, ...rowParts(row, layout, imageMode)];
+      const kept = previous.get(row.key);
+      const virtual =
+        kept !== undefined && sameParts(kept.parts, parts)
+          ? kept.row
+          : virtualRow(row, logic, layout, imageMode);
+      next.set(row.key, { parts, row: virtual });
+      return virtual;
+    });
+    rowCache.current = next;
+    return list;
+  }, [groups, layout, imageMode, screen.height, logic]);
   // New groups or another layout render as an interruptible update, in slices between frames; the
   // first grid, with nothing on screen to keep meanwhile, renders at once.
   const deferredRows = useDeferredValue(rows);

@@ -1,0 +1,105 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FOOTER_HEIGHT, PullToRefreshList, type VirtualRow } from './pull_to_refresh_list';
+import { LoadFooterState, RefreshController } from './refresh_controller';
+
+const VIEWPORT = 700;
+const real = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight');
+
+beforeAll(() => {
+  // jsdom lays nothing out: the list's box is a phone's.
+  Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => VIEWPORT });
+});
+afterAll(() => {
+  if (real) Object.defineProperty(Element.prototype, 'clientHeight', real);
+});
+afterEach(cleanup);
+
+/** `count` rows of `height`, each drawing its index. */
+function rowsOf(count: number, height: number): VirtualRow[] {
+  return Array.from({ length: count }, (_, i) => ({
+    key: `r${i}`,
+    height,
+    render: () => <span data-row={i} />,
+  }));
+}
+
+const drawn = () =>
+  [...document.querySelectorAll('[data-row]')].map((el) => Number(el.getAttribute('data-row')));
+
+async function frames(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
+}
+
+function list(rows: VirtualRow[], controller = new RefreshController(), onLoading = vi.fn()) {
+  const view = render(
+    <PullToRefreshList
+      controller={controller}
+      rows={rows}
+      enablePullUp
+      onRefresh={() => {}}
+      onLoading={onLoading}
+      overscan={2}
+    />,
+  );
+  return { ...view, scroller: screen.getByTestId('pull-to-refresh-list'), onLoading, controller };
+}
+
+async function scrollTo(scroller: HTMLElement, top: number): Promise<void> {
+  scroller.scrollTop = top;
+  fireEvent.scroll(scroller);
+  await frames();
+}
+
+describe('PullToRefreshList', () => {
+  it('draws the rows in the viewport and two beyond each edge, as it scrolls', async () => {
+    const { scroller } = list(rowsOf(100, 100));
+    await frames();
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    // Rows 50 to 56 are in view at 5000.
+    await scrollTo(scroller, 5000);
+    expect(drawn()).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 58]);
+    // A row partly in view counts.
+    await scrollTo(scroller, 5050);
+    expect(drawn()).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 58, 59]);
+    // The box is as tall as all rows and the footer.
+    expect((scroller.firstElementChild as HTMLElement).style.height).toBe(`${100 * 100 + FOOTER_HEIGHT}px`);
+  });
+
+  it('rows of other heights place the window anew', async () => {
+    const { scroller, rerender, controller } = list(rowsOf(100, 100));
+    await scrollTo(scroller, 2500);
+    expect(drawn()).toEqual([23, 24, 25, 26, 27, 28, 29, 30, 31, 32, 33]);
+    rerender(
+      <PullToRefreshList
+        controller={controller}
+        rows={rowsOf(100, 50)}
+        enablePullUp
+        onRefresh={() => {}}
+        onLoading={() => {}}
+        overscan={2}
+      />,
+    );
+    await frames();
+    expect(drawn()).toEqual([...Array(18).keys()].map((i) => 48 + i));
+  });
+
+  it('asks for the next page once when the footer comes into view, and again after the page came', async () => {
+    const { scroller, onLoading, controller } = list(rowsOf(30, 100));
+    await frames();
+    expect(onLoading).not.toHaveBeenCalled();
+    await scrollTo(scroller, 30 * 100 + FOOTER_HEIGHT - VIEWPORT);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    expect(controller.footerState).toBe(LoadFooterState.loading);
+    // Scrolling while it loads asks nothing more.
+    await scrollTo(scroller, 30 * 100 + FOOTER_HEIGHT - VIEWPORT - 10);
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    act(() => controller.loadComplete());
+    await frames();
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+});
