@@ -48,6 +48,21 @@ function catalogueKey(): string {
   return `${config.pokemonUsingLanguage}|${config.viri.cardVersion}`;
 }
 
+/**
+ * Resolves in a task of its own. A sheet's result arrives in the task that closes it; the search
+ * it starts is drawn after that, so the two never make one long task.
+ */
+function afterThisTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** The sets that cannot be traded in the game at present. */
 export class PokemonSetStateInfo {
   constructor(
@@ -432,6 +447,8 @@ export class HomeLogic extends Controller {
       pokemonSetStateInfo: this.pokemonSetStateInfo,
     });
     if (result === undefined || this.isClosed) return;
+    await afterThisTask();
+    if (this.isClosed) return;
     this.setFilter(result.isValid ? result : null);
     this.queryCardIfNeeded();
   }
@@ -446,6 +463,8 @@ export class HomeLogic extends Controller {
       initFilter: this._filter,
     });
     if (result === undefined || this.isClosed) return;
+    await afterThisTask();
+    if (this.isClosed) return;
     this.setFilter(mergeSetChoice(this._filter, result));
     this.queryCardIfNeeded();
   }
@@ -453,6 +472,8 @@ export class HomeLogic extends Controller {
   async showRarityFilterDialog(): Promise<void> {
     const result = await this.links.openRaritySheet({ initFilter: this._filter?.duplicate() ?? null });
     if (result === undefined || this.isClosed) return;
+    await afterThisTask();
+    if (this.isClosed) return;
     this.setFilter(mergeRarityChoice(this._filter, result));
     this.queryCardIfNeeded();
   }
