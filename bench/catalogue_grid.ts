@@ -1,9 +1,10 @@
 // The catalogue tab of a running app (built app and local backend): how soon the first grid is drawn
 // once the card data is there, how long scroll frames take at 4x CPU slowdown, and the longest task
 // the interface thread runs when a filter is switched. Signs in as a seeded player.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, ElementHandle, Locator, Page } from '@playwright/test';
 import { TEST_PLAYERS } from '../supabase/seed/test_players.ts';
 import { launchBrowser, median, percentile, phonePage } from './browser.ts';
+import { frameWorkMs, traceDuring } from './frame_work.ts';
 
 export interface CatalogueGridFigures {
   /** From the card data reaching the tab to the first frame drawn with tiles (median over runs). */
@@ -12,14 +13,24 @@ export interface CatalogueGridFigures {
   first_grid_budget_ms: number;
   /** The same at 4x CPU slowdown (median). */
   first_grid_after_data_4x_ms: number;
-  /** Frame intervals while the grid scrolls at 4x CPU slowdown. */
+  /** The interface thread's work in each frame while the grid scrolls at 4x CPU slowdown. */
   scroll_frame_p95_ms: number;
   scroll_frame_median_ms: number;
   scroll_frames: number;
   scroll_budget_ms: number;
+  /**
+   * The time between animation frames meanwhile: never below the display's 16.7 ms, and 33.3 when
+   * a frame was missed, whatever kept the thread.
+   */
+  scroll_frame_interval_p95_ms: number;
+  /** Frames that came more than one display frame late. */
+  scroll_frames_missed: number;
   /** Tile elements in the page while scrolling (virtualised: only rows near the viewport). */
   tiles_in_page_max: number;
-  /** The longest task of each switch at 4x slowdown; 0 when none reached 50 ms (the long-task threshold). */
+  /**
+   * The longest task of each switch at 4x slowdown, from the release of the press that makes it;
+   * 0 when none reached 50 ms (the long-task threshold).
+   */
   filter_switch_longest_task_ms: SwitchFigures;
   /** The same without CPU slowdown. */
   filter_switch_longest_task_1x_ms: SwitchFigures;
@@ -122,47 +133,66 @@ const SCROLL = `new Promise((resolve) => {
   const frames = [];
   let last = performance.now();
   let maxTiles = 0;
+  let n = 0;
   const end = last + 3000;
+  performance.mark('bench-scroll-start');
   const step = (now) => {
     frames.push(now - last);
     last = now;
     el.scrollTop += 40;
-    maxTiles = Math.max(maxTiles, document.querySelectorAll('[data-card-tile]').length);
+    // Counted now and then: counting is the bench's work inside the frames it measures.
+    if (n++ % 5 === 0) maxTiles = Math.max(maxTiles, document.querySelectorAll('[data-card-tile]').length);
     if (now < end) requestAnimationFrame(step);
-    else resolve({ frames: frames.slice(1), maxTiles });
+    else {
+      performance.mark('bench-scroll-end');
+      resolve({ frames: frames.slice(1), maxTiles });
+    }
   };
   requestAnimationFrame(step);
 })`;
 
+/**
+ * Presses `target` (the pointer moved there and held, as a finger rests on it), then returns the
+ * release, which makes the switch. Raw input: the harness's own checks that a click reaches its
+ * target run on the page's thread, and its pointer moves stir hover handlers a phone never sees.
+ */
+async function press(page: Page, target: ElementHandle | null): Promise<() => Promise<void>> {
+  if (!target) throw new Error('the control is not in the page');
+  await target.waitForElementState('stable');
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // A tap is held for a moment: the press's own redraw is done before the release.
+  await page.waitForTimeout(150);
+  return () => page.mouse.up();
+}
+
 /** A rarity chosen in its sheet, the filter cleared again, the order reversed, card numbers on. */
 async function filterSwitches(page: Page, list: Locator): Promise<SwitchFigures> {
-  // From the sheet's "Search" to the new grid: the sheet's own opening is not the switch. The
-  // controls are found before each switch by CSS, so the harness's own look-ups (roles, names)
-  // do not run on the page's thread inside the measured time.
+  // From the release on the sheet's "Search" to the new grid: the sheet's own opening is not the
+  // switch. The controls are found and pressed before each switch, so the harness's own look-ups
+  // (roles, names) do not run on the page's thread inside the measured time.
   const sheetSearch = () =>
     page.locator('[role="dialog"] [role="button"]', { hasText: /^Search$/ }).elementHandle();
   await page.locator('[aria-label="Rarity"][role="button"]').click();
   await page.locator('[role="dialog"][aria-label="Rarity"] button[aria-pressed]').first().click();
-  let button = await sheetSearch();
+  let release = await press(page, await sheetSearch());
   const rarity = await longestDuring(page, async () => {
-    await button?.click();
+    await release();
     await list.locator('[data-card-tile]').first().waitFor();
   });
   await page.locator('[aria-label="Rarity"][role="button"]').click();
   await page.locator('[role="dialog"] [role="button"]', { hasText: /^Clear$/ }).click();
-  button = await sheetSearch();
+  release = await press(page, await sheetSearch());
   const clear = await longestDuring(page, async () => {
-    await button?.click();
+    await release();
     await list.locator('[data-card-tile]').first().waitFor();
   });
-  const orderButton = await page.locator('[aria-label="Order"][role="button"]').elementHandle();
-  const order = await longestDuring(page, async () => {
-    await orderButton?.click();
-  });
-  const numberSwitch = await page.locator('[role="switch"][aria-label="Number"]').elementHandle();
-  const numbers = await longestDuring(page, async () => {
-    await numberSwitch?.click();
-  });
+  release = await press(page, await page.locator('[aria-label="Order"][role="button"]').elementHandle());
+  const order = await longestDuring(page, release);
+  release = await press(page, await page.locator('[role="switch"][aria-label="Number"]').elementHandle());
+  const numbers = await longestDuring(page, release);
   return { rarity_filter: rarity, order, card_numbers: numbers, clear_filter: clear };
 }
 
@@ -205,7 +235,12 @@ export async function catalogueGridBench(
       const list = await openTab(page, appUrl, path, email);
 
       // Scrolling pulls in pages of 20 as the footer comes near.
-      const scrolled = (await page.evaluate(SCROLL)) as { frames: number[]; maxTiles: number };
+      let scrolled = { frames: [] as number[], maxTiles: 0 };
+      const trace = await traceDuring(await page.context().newCDPSession(page), async () => {
+        scrolled = (await page.evaluate(SCROLL)) as typeof scrolled;
+      });
+      const work = frameWorkMs(trace, 'bench-scroll-start', 'bench-scroll-end');
+      const vsync = median(scrolled.frames);
       await list.evaluate((el) => el.scrollTo(0, 0));
       await page.waitForTimeout(500);
 
@@ -216,10 +251,12 @@ export async function catalogueGridBench(
         first_grid_runs_ms: at1x,
         first_grid_budget_ms: 100,
         first_grid_after_data_4x_ms: median(at4x),
-        scroll_frame_p95_ms: +percentile(scrolled.frames, 95).toFixed(1),
-        scroll_frame_median_ms: +median(scrolled.frames).toFixed(1),
-        scroll_frames: scrolled.frames.length,
+        scroll_frame_p95_ms: +percentile(work, 95).toFixed(1),
+        scroll_frame_median_ms: +median(work).toFixed(1),
+        scroll_frames: work.length,
         scroll_budget_ms: 16,
+        scroll_frame_interval_p95_ms: +percentile(scrolled.frames, 95).toFixed(1),
+        scroll_frames_missed: scrolled.frames.filter((ms) => ms > 1.5 * vsync).length,
         tiles_in_page_max: scrolled.maxTiles,
         filter_switch_longest_task_ms: switches4x,
         filter_switch_longest_task_1x_ms: await switchesAt1x(browser, appUrl, path, email),

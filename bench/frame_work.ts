@@ -1,0 +1,73 @@
+// How long the page's interface thread works in each frame, from a Chromium trace: the time its
+// tasks run between one main-thread frame and the next. Idle time between tasks does not count, as
+// it would in the time between two animation frames (never below the display's 16.7 ms).
+import type { CDPSession } from '@playwright/test';
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** Just what the figures need: tasks, frames and the page's marks. */
+const CATEGORIES = 'toplevel,disabled-by-default-devtools.timeline.frame,blink.user_timing';
+
+/** Records a trace of the whole browser while `action` runs. */
+export async function traceDuring(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  try {
+    await action();
+  } finally {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    cdp.off('Tracing.dataCollected', collect);
+  }
+  return events;
+}
+
+/**
+ * The work of each main-thread frame between the page's marks `start` and `end` (made with
+ * `performance.mark`), in ms. A task that runs over into the next frame counts in both for its part.
+ */
+export function frameWorkMs(events: readonly TraceEvent[], start: string, end: string): number[] {
+  const startMark = events.find((e) => e.name === start);
+  const endMark = events.find((e) => e.name === end);
+  if (!startMark || !endMark) throw new Error(`the trace has no marks ${start} and ${end}`);
+  // The marks come from the page's interface thread.
+  const onThread = (e: TraceEvent) => e.pid === startMark.pid && e.tid === startMark.tid;
+  const frames = events
+    .filter((e) => onThread(e) && e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .filter((ts) => ts >= startMark.ts && ts <= endMark.ts)
+    .sort((a, b) => a - b);
+  const tasks: { from: number; to: number }[] = [];
+  let reach = Number.NEGATIVE_INFINITY;
+  const runs = events
+    .filter((e) => onThread(e) && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts);
+  for (const task of runs) {
+    // Nested tasks (a task run inside another) are part of the outer one.
+    if (task.ts < reach) continue;
+    reach = task.ts + (task.dur ?? 0);
+    tasks.push({ from: task.ts, to: reach });
+  }
+  const work: number[] = [];
+  let first = 0;
+  for (let i = 0; i + 1 < frames.length; i++) {
+    const [a, b] = [frames[i], frames[i + 1]];
+    while (first < tasks.length && tasks[first].to <= a) first++;
+    let busy = 0;
+    for (let t = first; t < tasks.length && tasks[t].from < b; t++) {
+      busy += Math.max(0, Math.min(b, tasks[t].to) - Math.max(a, tasks[t].from));
+    }
+    work.push(busy / 1000);
+  }
+  return work;
+}
