@@ -1,4 +1,5 @@
 import '../../platform/object_database';
+import { lazyModule } from '../../util/lazy_module';
 import type { AppDatabase } from './app_database';
 import { tableNames } from './database_records';
 
@@ -19,17 +20,7 @@ export interface AppDatabaseOptions {
 
 const notInitialized = 'Database has not been initialized. Call setUpDatabase() first.';
 
-type AppDatabaseModule = typeof import('./app_database');
-let loading: Promise<AppDatabaseModule> | null = null;
-
-/** The database engine's chunk, fetched once; a failed fetch is tried again on the next call. */
-function loadAppDatabase(): Promise<AppDatabaseModule> {
-  loading ??= import('./app_database').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
-  return loading;
-}
+const appDatabaseChunk = lazyModule(() => import('./app_database'));
 
 /** Opens and holds the one object database of the process. */
 export class DatabaseManager {
@@ -57,14 +48,15 @@ export class DatabaseManager {
    * code: the database is neither created nor opened.
    */
   static preload(): void {
-    loadAppDatabase().catch(() => {}); // setupRealm fetches again and reports the failure
+    appDatabaseChunk.prefetch();
   }
 
   /** Opens the database once; later calls (also while the first is opening) wait for that open. */
   setupRealm(): Promise<void> {
     if (this._realm) return Promise.resolve();
     if (!this._opening) {
-      this._opening = loadAppDatabase()
+      this._opening = appDatabaseChunk
+        .load()
         .then(({ AppDatabase }) => {
           const db = new AppDatabase(this.name, this.options);
           return db.open().then(

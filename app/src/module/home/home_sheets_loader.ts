@@ -3,24 +3,19 @@
 import type { RefObject } from 'react';
 import type { Rarity } from '../../data/pokemon_attribute';
 import type { AnchorKey } from '../../data/pokemon_card';
+import { lazyModule } from '../../util/lazy_module';
 import type { SetRarityCount } from './home_logic';
 import type { GuideMenuEntry } from './views/catalogue_guides_view';
 
-type HomeSheets = typeof import('./home_sheets');
-let sheets: Promise<HomeSheets> | null = null;
+const homeSheets = lazyModule(() => import('./home_sheets'));
 
-/** The chunk, fetched once; a failed fetch is tried again on the next call. */
-export function loadHomeSheets(): Promise<HomeSheets> {
-  sheets ??= import('./home_sheets').catch((error: unknown) => {
-    sheets = null;
-    throw error;
-  });
-  return sheets;
+export function loadHomeSheets(): Promise<typeof import('./home_sheets')> {
+  return homeSheets.load();
 }
 
 /** Fetches the chunk ahead of the first opening, so that opening is not held up by it. */
 export function prefetchHomeSheets(): void {
-  loadHomeSheets().catch(() => {}); // the opening fetches again and reports the failure
+  homeSheets.prefetch();
 }
 
 /** The set-info bubble at a group's count badge. */
