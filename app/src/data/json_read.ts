@@ -83,3 +83,76 @@ export function objectOr(row: JsonRow, key: string, absent: JsonRow): JsonRow {
   if (!isJsonObject(value)) wrongKind(key, 'an object', value);
   return value;
 }
+
+export function requiredInt(row: JsonRow, key: string): number {
+  const value = row[key];
+  if (typeof value !== 'number' || !Number.isInteger(value)) wrongKind(key, 'an integer', value);
+  return value;
+}
+
+export function optionalInt(row: JsonRow, key: string): number | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) wrongKind(key, 'an integer', value);
+  return value;
+}
+
+export function optionalBool(row: JsonRow, key: string): boolean | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') wrongKind(key, 'true or false', value);
+  return value;
+}
+
+/** A list member; absent or null gives an empty list, anything else but a list throws. */
+export function listOr(row: JsonRow, key: string): unknown[] {
+  const value = row[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) wrongKind(key, 'a list', value);
+  return value;
+}
+
+/** Each element of a list member read as a row by `read`; an element that is no object throws. */
+export function rowListOr<T>(row: JsonRow, key: string, read: (element: JsonRow) => T): T[] {
+  return listOr(row, key).map((element, i) => read(asRow(element, `${key}[${i}]`)));
+}
+
+const isoDateTime =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * An ISO-8601 date or date-time ("2024-05-01T10:00:00.123456+00:00", a blank for the "T", an offset
+ * of hours only); a time without an offset is local time. Any other text gives null.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const match = isoDateTime.exec(text.trim());
+  if (match === null) return null;
+  const [, date, time, zone] = match;
+  if (time === undefined) {
+    const [y, m, d] = date.split('-').map(Number);
+    const local = new Date(y, m - 1, d);
+    return local.getMonth() === m - 1 && local.getDate() === d ? local : null;
+  }
+  let offset = zone ?? '';
+  if (/^[+-]\d{2}$/.test(offset)) offset += ':00';
+  else if (/^[+-]\d{4}$/.test(offset)) offset = `${offset.slice(0, 3)}:${offset.slice(3)}`;
+  // Beyond milliseconds the fraction is dropped: the engine's parser takes at most three digits.
+  const [clock, fraction] = time.split('.');
+  const ms = fraction === undefined ? '' : `.${fraction.slice(0, 3).padEnd(3, '0')}`;
+  const parsed = Date.parse(`${date}T${clock}${ms}${offset.toUpperCase()}`);
+  return Number.isNaN(parsed) ? null : new Date(parsed);
+}
+
+/** A required ISO-8601 date-time text; absent, of another kind or no date-time: throws. */
+export function requiredIsoDate(row: JsonRow, key: string): Date {
+  const text = requiredText(row, key);
+  const date = parseIsoDateTime(text);
+  if (date === null) throw new WireFormatError(`"${key}" is not a date-time: "${text}"`);
+  return date;
+}
+
+/** An optional ISO-8601 date-time text read leniently: absent, null or no date-time gives null. */
+export function lenientIsoDate(row: JsonRow, key: string): Date | null {
+  const text = optionalText(row, key);
+  return text === null ? null : parseIsoDateTime(text);
+}
