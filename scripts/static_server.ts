@@ -3,7 +3,8 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { createGzip } from 'node:zlib';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { acceptedEncoding } from '../local-backend/src/http/http_util.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,17 +50,22 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<{ ur
     }
     const file = normalize(join(dir, pathname));
     const inside = file === dir || file.startsWith(dir.endsWith(sep) ? dir : dir + sep);
-    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const encoding = acceptedEncoding(req.headers['accept-encoding']);
+    const packer = () =>
+      encoding === 'br'
+        ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : createGzip();
     if (inside && extname(file) && existsSync(file) && statSync(file).isFile()) {
       const ext = extname(file);
       const headers: Record<string, string> = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
       headers['cache-control'] = pathname.startsWith('/assets/')
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
-      if (gzip && COMPRESSIBLE.has(ext)) {
-        headers['content-encoding'] = 'gzip';
+      if (encoding !== null && COMPRESSIBLE.has(ext)) {
+        headers['content-encoding'] = encoding;
+        headers.vary = 'Accept-Encoding';
         res.writeHead(200, headers);
-        createReadStream(file).pipe(createGzip()).pipe(res);
+        createReadStream(file).pipe(packer()).pipe(res);
       } else {
         res.writeHead(200, headers);
         createReadStream(file).pipe(res);
@@ -70,7 +76,15 @@ export async function startStaticServer(opts: StaticServerOptions): Promise<{ ur
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' }).end(index);
+    const html = { 'content-type': TYPES['.html'], 'cache-control': 'no-cache', vary: 'Accept-Encoding' };
+    if (encoding === null) {
+      res.writeHead(200, html).end(index);
+      return;
+    }
+    res.writeHead(200, { ...html, 'content-encoding': encoding });
+    const packed = packer();
+    packed.pipe(res);
+    packed.end(index);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

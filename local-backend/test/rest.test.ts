@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { JwtKeys } from '../src/jwt.ts';
 import { backend, closeClients, makeClient, newUser } from './helpers.ts';
@@ -86,6 +88,58 @@ describe('rpc replies', () => {
     });
     const anon = await makeClient().rpc('test_whoami');
     expect(anon.data).toMatchObject({ uid: null, role: 'anon', current_user: 'anon' });
+  });
+});
+
+/** A raw POST, so the reply's bytes and headers are seen as sent (fetch would decode them). */
+function rawPost(path: string, body: unknown, acceptEncoding: string | null) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+    (resolve, reject) => {
+      const headers: Record<string, string> = {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${backend.anonKey}`,
+        'content-type': 'application/json',
+      };
+      if (acceptEncoding !== null) headers['accept-encoding'] = acceptEncoding;
+      const req = request(`${backend.url}${path}`, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    },
+  );
+}
+
+describe('reply compression', () => {
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'br;q=0, gzip;q=0.5', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: null, encoding: undefined },
+  ])('answers Accept-Encoding $accept with $encoding', async ({ accept, encoding }) => {
+    const reply = await rawPost('/rest/v1/rpc/test_series', { p_n: 300 }, accept);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.byteLength);
+    const text = (
+      encoding === 'br'
+        ? brotliDecompressSync(reply.body)
+        : encoding === 'gzip'
+          ? gunzipSync(reply.body)
+          : reply.body
+    ).toString('utf8');
+    const rows = JSON.parse(text) as { n: number }[];
+    expect(rows).toHaveLength(300);
+    expect(rows.at(-1)).toEqual({ n: 300, label: 'row 300' });
+    if (encoding) expect(reply.body.byteLength).toBeLessThan(Buffer.byteLength(text) / 3);
+  });
+
+  it('sends a short reply as it is', async () => {
+    const reply = await rawPost('/rest/v1/rpc/test_series', { p_n: 2 }, 'gzip, br');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(reply.body.toString('utf8'))).toHaveLength(2);
   });
 });
 

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import type { LogFn } from '../config.ts';
 import type { DevControls } from '../dev/dev_controls.ts';
 import { resolveCaller } from '../http/caller.ts';
-import { headerValue, readBody, sendJson } from '../http/http_util.ts';
+import { headerValue, readBody, sendBody, sendJson } from '../http/http_util.ts';
 import type { JwtKeys } from '../jwt.ts';
 
 const NAME_RE = /^[a-z0-9][a-z0-9_-]{0,62}$/i;
@@ -94,7 +94,6 @@ export class FunctionsRoutes {
     const buf = Buffer.from(await reply.arrayBuffer());
     delete out['content-length'];
     delete out['transfer-encoding'];
-    res.writeHead(reply.status, { ...out, 'Content-Length': String(buf.byteLength) });
-    res.end(buf);
+    sendBody(res, reply.status, buf, out);
   }
 }

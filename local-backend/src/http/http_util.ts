@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 
 export const CORS_ALLOW_HEADERS = [
   'apikey',
@@ -70,13 +71,89 @@ export function sendRawJson(
   json: string,
   headers: Record<string, string> = {},
 ) {
-  const buf = Buffer.from(json, 'utf8');
-  res.writeHead(status, {
+  sendBody(res, status, Buffer.from(json, 'utf8'), {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(buf.byteLength),
     ...headers,
   });
-  res.end(buf);
+}
+
+/** Below this a reply goes as it is: compressing it would save less than the work costs. */
+const COMPRESS_MIN_BYTES = 1024;
+
+function isText(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return (
+    type.startsWith('text/') ||
+    type === 'application/json' ||
+    type.endsWith('+json') ||
+    type === 'application/javascript' ||
+    type === 'image/svg+xml'
+  );
+}
+
+/** The encoding a request accepts that the server offers, brotli before gzip; none for `q=0`. */
+export function acceptedEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  if (!accept) return null;
+  const offered = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    offered.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const weight = (name: string) => offered.get(name) ?? offered.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+/**
+ * Sends a whole body, compressed when the request accepts it and the body is text of some size.
+ * The request is the one the response answers (`res.req`).
+ */
+export function sendBody(res: ServerResponse, status: number, body: Buffer, headers: Record<string, string>) {
+  const lower = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  const encoding =
+    body.byteLength >= COMPRESS_MIN_BYTES &&
+    isText(lower.get('content-type')) &&
+    !lower.has('content-encoding')
+      ? acceptedEncoding(headerValue(res.req, 'accept-encoding'))
+      : null;
+  const plain = { ...headers };
+  for (const k of Object.keys(plain)) if (k.toLowerCase() === 'content-length') delete plain[k];
+  if (encoding === null) {
+    res.writeHead(status, { ...plain, 'Content-Length': String(body.byteLength) });
+    res.end(body);
+    return;
+  }
+  const done = (error: Error | null, packed: Buffer) => {
+    if (res.destroyed) return;
+    if (error) {
+      res.writeHead(status, { ...plain, 'Content-Length': String(body.byteLength) });
+      res.end(body);
+      return;
+    }
+    res.writeHead(status, {
+      ...plain,
+      'Content-Encoding': encoding,
+      Vary: 'Accept-Encoding',
+      'Content-Length': String(packed.byteLength),
+    });
+    res.end(packed);
+  };
+  // Off the event loop's thread, at a level that keeps a 1 MB reply within a few milliseconds.
+  if (encoding === 'br')
+    brotliCompress(
+      body,
+      {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.byteLength,
+        },
+      },
+      done,
+    );
+  else gzip(body, { level: 6 }, done);
 }
 
 export function sendEmpty(res: ServerResponse, status: number, headers: Record<string, string> = {}) {
@@ -90,14 +167,11 @@ export function sendHtml(
   html: string,
   headers: Record<string, string> = {},
 ) {
-  const buf = Buffer.from(html, 'utf8');
-  res.writeHead(status, {
+  sendBody(res, status, Buffer.from(html, 'utf8'), {
     'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': String(buf.byteLength),
     'Cache-Control': 'no-store',
     ...headers,
   });
-  res.end(buf);
 }
 
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Caller, resolveCaller } from '../http/caller.ts';
-import { HttpError, headerValue, readBody, sendEmpty, sendJson } from '../http/http_util.ts';
+import { HttpError, headerValue, readBody, sendBody, sendEmpty, sendJson } from '../http/http_util.ts';
 import type { JwtKeys } from '../jwt.ts';
 import { checkObjectPath } from './object_path.ts';
 import { BUCKETS, type ObjectStore } from './object_store.ts';
@@ -91,8 +91,7 @@ export class StorageRoutes {
     if (req.method === 'HEAD') return sendEmpty(res, 200, { ...common, 'Content-Length': String(meta.size) });
     const obj = await this.store.get(t.bucket, t.name);
     if (!obj) return storageError(res, 404, 'not_found', 'Object not found');
-    res.writeHead(200, { ...common, 'Content-Length': String(obj.body.byteLength) });
-    res.end(obj.body);
+    sendBody(res, 200, obj.body, common);
   }
 
   private async upload(
