@@ -23,6 +23,8 @@ export interface LocalBackendOptions {
   googleSecret?: string;
   /** Access token lifetime in seconds (3600). */
   accessTokenTtlSec?: number;
+  /** Longest time one statement of a request may run (8000 ms, as for signed-in callers of the hosted service). */
+  statementTimeoutMs?: number;
   /** Origins besides loopback ones that the stand-in Google page may hand tokens to. */
   googleRedirectOrigins?: string[];
   /** More migration folders applied after supabase/migrations (test-only SQL). */
@@ -43,6 +45,7 @@ export interface ResolvedConfig {
   anonKey?: string;
   googleSecret?: string;
   accessTokenTtlSec: number;
+  statementTimeoutMs: number;
   googleRedirectOrigins: string[];
   extraMigrationDirs: string[];
   supabaseDir: string;
@@ -91,6 +94,7 @@ export function resolveConfig(
     anonKey: opts.anonKey ?? (env.LOCAL_BACKEND_ANON_KEY || undefined),
     googleSecret: opts.googleSecret ?? (env.LOCAL_BACKEND_GOOGLE_SECRET || undefined),
     accessTokenTtlSec: ttl,
+    statementTimeoutMs: opts.statementTimeoutMs ?? envInt('LOCAL_BACKEND_STATEMENT_TIMEOUT_MS', env) ?? 8000,
     googleRedirectOrigins:
       opts.googleRedirectOrigins ?? envList('LOCAL_BACKEND_GOOGLE_REDIRECT_ORIGINS', env) ?? [],
     extraMigrationDirs: (opts.extraMigrationDirs ?? []).map((d) => resolve(d)),

@@ -71,6 +71,7 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
     await migrate(db, setup);
     const store = new ObjectStore(paths.storage);
     await seedIfNeeded(db, store, setup);
+    db.statementTimeoutMs = cfg.statementTimeoutMs;
 
     const keys = new JwtKeys(cfg.jwtSecret);
     const googleKeys = new JwtKeys(cfg.googleSecret ?? deriveSecret(cfg.jwtSecret, 'local-google-id-token'));

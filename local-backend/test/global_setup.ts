@@ -12,6 +12,8 @@ export interface LocalBackendInfo {
   serviceKey: string;
   /** The run's own secret, so tests can forge expired or foreign tokens. */
   jwtSecret: string;
+  /** The seeded data folder the run's server was copied from, for tests that start a server of their own. */
+  snapshotDir: string;
 }
 
 declare module 'vitest' {
@@ -89,6 +91,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     anonKey: backend.anonKey,
     serviceKey: backend.serviceKey,
     jwtSecret,
+    snapshotDir: snap,
   };
   project.provide('localBackend', info);
   process.env.LOCAL_BACKEND_URL = backend.url;

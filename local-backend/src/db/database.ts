@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
 import type { LogFn } from '../config.ts';
+import { PgliteDriver } from './pglite_driver.ts';
+import type { SqlDriver, Transaction } from './sql.ts';
 
-export type { Transaction };
+export type { Results, SqlDriver, Transaction } from './sql.ts';
 
 export const PLATFORM_SQL_PATH = join(dirname(fileURLToPath(import.meta.url)), 'platform.sql');
 
@@ -45,32 +46,40 @@ export function listMigrations(primaryDir: string, extraDirs: string[] = []): Mi
 }
 
 /**
- * The one PGlite of the process. PGlite has a single connection: every request's work runs in its own
- * transaction through PGlite's exclusive transaction API, which queues the others behind it.
+ * The database of the process: the embedded PGlite (in a worker thread, one connection, so each
+ * request's transaction waits its turn). Every request's work runs in its own transaction.
  */
 export class Database {
   clockOffsetMs = 0;
+  /** Longest time one statement of a request may run; 0 while the folder is being set up. */
+  statementTimeoutMs = 0;
 
   private constructor(
-    readonly pg: PGlite,
+    readonly pg: SqlDriver,
     private readonly log: LogFn,
   ) {}
 
   static async open(pgDir: string, log: LogFn): Promise<Database> {
-    const pg = await PGlite.create({ dataDir: pgDir });
-    return new Database(pg, log);
+    return new Database(await PgliteDriver.open(pgDir, log), log);
   }
 
   async close(): Promise<void> {
     if (!this.pg.closed) await this.pg.close();
   }
 
+  private limits() {
+    return { statementTimeoutMs: this.statementTimeoutMs };
+  }
+
   /** Runs as the database owner. */
   owner<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     return this.pg.transaction(async (tx) => {
-      await tx.query("select set_config('app.clock_offset_ms', $1, true)", [String(this.clockOffsetMs)]);
+      await tx.query(
+        "select set_config('app.clock_offset_ms', $1, true), set_config('statement_timeout', $2, true)",
+        [String(this.clockOffsetMs), String(this.statementTimeoutMs)],
+      );
       return fn(tx);
-    });
+    }, this.limits());
   }
 
   /** Runs with the caller's role and claims set for this transaction only. */
@@ -79,7 +88,8 @@ export class Database {
       await tx.query(
         `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                 set_config('app.clock_offset_ms', $3, true), set_config('request.headers', $4, true),
-                set_config('request.method', $5, true), set_config('request.path', $6, true)`,
+                set_config('request.method', $5, true), set_config('request.path', $6, true),
+                set_config('statement_timeout', $7, true)`,
         [
           ctx.role,
           JSON.stringify(ctx.claims),
@@ -87,10 +97,11 @@ export class Database {
           JSON.stringify(ctx.headers ?? {}),
           ctx.method ?? '',
           ctx.path ?? '',
+          String(this.statementTimeoutMs),
         ],
       );
       return fn(tx);
-    });
+    }, this.limits());
   }
 
   /** The server's "now", moved by the test clock like the database's app_now(). */

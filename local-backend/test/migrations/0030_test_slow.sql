@@ -1,0 +1,3 @@
+-- A call that takes as long as it is told, for time-out and responsiveness checks.
+create or replace function public.test_sleep(p_ms integer) returns integer
+language sql as $$ select p_ms from pg_sleep(p_ms / 1000.0) $$;
