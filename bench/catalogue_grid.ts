@@ -4,7 +4,8 @@
 import type { Browser, ElementHandle, Locator, Page } from '@playwright/test';
 import { TEST_PLAYERS } from '../supabase/seed/test_players.ts';
 import { launchBrowser, median, percentile, phonePage } from './browser.ts';
-import { frameWorkMs, traceDuring } from './frame_work.ts';
+import { DETAIL_CATEGORIES, type FrameProfile, frameWorkMs, traceDuring, worstFrames } from './frame_work.ts';
+import { type SteadyScrollFigures, steadyScroll } from './steady_scroll.ts';
 
 export interface CatalogueGridFigures {
   /** From the card data reaching the tab to the first frame drawn with tiles (median over runs). */
@@ -27,6 +28,10 @@ export interface CatalogueGridFigures {
   scroll_frames_missed: number;
   /** Tile elements in the page while scrolling (virtualised: only rows near the viewport). */
   tiles_in_page_max: number;
+  /** The busiest frames of a second scroll, traced with what ran in them. */
+  scroll_worst_frames: FrameProfile[];
+  /** The whole grid at a steady 1000 px/s at 4x slowdown. */
+  steady_scroll_4x: SteadyScrollFigures;
   /**
    * The longest task of each switch at 4x slowdown, from the release of the press that makes it;
    * 0 when none reached 50 ms (the long-task threshold).
@@ -128,14 +133,14 @@ async function longestDuring(page: Page, action: () => Promise<void>): Promise<n
   return Math.round((await page.evaluate('window.__longest')) as number);
 }
 
-const SCROLL = `new Promise((resolve) => {
+const SCROLL = (mark: string) => `new Promise((resolve) => {
   const el = document.querySelector('[data-testid="pull-to-refresh-list"]');
   const frames = [];
   let last = performance.now();
   let maxTiles = 0;
   let n = 0;
   const end = last + 3000;
-  performance.mark('bench-scroll-start');
+  performance.mark('${mark}-start');
   const step = (now) => {
     frames.push(now - last);
     last = now;
@@ -144,7 +149,7 @@ const SCROLL = `new Promise((resolve) => {
     if (n++ % 5 === 0) maxTiles = Math.max(maxTiles, document.querySelectorAll('[data-card-tile]').length);
     if (now < end) requestAnimationFrame(step);
     else {
-      performance.mark('bench-scroll-end');
+      performance.mark('${mark}-end');
       resolve({ frames: frames.slice(1), maxTiles });
     }
   };
@@ -196,14 +201,25 @@ async function filterSwitches(page: Page, list: Locator): Promise<SwitchFigures>
   return { rarity_filter: rarity, order, card_numbers: numbers, clear_filter: clear };
 }
 
-async function openTab(page: Page, appUrl: string, path: string, email: string): Promise<Locator> {
+export async function openTab(page: Page, appUrl: string, path: string, email: string): Promise<Locator> {
   await openSignedIn(page, appUrl, path, email);
   await page.addInitScript(LONG_TASKS);
   await page.reload();
   const list = page.getByTestId('pull-to-refresh-list');
-  await list.locator('[data-card-tile] [role="switch"]').first().waitFor({ timeout: 30_000 });
+  await list.locator('[data-card-tile]').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   return list;
+}
+
+async function steadyAt4x(browser: Browser, appUrl: string, path: string, email: string) {
+  const page = await phonePage(browser, 4);
+  try {
+    await openTab(page, appUrl, path, email);
+    const limit = Number(process.env.BENCH_STEADY_SCROLL_PX) || undefined;
+    return await steadyScroll(page, 1000, limit);
+  } finally {
+    await page.context().close();
+  }
 }
 
 async function switchesAt1x(browser: Browser, appUrl: string, path: string, email: string) {
@@ -237,9 +253,16 @@ export async function catalogueGridBench(
       // Scrolling pulls in pages of 20 as the footer comes near.
       let scrolled = { frames: [] as number[], maxTiles: 0 };
       const trace = await traceDuring(await page.context().newCDPSession(page), async () => {
-        scrolled = (await page.evaluate(SCROLL)) as typeof scrolled;
+        scrolled = (await page.evaluate(SCROLL('bench-scroll'))) as typeof scrolled;
       });
       const work = frameWorkMs(trace, 'bench-scroll-start', 'bench-scroll-end');
+      // Further down, new rows again, with what ran in each frame.
+      const detail = await traceDuring(
+        await page.context().newCDPSession(page),
+        async () => void (await page.evaluate(SCROLL('bench-detail'))),
+        DETAIL_CATEGORIES,
+      );
+      const worst = worstFrames(detail, 'bench-detail-start', 'bench-detail-end');
       const vsync = median(scrolled.frames);
       await list.evaluate((el) => el.scrollTo(0, 0));
       await page.waitForTimeout(500);
@@ -258,6 +281,8 @@ export async function catalogueGridBench(
         scroll_frame_interval_p95_ms: +percentile(scrolled.frames, 95).toFixed(1),
         scroll_frames_missed: scrolled.frames.filter((ms) => ms > 1.5 * vsync).length,
         tiles_in_page_max: scrolled.maxTiles,
+        scroll_worst_frames: worst,
+        steady_scroll_4x: await steadyAt4x(browser, appUrl, path, email),
         filter_switch_longest_task_ms: switches4x,
         filter_switch_longest_task_1x_ms: await switchesAt1x(browser, appUrl, path, email),
         filter_switch_budget_ms: 50,

@@ -16,11 +16,15 @@ export interface TraceEvent {
 const CATEGORIES = 'toplevel,disabled-by-default-devtools.timeline.frame,blink.user_timing';
 
 /** Records a trace of the whole browser while `action` runs. */
-export async function traceDuring(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
+export async function traceDuring(
+  cdp: CDPSession,
+  action: () => Promise<void>,
+  categories = CATEGORIES,
+): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   try {
     await action();
   } finally {
@@ -70,4 +74,74 @@ export function frameWorkMs(events: readonly TraceEvent[], start: string, end: s
     work.push(busy / 1000);
   }
   return work;
+}
+
+/** Trace categories for a breakdown of what the interface thread does (costlier to record). */
+export const DETAIL_CATEGORIES = `${CATEGORIES},devtools.timeline,disabled-by-default-devtools.timeline`;
+
+const BREAKDOWN = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'RunMicrotasks',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'ParseAuthorStyleSheet',
+  'Decode Image',
+  'GCEvent',
+  'MinorGC',
+  'MajorGC',
+  'V8.GC_SCAVENGER',
+]);
+
+export interface FrameProfile {
+  at_ms: number;
+  busy_ms: number;
+  /** Inclusive time of each kind of event inside the frame (a layout run by a script counts in both). */
+  events_ms: Record<string, number>;
+}
+
+/** The `count` busiest frames between the marks, with what ran in them. */
+export function worstFrames(
+  events: readonly TraceEvent[],
+  start: string,
+  end: string,
+  count = 5,
+): FrameProfile[] {
+  const startMark = events.find((e) => e.name === start);
+  const endMark = events.find((e) => e.name === end);
+  if (!startMark || !endMark) throw new Error(`the trace has no marks ${start} and ${end}`);
+  const onThread = (e: TraceEvent) => e.pid === startMark.pid && e.tid === startMark.tid;
+  const frames = events
+    .filter((e) => onThread(e) && e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .filter((ts) => ts >= startMark.ts && ts <= endMark.ts)
+    .sort((a, b) => a - b);
+  const work = frameWorkMs(events, start, end);
+  const detail = events.filter((e) => onThread(e) && e.ph === 'X' && BREAKDOWN.has(e.name));
+  return work
+    .map((busy, i) => ({ busy, i }))
+    .sort((a, b) => b.busy - a.busy)
+    .slice(0, count)
+    .map(({ busy, i }) => {
+      const [a, b] = [frames[i], frames[i + 1]];
+      const sums: Record<string, number> = {};
+      for (const e of detail) {
+        const from = Math.max(a, e.ts);
+        const to = Math.min(b, e.ts + (e.dur ?? 0));
+        if (to > from) sums[e.name] = (sums[e.name] ?? 0) + (to - from) / 1000;
+      }
+      const events_ms: Record<string, number> = {};
+      for (const [name, ms] of Object.entries(sums).sort((x, y) => y[1] - x[1]))
+        if (ms >= 0.5) events_ms[name] = +ms.toFixed(1);
+      return { at_ms: +((a - startMark.ts) / 1000).toFixed(0), busy_ms: +busy.toFixed(1), events_ms };
+    });
 }

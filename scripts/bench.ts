@@ -7,10 +7,12 @@ import { launchBrowser } from '../bench/browser.ts';
 import { cardCatalogueBench } from '../bench/card_catalogue.ts';
 import { catalogueGridBench } from '../bench/catalogue_grid.ts';
 import { coldStart } from '../bench/cold_start.ts';
+import { signedInStartBench } from '../bench/signed_in_start.ts';
 import { startStaticServer } from './static_server.ts';
 
 const root = join(import.meta.dirname, '..');
-const dist = join(root, 'app', 'dist');
+// BENCH_DIST measures another build (say, one kept from before a change).
+const dist = process.env.BENCH_DIST ?? join(root, 'app', 'dist');
 const report: Record<string, unknown> = { date: new Date().toISOString() };
 
 const size = initialJsSize(dist);
@@ -32,11 +34,26 @@ const app = await startStaticServer({
   settings: { platform: 'local', backendUrl: backend.url, anonKey: backend.anonKey },
 });
 const browser = await launchBrowser();
+// BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid).
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const part = (name: string) => !only || only.includes(name);
 try {
-  const cold = await coldStart(browser, app.url);
-  report.cold_start_fcp = { median_ms: cold.medianMs, runs_ms: cold.fcpMs, cpu_slowdown: 4, budget_ms: 700 };
-  report.card_catalogue = await cardCatalogueBench({ browser });
-  report.catalogue_grid = await catalogueGridBench(app.url, { browser });
+  if (part('cold_start')) {
+    const cold = await coldStart(browser, app.url);
+    report.cold_start_fcp = {
+      median_ms: cold.medianMs,
+      runs_ms: cold.fcpMs,
+      cpu_slowdown: 4,
+      budget_ms: 700,
+    };
+  }
+  if (part('signed_in'))
+    report.signed_in_cold_start = await signedInStartBench(browser, app.url, {
+      backendUrl: backend.url,
+      anonKey: backend.anonKey,
+    });
+  if (part('card_catalogue')) report.card_catalogue = await cardCatalogueBench({ browser });
+  if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
 } finally {
   await browser.close();
   app.server.close();
