@@ -69,12 +69,10 @@ const tiles = (page: Page) => list(page).locator('[data-card-tile]');
 const firstTileId = (page: Page) => tiles(page).first().getAttribute('data-card-tile');
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 
-/** The tab shows the catalogue with the app configuration applied (picture tiles with their toggles). */
+/** The tab shows the catalogue with the app configuration applied (tiles with card pictures). */
 async function waitForCatalogue(page: Page) {
   await expect(page.getByRole('tab', { name: 'Market' })).toBeVisible({ timeout: 20_000 });
-  await expect(tiles(page).first().getByRole('switch', { name: 'Inventory' })).toBeVisible({
-    timeout: 20_000,
-  });
+  await expect(tiles(page).first().locator('[data-card-picture]')).toBeVisible({ timeout: 20_000 });
 }
 
 /** The page parameters every search sends; a test adds what its choice sends. */
@@ -249,34 +247,51 @@ test.describe('catalogue tab', () => {
     await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-state', 'idle');
   });
 
-  test('marks the cards of the lists and toggles them through edit_my_intent', async ({ page }) => {
+  test('a list edit made elsewhere marks the card in place, deep in the list, with the same cards on screen', async ({
+    page,
+  }) => {
     const { calls } = await openCatalogue(page, TEST_PLAYERS.players[4].email);
     await waitForCatalogue(page);
-    const edits = async () => (await calls('edit_my_intent')).map((call) => call.params);
-    const before = (await edits()).length;
-    const unmarked = list(page)
-      .locator('[data-card-tile]')
-      .filter({ has: page.getByRole('switch', { name: 'Inventory', checked: false }) })
-      .filter({ has: page.getByRole('switch', { name: 'Wishlist', checked: false }) })
-      .first();
-    const id = await unmarked.getAttribute('data-card-tile');
+    // Tiles carry the corner mark, not the list toggles.
+    await expect(tiles(page).getByRole('switch')).toHaveCount(0);
+    // Deep in the list: several pages loaded.
+    await expect
+      .poll(async () => {
+        await list(page).evaluate((el) => el.scrollBy(0, 2500));
+        return list(page).evaluate((el) => el.scrollTop);
+      })
+      .toBeGreaterThan(8000);
+    await page.waitForTimeout(300);
+    const onScreen = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('[data-testid="pull-to-refresh-list"]')?.getBoundingClientRect();
+        if (!box) return [];
+        return [...document.querySelectorAll('[data-card-tile]')]
+          .filter((tile) => {
+            const r = tile.getBoundingClientRect();
+            return r.bottom > box.top && r.top < box.bottom;
+          })
+          .map((tile) => tile.getAttribute('data-card-tile'));
+      });
+    const before = await onScreen();
+    const scrollTop = await list(page).evaluate((el) => el.scrollTop);
+    const id = before[1] as string;
     const tile = list(page).locator(`[data-card-tile="${id}"]`);
-    await tile.getByRole('switch', { name: 'Inventory' }).click();
-    await expect.poll(async () => (await edits()).length).toBe(before + 1);
-    const sent = (await edits()).at(-1) ?? {};
-    expect(sent.p_inventory).toContain(id);
-    expect(sent.p_wishlist).not.toContain(id);
-    await expect(page.getByText('Successfully')).toBeVisible();
-    await expect(tile.getByRole('switch', { name: 'Inventory' })).toHaveAttribute('aria-checked', 'true');
+    await expect(tile.locator('[data-mark]')).toHaveCount(0);
 
-    // The wish-list toggle moves the card from the inventory to the wish list.
-    await tile.getByRole('switch', { name: 'Wishlist' }).click();
-    await expect.poll(async () => (await edits()).length).toBe(before + 2);
-    const moved = (await edits()).at(-1) ?? {};
-    expect(moved.p_inventory).not.toContain(id);
-    expect(moved.p_wishlist).toContain(id);
-    await expect(tile.getByRole('switch', { name: 'Wishlist' })).toHaveAttribute('aria-checked', 'true');
-    await expect(tile.getByRole('switch', { name: 'Inventory' })).toHaveAttribute('aria-checked', 'false');
+    const edits = async () => (await calls('edit_my_intent')).map((call) => call.params);
+    const sent = (await edits()).length;
+    expect(await page.evaluate((card) => window.__editIntentTest?.([card], 'in_inventory'), id)).toBe(true);
+    expect((await edits()).at(-1)?.p_inventory).toContain(id);
+    expect((await edits()).length).toBe(sent + 1);
+    await expect(tile.locator('[data-mark]')).toHaveAttribute('data-mark', 'icx_inventory_enable');
+    expect(await onScreen()).toEqual(before);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(scrollTop);
+
+    // On the wish list instead: the other mark, still in place.
+    await page.evaluate((card) => window.__editIntentTest?.([card], 'in_wishlist'), id);
+    await expect(tile.locator('[data-mark]')).toHaveAttribute('data-mark', 'icx_wishcard_enable');
+    expect(await onScreen()).toEqual(before);
   });
 
   test('a tapped card opens its exchange search page', async ({ page }) => {

@@ -1,10 +1,31 @@
 import { when } from 'mobx';
+import { appSettings } from '../../config/app_settings';
+import { PokemonIntentFilter } from '../../data/pokemon_card';
 import { Get } from '../../framework';
 import { UserProfileController } from '../user_profile/user_profile_controller';
 import { configureCatalogueLinks } from './components';
 import type { HomeLinks } from './home_links';
 import { HomeLogic } from './home_logic';
 import { prefetchHomeSheets } from './home_sheets_loader';
+
+declare global {
+  interface Window {
+    /**
+     * Edits the player's lists through the own-profile controller, as the screens beside the
+     * catalogue do (local builds only); true when the backend took the lists.
+     */
+    __editIntentTest?: (cardIds: string[], filter: string) => Promise<boolean>;
+  }
+}
+
+if (typeof window !== 'undefined' && appSettings.platformKind === 'local') {
+  window.__editIntentTest = async (cardIds, wire) => {
+    const filter = PokemonIntentFilter.fromWire(wire);
+    const owner = Get.maybeFind(UserProfileController);
+    if (filter === null || owner === undefined) return false;
+    return owner.updateIntent(cardIds, filter);
+  };
+}
 
 /**
  * What the root page puts for its catalogue tab. `dependencies()` runs in the root controller's

@@ -175,6 +175,34 @@ describe('browse mode', () => {
     expect(mps.loadBaseIfNeeded).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    { mode: 'browse', search: false },
+    { mode: 'search', search: true },
+  ])('in $mode mode, a set list refreshed for changed marks keeps the loaded pages', async ({ search }) => {
+    useCatalogue(catalogue(60));
+    backend.reply('query_cards_app', { data: page(1) }).reply('query_cards_app', { data: page(2) });
+    const logic = start();
+    await settle();
+    if (search) {
+      await logic.onRefresh('Q');
+      await settle();
+    }
+    await logic.onPending();
+    await settle();
+    const shown = ids(logic);
+    expect(shown).toHaveLength(40);
+    const queries = backend.callsOf('query_cards_app').length;
+    mps.refreshSets();
+    await settle();
+    expect(ids(logic)).toEqual(shown);
+    expect(logic.pageNumber).toBe(2);
+    expect(backend.callsOf('query_cards_app')).toHaveLength(queries);
+    // A new catalogue (other set records) is shown from its first page.
+    useCatalogue(catalogue(60));
+    await settle();
+    if (!search) expect(ids(logic)).toHaveLength(20);
+  });
+
   it('refills when the card data source changes its set list', async () => {
     const logic = start();
     await settle();

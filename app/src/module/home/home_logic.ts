@@ -63,6 +63,11 @@ function afterThisTask(): Promise<void> {
   });
 }
 
+/** Two set lists of the same set records in the same order: the catalogue itself did not change. */
+function sameSets(a: readonly PokemonSet[], b: readonly PokemonSet[] | undefined): boolean {
+  return b !== undefined && a.length > 0 && a.length === b.length && a.every((set, i) => set === b[i]);
+}
+
 /** The sets that cannot be traded in the game at present. */
 export class PokemonSetStateInfo {
   constructor(
@@ -204,8 +209,15 @@ export class HomeLogic extends Controller {
     const mps = this.mps;
     this.setsListener = reaction(
       () => mps.sets,
-      (sets) => {
+      (sets, previous) => {
         QZLogger.info(`[HomeLogic] set list changed: ${sets.length} sets`);
+        // The same sets again: the player's lists changed, and the tiles redraw their marks where
+        // they are. Refilling would throw the player back to the first page; a card that left a
+        // list filter goes at the next search or pull-to-refresh.
+        if (sameSets(sets, previous)) {
+          if (this.links.rootShowsCatalogue() && sets.length > 0) void this.showGuideIfNeeded();
+          return;
+        }
         // The bench measures the grid from here.
         if (sets.length > 0) performance.mark?.('catalogue-data');
         // The source has just applied a catalogue for the current language and version.

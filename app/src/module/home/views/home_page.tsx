@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
 import type { PokemonSet } from '../../../data/pokemon_card';
-import { IntentPosition } from '../../../data/pokemon_card';
 import { Get, onNextFrame, useFind } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { CrashReporting } from '../../../platform/crash/crash_reporting';
@@ -295,12 +294,10 @@ const CardRow = observer(function CardRow({
   logic,
   row,
   layout,
-  imageMode,
 }: {
   logic: HomeLogic;
   row: Extract<CatalogueRow, { kind: 'cards' }>;
   layout: GridLayout;
-  imageMode: boolean;
 }) {
   return (
     <div className="home-card-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
@@ -311,8 +308,6 @@ const CardRow = observer(function CardRow({
             width={layout.cellWidth}
             showCardNum={layout.showCardNum}
             intentMode={PokemonCardIntentEx.intentMode(card)}
-            // The list toggles live in the footer strip of image mode; drawn tiles show the corner mark.
-            intentPosition={imageMode && !layout.showCardNum ? IntentPosition.bottom : IntentPosition.topLeft}
           />
         </TappableTile>
       ))}
@@ -351,7 +346,7 @@ function virtualRow(row: CatalogueRow, logic: HomeLogic, layout: GridLayout, ima
         case 'groupHeader':
           return <GroupHeader logic={logic} group={row.group} imageMode={imageMode} />;
         case 'cards':
-          return <CardRow logic={logic} row={row} layout={layout} imageMode={imageMode} />;
+          return <CardRow logic={logic} row={row} layout={layout} />;
         default:
           return null;
       }
