@@ -17,7 +17,8 @@ import { RealtimeServer } from './realtime/realtime_server.ts';
 import { Catalog } from './rest/catalog.ts';
 import { RestRoutes } from './rest/rest_routes.ts';
 import { ObjectStore } from './storage/object_store.ts';
-import { StorageRoutes } from './storage/storage_routes.ts';
+import { type ObjectAccess, StorageRoutes } from './storage/storage_routes.ts';
+import { TranslateStandIn } from './translate/translate_stand_in.ts';
 
 export type { LocalBackendOptions } from './config.ts';
 export { buildDataDir, cloneDataDir, setupHash } from './db/data_dir.ts';
@@ -37,6 +38,28 @@ interface NotifiedBroadcast {
   event?: unknown;
   payload?: unknown;
   private?: unknown;
+}
+
+/** The SQL rule on storage objects (`app_private.storage_object_access`), when the migrations have one. */
+function objectAccess(db: Database): ObjectAccess {
+  let present: Promise<boolean> | undefined;
+  return async (bucket, name, op, userId) => {
+    present ??= db
+      .owner((tx) =>
+        tx.query<{ ok: boolean }>(
+          "select to_regprocedure('app_private.storage_object_access(text, text, text, uuid)') is not null as ok",
+        ),
+      )
+      .then((r) => r.rows[0]?.ok === true);
+    if (!(await present)) return null;
+    const r = await db.owner((tx) =>
+      tx.query<{ allowed: boolean | null }>(
+        'select app_private.storage_object_access($1, $2, $3, $4::uuid) as allowed',
+        [bucket, name, op, userId],
+      ),
+    );
+    return r.rows[0]?.allowed ?? null;
+  };
 }
 
 // PGlite takes hundreds of MB per instance: one backend per process.
@@ -99,9 +122,10 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
     await google.ensureDefaultAccounts();
     const authRoutes = new AuthRoutes(auth, google, keys);
     const restRoutes = new RestRoutes(db, catalog, keys, dev);
-    const storageRoutes = new StorageRoutes(store, keys);
+    const storageRoutes = new StorageRoutes(store, keys, objectAccess(db));
     const functionsRoutes = new FunctionsRoutes(join(cfg.supabaseDir, 'functions'), keys, dev, log);
-    const devRoutes = dev ? new DevRoutes(dev, db, rt) : null;
+    const translate = new TranslateStandIn();
+    const devRoutes = dev ? new DevRoutes(dev, db, rt, translate) : null;
     const push = PushRelay.forBackend(db, keys, cfg);
 
     await db.pg.listen('realtime_broadcast', (raw) => {
@@ -122,6 +146,17 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
         msg.payload ?? {},
         typeof msg.private === 'boolean' ? msg.private : undefined,
       );
+    });
+    // Pushes that procedures hand over (a new chat message), delivered by the push stand-in.
+    await db.pg.listen('app_push', (raw) => {
+      let msg: unknown;
+      try {
+        msg = JSON.parse(raw);
+      } catch {
+        log(`ignored app_push notification that is not JSON: ${raw.slice(0, 200)}`);
+        return;
+      }
+      push.sendNotified(msg).catch((e) => log(`app_push not delivered: ${String(e)}`));
     });
     // PostgREST's way of asking for a schema reload.
     await db.pg.listen('pgrst', () => catalog.invalidate());
@@ -145,6 +180,8 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
       if (prefix('/realtime/v1'))
         return rt.handleHttp(req, res, parsed, parsed.pathname.slice('/realtime/v1'.length));
       if (prefix('/push/v1')) return push.handle(req, res, parsed, parsed.pathname.slice('/push/v1'.length));
+      if (prefix('/translate/v1'))
+        return translate.handle(req, res, parsed, parsed.pathname.slice('/translate/v1'.length));
       if (devRoutes && prefix('/__dev'))
         return devRoutes.handle(req, res, parsed.pathname.slice('/__dev'.length));
       if (rawPath === '/' || rawPath === '/health')

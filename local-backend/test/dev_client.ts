@@ -69,6 +69,16 @@ export class DevClient {
     return this.call('POST', '/broadcast', { topic, event, payload, private: isPrivate });
   }
 
+  /**
+   * The translator stand-ins: the next `refuse_next` requests of the token-based translator answer
+   * 401, `revoke_tokens` invalidates every token given out; answers the request counts.
+   */
+  translator(
+    opts: { refuse_next?: number; revoke_tokens?: boolean; reset_counts?: boolean } = {},
+  ): Promise<{ counts: { google: number; microsoft: number; auth: number }; refuse_next: number }> {
+    return this.call('POST', '/translator', opts);
+  }
+
   /** Waits until `n` calls of the procedure are held, polling the server. */
   async waitForHeld(procedure: string, n: number, timeoutMs = 5000): Promise<void> {
     const until = Date.now() + timeoutMs;

@@ -142,60 +142,52 @@ describe('per-user channels', () => {
 });
 
 describe('client broadcasts', () => {
-  it('reach the other members of the topic, the sender only with self, and never the other privacy', async () => {
+  it('are refused on every channel: only the server broadcasts', async () => {
     const a = await newUser();
     const b = await newUser();
-    const c = await newUser();
-    const name = topicName('room');
-    const sender = await listen(a.client, name, 'ping', { self: true });
-    const other = await listen(b.client, name, 'ping');
-    const privateSide = await listen(c.client, name, 'ping', { private: true });
-
-    const atOther = other.next();
-    const atSelf = sender.next();
-    const r = await sender.channel.send({
-      type: 'broadcast',
-      event: 'ping',
-      payload: { n: 1, text: 'héllo' },
-    });
-    expect(r).toBe('ok');
-    expect((await atOther).payload).toEqual({ n: 1, text: 'héllo' });
-    expect((await atSelf).payload).toEqual({ n: 1, text: 'héllo' });
-    await settle();
-    expect(privateSide.got).toEqual([]);
+    const cases = [
+      { topic: topicName('room'), private: false, shared: true },
+      { topic: topicName('room'), private: true, shared: true },
+      { topic: `${a.userId}_messages`, private: true, shared: false },
+    ];
+    for (const c of cases) {
+      const sender = await listen(a.client, c.topic, 'new_message', { private: c.private, self: true });
+      const other = c.shared
+        ? await listen(b.client, c.topic, 'new_message', { private: c.private })
+        : sender;
+      await sender.channel.send({ type: 'broadcast', event: 'new_message', payload: { forged: true } });
+      await settle();
+      expect(sender.got, c.topic).toEqual([]);
+      expect(other.got, c.topic).toEqual([]);
+      // The server's own broadcasts still arrive.
+      expect(
+        (await dev.broadcast(c.topic, 'new_message', { real: true }, c.private)).delivered,
+      ).toBeGreaterThan(0);
+      await a.client.removeChannel(sender.channel);
+    }
   });
 
-  it('are not echoed to the sender without self', async () => {
+  it('are refused by the REST fallback too, unless they come with the service key', async () => {
     const a = await newUser();
-    const b = await newUser();
-    const name = topicName('room');
-    const sender = await listen(a.client, name, 'ping');
-    const other = await listen(b.client, name, 'ping');
-    const atOther = other.next();
-    await sender.channel.send({ type: 'broadcast', event: 'ping', payload: { n: 2 } });
-    expect((await atOther).payload).toEqual({ n: 2 });
-    await settle();
-    expect(sender.got).toEqual([]);
-  });
-
-  it('also arrive by the REST fallback, which keeps to the same join rules', async () => {
-    const a = await newUser();
-    const b = await newUser();
-    const name = topicName('room');
-    const l = await listen(a.client, name, 'ping');
-    const post = (token: string, topic: string) =>
-      fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${backend.anonKey}`, {
+    const l = await listen(a.client, `${a.userId}_messages`, 'new_message', { private: true });
+    const post = (key: string, bearer: string) =>
+      fetch(`${backend.url}/realtime/v1/api/broadcast?apikey=${key}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
         body: JSON.stringify({
-          messages: [{ topic, event: 'ping', payload: { rest: true }, private: false }],
+          messages: [
+            { topic: `${a.userId}_messages`, event: 'new_message', payload: { rest: true }, private: true },
+          ],
         }),
       });
-    const bToken = (await b.client.auth.getSession()).data.session!.access_token;
+    const aToken = (await a.client.auth.getSession()).data.session!.access_token;
+    expect((await post(backend.anonKey, aToken)).status).toBe(403);
+    expect((await post(backend.anonKey, backend.anonKey)).status).toBe(403);
+    await settle();
+    expect(l.got).toEqual([]);
     const received = l.next();
-    expect((await post(bToken, name)).status).toBe(202);
+    expect((await post(backend.serviceKey, backend.serviceKey)).status).toBe(202);
     expect((await received).payload).toEqual({ rest: true });
-    expect((await post(bToken, `${a.userId}_messages`)).status).toBe(403);
   });
 
   it('leave with removeChannel: no more deliveries', async () => {

@@ -3,6 +3,7 @@ import type { Database } from '../db/database.ts';
 import { readBody, sendJson } from '../http/http_util.ts';
 import type { RealtimeServer } from '../realtime/realtime_server.ts';
 import { isPgError, restErrorFromPg } from '../rest/pg_errors.ts';
+import type { TranslateStandIn } from '../translate/translate_stand_in.ts';
 import type { DevControls } from './dev_controls.ts';
 
 const NAME_RE = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
@@ -22,6 +23,7 @@ export class DevRoutes {
     private readonly dev: DevControls,
     private readonly db: Database,
     private readonly realtime: RealtimeServer,
+    private readonly translate: TranslateStandIn,
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, sub: string): Promise<void> {
@@ -111,6 +113,16 @@ export class DevRoutes {
         const isPrivate = typeof body.private === 'boolean' ? body.private : undefined;
         const delivered = this.realtime.broadcast(topic, event, payload ?? {}, isPrivate);
         return sendJson(res, 202, { delivered });
+      }
+      case 'GET /translator':
+        return sendJson(res, 200, this.translate.state());
+      case 'POST /translator': {
+        const refuse = optionalCount(body.refuse_next);
+        if (refuse === null) return bad(res, 'expected {refuse_next?, revoke_tokens?, reset_counts?}');
+        if (refuse !== undefined) this.translate.refuseNext(refuse);
+        if (body.revoke_tokens === true) this.translate.revokeTokens();
+        if (body.reset_counts === true) this.translate.resetCounts();
+        return sendJson(res, 200, this.translate.state());
       }
       default:
         return sendJson(res, 404, { error: 'unknown test control' });

@@ -217,6 +217,11 @@ export class PushRelay {
     return { message_id: message.message_id, devices: targets.length, delivered };
   }
 
+  /** A push handed over by a procedure: the same checks as a request to /send. */
+  async sendNotified(body: unknown): Promise<SendResult> {
+    return this.send(this.parseSend(body));
+  }
+
   async close(): Promise<void> {
     clearInterval(this.pinger);
     for (const ws of this.wss.clients) ws.terminate();

@@ -11,6 +11,13 @@ const TOPIC_PREFIX = 'realtime:';
 const UUID_PREFIX_RE = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})/i;
 const IDLE_LIMIT_MS = 75_000;
 
+/** Only the server broadcasts: procedures through realtime.send, and the service role. */
+const CLIENT_BROADCAST_REFUSED = 'Unauthorized: only the server may broadcast on this channel';
+
+function isServer(claims: Claims | null): boolean {
+  return claims !== null && apiRole(claims) === 'service_role';
+}
+
 /** Who may join a channel. `<user id>_messages`, and any private topic starting with a user id, belong to that user. */
 export function canJoin(
   name: string,
@@ -181,14 +188,17 @@ export class RealtimeServer {
       if (!b) return;
       const member = conn.members.get(b.topic);
       if (!member) return;
-      this.fanOut(b.topic, b.event, b.payload, b.raw, member.isPrivate, member);
-      if (member.ack && b.ref) {
+      const refused = !isServer(conn.claims);
+      if (!refused) this.fanOut(b.topic, b.event, b.payload, b.raw, member.isPrivate, member);
+      if ((member.ack || refused) && b.ref) {
         conn.send({
           joinRef: b.joinRef,
           ref: b.ref,
           topic: b.topic,
           event: 'phx_reply',
-          payload: { status: 'ok', response: {} },
+          payload: refused
+            ? { status: 'error', response: { reason: CLIENT_BROADCAST_REFUSED } }
+            : { status: 'ok', response: {} },
         });
       }
       return;
@@ -218,6 +228,7 @@ export class RealtimeServer {
       case 'broadcast': {
         const member = conn.members.get(m.topic);
         if (!member) return conn.reply(m, 'error', { reason: 'You have not joined this channel' });
+        if (!isServer(conn.claims)) return conn.reply(m, 'error', { reason: CLIENT_BROADCAST_REFUSED });
         const event = typeof payload.event === 'string' ? payload.event : '';
         this.fanOut(m.topic, event, payload.payload, null, member.isPrivate, member);
         if (member.ack) conn.reply(m, 'ok');
@@ -330,6 +341,7 @@ export class RealtimeServer {
       if (e instanceof HttpError) throw e;
       return sendJson(res, 400, { message: 'Invalid JSON' });
     }
+    if (!isServer(gate.caller.claims)) return sendJson(res, 403, { message: CLIENT_BROADCAST_REFUSED });
     const messages = Array.isArray(body?.messages) ? body.messages : [];
     for (const raw of messages as Record<string, unknown>[]) {
       const topic = typeof raw?.topic === 'string' ? raw.topic : '';

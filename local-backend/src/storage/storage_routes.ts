@@ -31,11 +31,29 @@ function target(rest: string): Target | { status: number; error: string; message
   return { bucket, name: path.name };
 }
 
+/**
+ * A rule of the backend's SQL on one object: true allowed, false refused, null when the bucket's
+ * default rules apply. `userId` is null for a caller without a signed-in user.
+ */
+export type ObjectAccess = (
+  bucket: string,
+  name: string,
+  op: 'read' | 'write',
+  userId: string | null,
+) => Promise<boolean | null>;
+
 export class StorageRoutes {
   constructor(
     private readonly store: ObjectStore,
     private readonly keys: JwtKeys,
+    private readonly access: ObjectAccess = async () => null,
   ) {}
+
+  /** The service role passes every rule; the public paths carry no user. */
+  private async allowed(t: Target, op: 'read' | 'write', caller: Caller | null): Promise<boolean> {
+    if (caller?.role === 'service_role') return true;
+    return (await this.access(t.bucket, t.name, op, caller?.userId ?? null)) !== false;
+  }
 
   /** `rawSub` is the raw request path after /storage/v1, query removed. */
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, rawSub: string): Promise<void> {
@@ -43,7 +61,7 @@ export class StorageRoutes {
     try {
       if (rawSub.startsWith('/object/public/')) {
         if (m !== 'GET' && m !== 'HEAD') return sendEmpty(res, 405, { Allow: 'GET, HEAD' });
-        return await this.serve(req, res, rawSub.slice('/object/public/'.length), true);
+        return await this.serve(req, res, rawSub.slice('/object/public/'.length), true, null);
       }
       if (rawSub.startsWith('/object/sign/') && m === 'GET') {
         return await this.serveSigned(req, res, url, rawSub.slice('/object/sign/'.length));
@@ -52,14 +70,14 @@ export class StorageRoutes {
       if (!gate.ok) return storageError(res, 401, 'Unauthorized', gate.message);
       const caller = gate.caller;
       if (rawSub.startsWith('/object/sign/') && m === 'POST') {
-        return await this.sign(req, res, rawSub.slice('/object/sign/'.length));
+        return await this.sign(req, res, rawSub.slice('/object/sign/'.length), caller);
       }
       if (rawSub.startsWith('/object/authenticated/') && (m === 'GET' || m === 'HEAD')) {
-        return await this.serve(req, res, rawSub.slice('/object/authenticated/'.length), false);
+        return await this.serve(req, res, rawSub.slice('/object/authenticated/'.length), false, caller);
       }
       if (rawSub.startsWith('/object/')) {
         const rest = rawSub.slice('/object/'.length);
-        if (m === 'GET' || m === 'HEAD') return await this.serve(req, res, rest, false);
+        if (m === 'GET' || m === 'HEAD') return await this.serve(req, res, rest, false, caller);
         if (m === 'POST' || m === 'PUT') return await this.upload(req, res, rest, caller, m === 'PUT');
         if (m === 'DELETE' && !rest.includes('/')) return await this.removeMany(req, res, rest, caller);
       }
@@ -70,11 +88,20 @@ export class StorageRoutes {
     }
   }
 
-  private async serve(req: IncomingMessage, res: ServerResponse, rest: string, requirePublic: boolean) {
+  private async serve(
+    req: IncomingMessage,
+    res: ServerResponse,
+    rest: string,
+    requirePublic: boolean,
+    caller: Caller | null,
+  ) {
     const t = target(rest);
     if ('status' in t) return storageError(res, t.status, t.error, t.message);
     if (requirePublic && !BUCKETS[t.bucket].public)
       return storageError(res, 400, 'not_found', 'Bucket not found');
+    // Refused objects answer as missing ones, so their names reveal nothing.
+    if (!(await this.allowed(t, 'read', caller)))
+      return storageError(res, 404, 'not_found', 'Object not found');
     return this.sendObject(req, res, t);
   }
 
@@ -106,6 +133,9 @@ export class StorageRoutes {
     const rule = BUCKETS[t.bucket];
     const isService = caller.role === 'service_role';
     if (rule.write === 'service_role' ? !isService : !isService && !caller.userId) {
+      return storageError(res, 403, 'Unauthorized', 'new row violates row-level security policy');
+    }
+    if (!(await this.allowed(t, 'write', caller))) {
       return storageError(res, 403, 'Unauthorized', 'new row violates row-level security policy');
     }
     const upsert = isPut || (headerValue(req, 'x-upsert') ?? '').toLowerCase() === 'true';
@@ -180,9 +210,11 @@ export class StorageRoutes {
     return sendJson(res, 200, removed);
   }
 
-  private async sign(req: IncomingMessage, res: ServerResponse, rest: string) {
+  private async sign(req: IncomingMessage, res: ServerResponse, rest: string, caller: Caller) {
     const t = target(rest);
     if ('status' in t) return storageError(res, t.status, t.error, t.message);
+    if (!(await this.allowed(t, 'read', caller)))
+      return storageError(res, 404, 'not_found', 'Object not found');
     let expiresIn = 60;
     try {
       const b = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8') || '{}');
