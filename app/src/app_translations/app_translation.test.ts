@@ -21,14 +21,15 @@ describe('translation tables', () => {
   });
 
   it.each(translationTags.filter((tag) => tag !== 'en'))(
-    '%s: English keys only, in English order, same placeholders',
+    '%s: every English key, in English order, same placeholders',
     async (tag) => {
       await AppTranslation.load(tag);
       const table = AppTranslation.table(tag) as Record<string, string>;
       expect(table).toBeDefined();
       const keys = Object.keys(table);
       expect(keys.filter((key) => !Object.hasOwn(en, key))).toEqual([]);
-      expect(keys).toEqual(englishKeys.filter((key) => Object.hasOwn(table, key)));
+      expect(englishKeys.filter((key) => !Object.hasOwn(table, key))).toEqual([]);
+      expect(keys).toEqual(englishKeys);
       const mismatched = keys.filter(
         (key) =>
           table[key].trim() === '' ||

@@ -59,6 +59,7 @@ describe('AppTranslations.locale', () => {
     expect(localeTag(AppTranslations.locale)).toBe(expectedLocale);
     expect(AppTranslations.appLanguageCode).toBe(expectedLocale);
     await AppTranslations.applyLocale();
+    expect(document.documentElement.lang).toBe(expectedLocale.replace('_', '-'));
     for (const key of ['cancelCapitalize', 'networkError', 'veskFollowUs'] as const) {
       expect(tr(key)).toBe(AppTranslation.table(table)?.[key] ?? en[key]);
     }
@@ -100,15 +101,13 @@ describe('AppTranslations language codes', () => {
 });
 
 describe('lookups that bypass the fallback', () => {
-  it('forceTranslationText gives none for a key the app locale tables lack, even when English has it', async () => {
+  it('forceTranslationText gives none while the app locale tables are not loaded, even when English has the key', async () => {
     device = ['de-DE'];
+    expect(AppTranslations.forceTranslationText('cancelCapitalize')).toBeUndefined();
     await AppTranslation.loadLanguage('de');
     const table = AppTranslation.table('de') as Record<string, string>;
-    const missing = Object.keys(en).find((key) => !Object.hasOwn(table, key));
-    expect(missing).toBeDefined();
-    expect(AppTranslations.forceTranslationText(missing as string)).toBeUndefined();
-    const present = Object.keys(table)[0];
-    if (present !== undefined) expect(AppTranslations.forceTranslationText(present)).toBe(table[present]);
+    expect(AppTranslations.forceTranslationText('cancelCapitalize')).toBe(table.cancelCapitalize);
+    expect(AppTranslations.forceTranslationText('noSuchKey')).toBeUndefined();
   });
 
   it('forceTranslationText prefers the language-and-country table', async () => {

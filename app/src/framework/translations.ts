@@ -107,6 +107,10 @@ export class Translations {
     const next = typeof locale === 'string' ? parseLocale(locale) : locale;
     if (typeof locale === 'string' && next === undefined) throw new Error(`not a locale: "${locale}"`);
     runInAction(() => current.set(next));
+    // Screen readers, hyphenation and the browser's choice of CJK glyphs follow the page language.
+    if (next !== undefined && typeof document !== 'undefined') {
+      document.documentElement.lang = localeTag(next).replace('_', '-');
+    }
   }
 
   static changeFallbackLocale(locale: Locale | string): void {
