@@ -113,6 +113,11 @@ export const iconTable: Record<string, IconSpec> = {
   icx_vesk_sel: { icon: 'account-group', color: '#00C2C7', size: 117 },
   icx_info: { icon: 'account-circle-outline', color: '#8798B1', size: 117 },
   icx_info_sel: { icon: 'account-circle', color: '#00C2C7', size: 117 },
+  // Exchange screens: next-step chooser, receive switch, language sheets.
+  icx_mention_sel: { icon: 'radiobox-marked', color: '#00C2C7', size: 60 },
+  icx_mention_unsel: { icon: 'radiobox-blank', color: '#B7BFCE', size: 60 },
+  icx_receive_qa: { icon: 'help-circle-outline', color: '#8798B1', size: 48 },
+  icx_right_arrow_black: { icon: 'chevron-right', color: '#333333', size: 48 },
 };
 
 const generatorVersion = 1;

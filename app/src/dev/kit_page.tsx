@@ -31,6 +31,7 @@ import { RichTextMaker } from '../ui/text/rich_text_maker';
 import { ColorDot, UserActiveStatusView } from '../ui/user_active_status';
 import { AppBarKitPage, AppBarSection } from './kit_page_app_bar';
 import { KitPageB } from './kit_page_b';
+import { KitPageTrade } from './kit_page_trade';
 
 export const KIT_ROUTE = '/__kit';
 export const KIT_APP_BAR_ROUTE = '/__kit_app_bar';
@@ -468,6 +469,7 @@ export function KitPage() {
       <PageFrameSection />
       <CommonViewsSection />
       <KitPageB />
+      <KitPageTrade />
     </div>
   );
 }

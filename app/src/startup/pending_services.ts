@@ -1,5 +1,6 @@
 // The least object each start-up step needs from a subsystem that is not built yet. Each subsystem
 // replaces its entry here with the real service when it lands.
+import { makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { tr } from '../framework/translations';
 import type { RemoteMessage } from '../platform/push';
@@ -15,6 +16,27 @@ export const pendingQuickReplies = {
 /** Long-lived services put into the container at start and kept for the life of the process. */
 export class VeskMutualLikeSettingConfigService {}
 export class VBFullscreenAdPresentUtil {}
+
+/**
+ * The app-wide banner's colours (32-bit ARGB): the strip while a banner shows and the area while none
+ * does. Bottom sheets over the banner area turn both white and set back what they found.
+ */
+export class VBBannerAdPresentUtil {
+  static readonly shared = new VBBannerAdPresentUtil();
+
+  normalColorHex = 0xffffffff;
+  displayColorHex = 0xffffffff;
+  /** The banner area's height once measured; -1 until then. */
+  bottomPadding = -1;
+
+  constructor() {
+    makeObservable(this, {
+      normalColorHex: observable,
+      displayColorHex: observable,
+      bottomPadding: observable,
+    });
+  }
+}
 
 /** The web container's bridge set-up. */
 export function setWebContainer(): void {}
