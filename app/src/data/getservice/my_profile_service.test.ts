@@ -296,13 +296,23 @@ describe('the card data source', () => {
     );
   });
 
-  it('brings, signed in, the catalogue, then the profile, then the configuration', async () => {
-    const profile = service();
-    await profile.load();
-    const order = backend.calls.map((c) => c.name).filter((name) => name !== 'update_last_active');
-    expect(order).toEqual(['query_cards_app', 'get_user_profile', 'get_app_config']);
-    expect(profile.profile?.id).toBe('u-me');
-  });
+  it.each([
+    ['answers', false],
+    ['fails', true],
+  ])(
+    'brings, signed in, the catalogue, then the profile, then the configuration, when the catalogue %s',
+    async (_, catalogueFails) => {
+      if (catalogueFails) backend.fail('query_cards_app');
+      const profile = service();
+      const loading = profile.load();
+      if (catalogueFails) await expect(loading).rejects.toThrow('query_cards_app failed');
+      else await loading;
+      await vi.waitFor(() => expect(backend.callsOf('get_app_config')).toHaveLength(1));
+      const order = backend.calls.map((c) => c.name).filter((name) => name !== 'update_last_active');
+      expect(order).toEqual(['query_cards_app', 'get_user_profile', 'get_app_config']);
+      expect([profile.profile?.id, profile.cardLoadError]).toEqual(['u-me', catalogueFails]);
+    },
+  );
 
   it('reloads from loadBaseIfNeeded only when the cache is not valid', async () => {
     const profile = service();

@@ -239,9 +239,10 @@ export class MyProfileService extends Controller {
 
   /**
    * Loads the catalogue (cache or backend) and groups it; then, signed in, reloads the profile and
-   * starts the configuration fetch. A catalogue failure leaves the groups empty, sets `cardLoadError`
-   * and fails the returned task. When a newer load started meanwhile, this one applies nothing of its
-   * catalogue: the newest load's result is the one that stays.
+   * starts the configuration fetch. A catalogue failure leaves the groups empty and sets
+   * `cardLoadError`; the profile and configuration steps run all the same, and the returned task then
+   * fails with the catalogue's error. When a newer load started meanwhile, this one applies nothing of
+   * its catalogue: the newest load's result is the one that stays.
    */
   async load({ refreshProfile = true }: { refreshProfile?: boolean } = {}): Promise<this> {
     const generation = ++this.loadGeneration;
@@ -257,13 +258,10 @@ export class MyProfileService extends Controller {
       }
       log(`catalogue load failed: ${String(error)}`);
     }
-    if (failure !== null) throw failure;
 
     if (!backendIsSignedIn()) {
       void GA.logEvent('load_profile_failed_without_login');
-      return this;
-    }
-    if (refreshProfile) {
+    } else if (refreshProfile) {
       try {
         await this.loadProfile();
         void RemoteConfigUtil.shared.fetchFaldimorConfig();
@@ -271,6 +269,7 @@ export class MyProfileService extends Controller {
         log(`profile step failed: ${String(error)}`);
       }
     }
+    if (failure !== null) throw failure;
     return this;
   }
 
