@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryCrashReporting } from '../platform/crash/memory';
 import { MemoryDeviceInfoSource } from '../platform/device_info/memory';
 import { MemoryMailComposer } from '../platform/mail/memory';
 import { Platform } from '../platform/platform';
@@ -87,6 +88,16 @@ describe('a device without a mail program', () => {
     expect(recordError).toHaveBeenCalledTimes(2);
     expect(recordError.mock.calls[0][0]).toBe(mail.unavailable);
     expect(recordError.mock.calls[0][1]).toMatch(/Error/);
+  });
+
+  it('reaches the crash reporter when the start-up configured only the user id', async () => {
+    FeedbackUtil.configure({ userId: () => 'session-user', supportEmail: 'help@example.test' });
+    mail.unavailable = new Error('no mail app');
+    expect(await FeedbackUtil.sendFeedback('U1')).toBe(false);
+    const crash = Platform.get('crash') as MemoryCrashReporting;
+    await vi.waitFor(() => expect(crash.errors).toHaveLength(1));
+    expect(crash.errors[0]).toMatchObject({ error: mail.unavailable, fatal: false });
+    expect(crash.errors[0].stack).toMatch(/Error/);
   });
 
   it('answers false even when recording the error fails', async () => {

@@ -1,4 +1,5 @@
 import { appSettings } from '../config/app_settings';
+import { CrashReporting } from '../platform/crash/crash_reporting';
 import type { EmailMessage } from '../platform/mail';
 import { Platform } from '../platform/platform';
 import { platformLog } from '../platform/platform_log';
@@ -14,7 +15,10 @@ export interface FeedbackUtilConfig {
 
 const defaultConfig: FeedbackUtilConfig = {
   userId: () => '',
-  recordError: (error) => platformLog.error('e-mail composer could not be opened', error),
+  recordError: (error, stack) => {
+    platformLog.error('e-mail composer could not be opened', error);
+    void CrashReporting.recordError(error, stack, { fatal: false, reason: 'e-mail composer' });
+  },
 };
 
 let config: FeedbackUtilConfig = defaultConfig;
