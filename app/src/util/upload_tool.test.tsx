@@ -115,6 +115,28 @@ describe('UploadTool.pickAndUploadMutableFile', () => {
     expect(names()).toEqual(['/']);
   });
 
+  it('keeps the card and every copy until the last upload of the batch has ended after one failed', async () => {
+    picker.queueImages([photo('1.jpg', [1]), photo('2.jpg', [2]), photo('3.jpg', [3])]);
+    const { calls, step } = heldUploads();
+    let settled = false;
+    const answer = UploadTool.pickAndUploadMutableFile(step).finally(() => {
+      settled = true;
+    });
+    await flush();
+    calls[0]?.reject(new Error('storage down'));
+    await flush();
+    expect(settled).toBe(false);
+    expect(names()).toEqual(['/', 'loading']);
+    const still = await Promise.all(calls.slice(1).map((c) => files.readBytes(c.path)));
+    expect(still.map((b) => [...b])).toEqual([[2], [3]]);
+    calls[1]?.resolve('second');
+    calls[2]?.resolve('third');
+    expect(await answer).toBeNull();
+    await flush();
+    expect(names()).toEqual(['/']);
+    for (const c of calls) expect(await files.exists(c.path)).toBe(false);
+  });
+
   it.each([
     ['an empty pick', [] as PickedMedia[], []],
     ['a cancelled pick', null, null],

@@ -63,22 +63,23 @@ export class UploadTool {
 
     await Loading.showLoading();
     const kept: string[] = [];
-    try {
-      const results = await Promise.all(
-        picked.slice(0, maxImages).map(async (media) => {
-          const path = await UploadTool.keepPicked(media);
-          kept.push(path);
-          return upload(path);
-        }),
-      );
-      return results.filter((r): r is string => typeof r === 'string');
-    } catch (error) {
-      QZLogger.error(`photo upload failed: ${String(error)}`);
+    // Every upload of the batch runs to its end before the answer, so a failed one never takes the
+    // copies away from the others still reading theirs.
+    const results = await Promise.allSettled(
+      picked.slice(0, maxImages).map(async (media) => {
+        const path = await UploadTool.keepPicked(media);
+        kept.push(path);
+        return upload(path);
+      }),
+    );
+    await Loading.hideLoading();
+    void UploadTool.forget(kept);
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed !== undefined) {
+      QZLogger.error(`photo upload failed: ${String(failed.reason)}`);
       return null;
-    } finally {
-      await Loading.hideLoading();
-      void UploadTool.forget(kept);
     }
+    return results.flatMap((r) => (r.status === 'fulfilled' && typeof r.value === 'string' ? [r.value] : []));
   }
 
   /**
