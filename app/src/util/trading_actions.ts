@@ -18,7 +18,7 @@ export class TradingActions {
   static async updateTradingStatus(trading: Trading, status: string, nextProcess?: string): Promise<void> {
     const params: Record<string, unknown> = { p_status: status, p_order_id: trading.id };
     if (nextProcess !== undefined) params.p_next_process = nextProcess;
-    await Loading.showLoading();
+    const loading = await Loading.showLoading();
     try {
       const reply = asRow(await rpcWithAuth('update_trading_status', params), 'update_trading_status reply');
       const updated = Trading.fromMap(reply);
@@ -26,10 +26,10 @@ export class TradingActions {
       trading.status = updated.status;
       trading.nextId = nextId;
       OrderDataManager.instance.updateOrder(trading);
-      await Loading.hideLoading();
+      await Loading.hideLoading(loading);
     } catch (error) {
       // The card goes first: the error dialog is queued after it and stays until the player closes it.
-      await Loading.hideLoading();
+      await Loading.hideLoading(loading);
       ApiBoard.showError(error, { type: ApiBoardType.dialog, defaultMsg: tr('somethingWrongError') });
       QZLogger.error(`[TradingActions] update_trading_status ${status} of ${trading.id}: ${String(error)}`);
       void CrashReporting.recordError(error, undefined, { fatal: false });

@@ -61,7 +61,7 @@ export class UploadTool {
     }
     if (picked === null) return null;
 
-    await Loading.showLoading();
+    const loading = await Loading.showLoading();
     const kept: string[] = [];
     // Every upload of the batch runs to its end before the answer, so a failed one never takes the
     // copies away from the others still reading theirs.
@@ -72,7 +72,7 @@ export class UploadTool {
         return upload(path);
       }),
     );
-    await Loading.hideLoading();
+    await Loading.hideLoading(loading);
     void UploadTool.forget(kept);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed !== undefined) {

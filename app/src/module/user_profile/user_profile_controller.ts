@@ -148,11 +148,11 @@ export class UserProfileController extends Controller {
 
   async reloadIntentIfNeeded(): Promise<void> {
     if (this.intentLoaded) return;
-    await Loading.showLoading();
+    const loading = await Loading.showLoading();
     try {
       await this.tryLoadIntent();
     } finally {
-      await Loading.hideLoading();
+      await Loading.hideLoading(loading);
     }
   }
 
@@ -177,7 +177,7 @@ export class UserProfileController extends Controller {
     log(
       `edit ${filter.wire} ${ids.join(',')}: inventory ${next.inventory.length}, wishlist ${next.wishlist.length}`,
     );
-    await Loading.showLoading();
+    const loading = await Loading.showLoading();
     try {
       const reply = await rpcDirect('edit_my_intent', {
         p_inventory: next.inventory,
@@ -193,11 +193,11 @@ export class UserProfileController extends Controller {
       }
     } catch (error) {
       log(`edit_my_intent failed: ${String(error)}`);
-      await Loading.hideLoading();
+      await Loading.hideLoading(loading);
       ApiBoard.showError(error);
       return false;
     }
-    await Loading.hideLoading();
+    await Loading.hideLoading(loading);
     MyToast.success(tr('successfully'));
     return true;
   }

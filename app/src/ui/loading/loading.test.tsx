@@ -72,6 +72,21 @@ describe('Loading', () => {
     expect(names()).toEqual(['/', 'next']);
   });
 
+  it('ties each hide to the card its caller opened, across a back key and a second caller', async () => {
+    const first = await Loading.showLoading();
+    await nav.handleBackKey();
+    await Promise.resolve();
+    const second = await Loading.showLoading();
+    const third = await Loading.showLoading();
+    await Loading.hideLoading(first);
+    expect(names()).toEqual(['/', 'loading']);
+    await Loading.hideLoading(second);
+    await Loading.hideLoading(second);
+    expect(names()).toEqual(['/', 'loading']);
+    await Loading.hideLoading(third);
+    expect(names()).toEqual(['/']);
+  });
+
   it('opens the card with a transparent barrier that a tap does not close', async () => {
     await Loading.showLoading();
     const card = nav.top as unknown as {

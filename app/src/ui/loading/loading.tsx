@@ -1,6 +1,12 @@
 import { nav, type RouteEntry } from '../../framework';
 import { LoadingView } from './loading_view';
 
+/** One caller's share of a loading card: `hideLoading(ticket)` ends it, once. */
+export interface LoadingTicket {
+  readonly card: RouteEntry;
+  ended: boolean;
+}
+
 /** The blocking loading card: a transparent barrier and a small card in the middle of the screen. */
 export class Loading {
   private static card: RouteEntry | undefined;
@@ -8,12 +14,13 @@ export class Loading {
 
   /**
    * Opens the card, or counts one more user of the card already open. The card's entry is on the
-   * stack before this returns, so a `hideLoading` right after closes it.
+   * stack before this returns, so a `hideLoading` right after closes it. The ticket names the card
+   * this caller joined, so its hide never ends a card opened later by someone else.
    */
-  static showLoading(): Promise<void> {
+  static showLoading(): Promise<LoadingTicket> {
     if (Loading.card && nav.stack.includes(Loading.card)) {
       Loading.depth++;
-      return Promise.resolve();
+      return Promise.resolve({ card: Loading.card, ended: false });
     }
     const closed = nav.dialog(
       <div className="loading-card-fade">
@@ -21,7 +28,7 @@ export class Loading {
       </div>,
       { barrierColor: 'transparent', barrierDismissible: false, name: 'loading' },
     );
-    const card = nav.top;
+    const card = nav.top as RouteEntry;
     Loading.card = card;
     Loading.depth = 1;
     // The back key may close the card: nobody is left to hide it then.
@@ -31,14 +38,21 @@ export class Loading {
         Loading.depth = 0;
       }
     });
-    return Promise.resolve();
+    return Promise.resolve({ card, ended: false });
   }
 
   /**
    * Ends one `showLoading`; the last one removes the card this class opened, wherever it lies on the
-   * stack, never a dialog opened over it. Does nothing when no card is open.
+   * stack, never a dialog opened over it. With a ticket, only the card that ticket joined counts:
+   * a card the back key closed meanwhile is gone, and a newer card is someone else's. Does nothing
+   * when no card is open.
    */
-  static hideLoading(): Promise<void> {
+  static hideLoading(ticket?: LoadingTicket): Promise<void> {
+    if (ticket !== undefined) {
+      if (ticket.ended) return Promise.resolve();
+      ticket.ended = true;
+      if (ticket.card !== Loading.card) return Promise.resolve();
+    }
     const card = Loading.card;
     if (!card) return Promise.resolve();
     Loading.depth--;
@@ -56,13 +70,13 @@ export class Loading {
 
   /** Runs `work` behind the card; its failure is logged and goes no further. */
   static async safeLoadingWork(work: () => Promise<unknown>): Promise<void> {
-    await Loading.showLoading();
+    const ticket = await Loading.showLoading();
     try {
       await work();
     } catch (error) {
       console.log(` ---- safeLoadingWork ERROR: ${String(error)}`);
     } finally {
-      await Loading.hideLoading();
+      await Loading.hideLoading(ticket);
     }
   }
 
