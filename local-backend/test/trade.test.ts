@@ -5,5 +5,6 @@ import { closeClients } from './helpers.ts';
 import './trade/posts.ts';
 import './trade/exchanges.ts';
 import './trade/clock.ts';
+import './trade/seed.ts';
 
 afterAll(closeClients);

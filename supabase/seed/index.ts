@@ -4,6 +4,7 @@ import { seedPictures } from './pictures.ts';
 import { seedCatalogue, warmCatalogueCache } from './seed_catalogue.ts';
 import type { SeedContext } from './seed_context.ts';
 import { seedPlayers } from './test_players.ts';
+import { seedTradeMarket } from './trade_market.ts';
 
 export type { SeedContext } from './seed_context.ts';
 export { TEST_PLAYERS } from './test_players.ts';
@@ -24,5 +25,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   );
   const players = await seedPlayers(ctx, catalogue);
   ctx.log(`seed: ${players.length} test players after ${since()} ms`);
+  const orders = await seedTradeMarket(ctx, catalogue, players);
+  ctx.log(`seed: ${orders} trade posts and exchanges after ${since()} ms`);
   await pictures;
 }
