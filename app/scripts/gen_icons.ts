@@ -118,6 +118,7 @@ export const iconTable: Record<string, IconSpec> = {
   icx_mention_unsel: { icon: 'radiobox-blank', color: '#B7BFCE', size: 60 },
   icx_receive_qa: { icon: 'help-circle-outline', color: '#8798B1', size: 48 },
   icx_right_arrow_black: { icon: 'chevron-right', color: '#333333', size: 48 },
+  icx_guide_bg: { icon: 'square', color: '#E4F8F9', size: 96 },
 };
 
 const generatorVersion = 1;

@@ -23,6 +23,8 @@
  * | VITE_GOOGLE_SIGN_IN_EVENT_TOKEN  | googleSignInEventToken | a local-only token (six lowercase letters and digits) |
  * | VITE_TERMS_URL                   | termsUrl               | https://zandrel.local/terms.html |
  * | VITE_PRIVACY_URL                 | privacyUrl             | https://zandrel.local/privacy-policy.html |
+ * | VITE_STORE_LISTING_URL           | storeListingUrl        | https://zandrel.local/store.html |
+ * | VITE_CONFIRM_EXCHANGE_EVENT_TOKEN | confirmExchangeEventToken | a local-only token (six lowercase letters and digits) |
  */
 
 import { buildPlatformKind, kindAvailable, type PlatformKind, platformKinds } from './platform_kind';
@@ -58,6 +60,10 @@ export interface AppSettings {
   readonly googleSignInEventToken: string;
   /** The terms page and the privacy page, opened outside the app from the sign-in page. */
   readonly termsUrl: string;
+  /** The app's page in the store, opened by the rating prompt where the store has no prompt of its own. */
+  readonly storeListingUrl: string;
+  /** Attribution event token of a confirmed exchange. */
+  readonly confirmExchangeEventToken: string;
   readonly privacyUrl: string;
 }
 
@@ -134,6 +140,8 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     googleSignInEventToken: text(env, 'VITE_GOOGLE_SIGN_IN_EVENT_TOKEN', 'lgsi01'),
     termsUrl: text(env, 'VITE_TERMS_URL', 'https://zandrel.local/terms.html'),
     privacyUrl: text(env, 'VITE_PRIVACY_URL', 'https://zandrel.local/privacy-policy.html'),
+    storeListingUrl: text(env, 'VITE_STORE_LISTING_URL', 'https://zandrel.local/store.html'),
+    confirmExchangeEventToken: text(env, 'VITE_CONFIRM_EXCHANGE_EVENT_TOKEN', 'lcfx01'),
   });
 }
 

@@ -2,6 +2,8 @@
 // replaces its entry here with the real service when it lands.
 import { makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
+import { rpcWithAuth } from '../data/backend_calls';
+import { Controller } from '../framework';
 import { tr } from '../framework/translations';
 import type { RemoteMessage } from '../platform/push';
 import { MyToast } from '../ui/toast/my_toast';
@@ -15,7 +17,10 @@ export const pendingQuickReplies = {
 
 /** Long-lived services put into the container at start and kept for the life of the process. */
 export class VeskMutualLikeSettingConfigService {}
-export class VBFullscreenAdPresentUtil {}
+export class VBFullscreenAdPresentUtil {
+  /** Shows a full-screen ad when one is due and ready and completes after it; none is ever due yet. */
+  async showFullscreenAdIfReady(): Promise<void> {}
+}
 
 /**
  * The app-wide banner's colours (32-bit ARGB): the strip while a banner shows and the area while none
@@ -75,3 +80,117 @@ export function CustomMediaQueryApp({ children }: { children?: ReactNode }) {
 export function AppWithAdOverlay({ children }: { children?: ReactNode }) {
   return children;
 }
+
+// ---- The root page's controllers of subsystems still being built ------------------------------
+// The root page constructs and puts each of these; a subsystem that lands replaces its class here
+// with an export of the real one, which keeps the members named below.
+
+/** The player's posts (catalogue tab, second inner page). */
+export class PublishController extends Controller {
+  async requestPendingOrders(): Promise<void> {}
+}
+
+/** The player's exchanges (exchanges tab). */
+export class MyTradingListController extends Controller {
+  /** Unread running exchanges: the exchanges tab's dot. */
+  totalUnreadCount = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, { totalUnreadCount: observable });
+  }
+
+  async getTradingList(_options: { loading: boolean }): Promise<void> {}
+  /** Marks an exchange in its present status as read. */
+  addRead(_readKey: string): void {}
+}
+
+/** Friends and friend requests (messages tab). */
+export class FriendsController extends Controller {
+  hasFriendRequests = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { hasFriendRequests: observable });
+  }
+
+  async refreshFriendRequestsIfNeed(): Promise<void> {}
+  resetAll(): void {}
+}
+
+/** The chat list (messages tab). */
+export class ChatListController extends Controller {
+  hasUnread = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { hasUnread: observable });
+  }
+}
+
+/** System announcements (messages tab). */
+export class AnnouncementController extends Controller {
+  unreadCount = 0;
+
+  constructor() {
+    super();
+    makeObservable(this, { unreadCount: observable });
+  }
+
+  async loadLatestAnnouncementList(): Promise<void> {}
+}
+
+/** The community tab. */
+export class VeskController extends Controller {
+  tabDot = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { tabDot: observable });
+  }
+}
+
+/** The app-upgrade check: reads the version configuration. */
+export const KXAppUpgradeManager = {
+  async prepare(): Promise<void> {},
+};
+
+/** Launch announcements from the backend. */
+export const AppLaunchAdsUtils = {
+  async prepare(): Promise<void> {},
+};
+
+/** The structured payload of a chat message. */
+export interface SystemMessageData {
+  content: string;
+  content_key: string;
+  version: number;
+  extra: Record<string, unknown>;
+}
+
+/** An open chat room, as the exchange actions use it. */
+export interface OpenChatRoom {
+  /** Sends a system message through the room (shown at once, no toast). */
+  sendSystemMessage(text: string, data: SystemMessageData): Promise<void>;
+}
+
+/**
+ * System messages into the chat room of an exchange. Until the chat screens land no room is ever
+ * open, and a message goes the background way through `send_message`.
+ */
+export const pendingChatMessages = {
+  /** The open room of that exchange and partner, or none. */
+  findOpenRoom(_exchangeId: number, _partnerId: string): OpenChatRoom | null {
+    return null;
+  },
+  /** Sends a system message into the room without an open chat page; whether the backend took it. */
+  async sendMessageInBackground(text: string, data: SystemMessageData, roomId: string): Promise<boolean> {
+    await rpcWithAuth('send_message', {
+      p_room_id: roomId,
+      p_content: text,
+      p_msg_type: 'system',
+      p_msg_data: data,
+    });
+    return true;
+  },
+};

@@ -8,10 +8,23 @@ import { LocalData } from '../../data/local_data';
 import { UserProfile } from '../../data/user_profile';
 import { Get, nav } from '../../framework';
 import { MemoryAnalytics } from '../../platform/analytics/memory';
+import { MemoryAppBadge } from '../../platform/app_badge/memory';
+import { MemoryInAppReview } from '../../platform/in_app_review/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { MemoryAppLifecycle } from '../../platform/lifecycle/memory';
 import { Platform } from '../../platform/platform';
-import { VeskMutualLikeSettingConfigService } from '../../startup/pending_services';
+import {
+  AnnouncementController,
+  AppLaunchAdsUtils,
+  ChatListController,
+  FriendsController,
+  KXAppUpgradeManager,
+  MyTradingListController,
+  PublishController,
+  VeskController,
+  VeskMutualLikeSettingConfigService,
+} from '../../startup/pending_services';
+import { DialogManager } from '../../util/dialog_manager';
 import { GA } from '../../util/ga';
 import { LifecycleUtil } from '../../util/lifecycle_util';
 import { GameEventNotify, QZNotificationService } from '../../util/notification/qz_notification_service';
@@ -26,6 +39,8 @@ let backend: MemoryBackendCalls;
 let mps: MyProfileService;
 let lifecycle: MemoryAppLifecycle;
 let analytics: MemoryAnalytics;
+let badge: MemoryAppBadge;
+let review: MemoryInAppReview;
 let spies: {
   load: Mock<() => Promise<MyProfileService>>;
   uploadAppVersion: Mock<() => Promise<void>>;
@@ -53,8 +68,12 @@ beforeEach(async () => {
   QZLogger.configure({ aesKey: 'test-key-16chars', aesIv: 'test-iv-16-chars', sink: () => {} });
   lifecycle = new MemoryAppLifecycle({ state: 'resumed', firstFrameDrawn: true });
   analytics = new MemoryAnalytics();
-  Platform.init('memory', { lifecycle, analytics });
+  badge = new MemoryAppBadge();
+  review = new MemoryInAppReview();
+  Platform.init('memory', { lifecycle, analytics, app_badge: badge, in_app_review: review });
   await LocalData.open(new MemoryKeyValueStore());
+  LocalData.appInstallTime = new Date();
+  DialogManager.reset();
   RemoteConfigUtil.resetForTests();
   LifecycleUtil.reset(lifecycle);
   GA.resetForTests();
@@ -294,4 +313,163 @@ describe('checkProfileValidAndShowDialog', () => {
     spies.showProfileDialog.mockResolvedValueOnce(false);
     await expect(start().checkProfileValidAndShowDialog()).resolves.toBe(false);
   });
+});
+
+describe('RootController, the other subsystems', () => {
+  it('puts the nine controllers and services in order, and checks for an upgrade before the launch announcements', async () => {
+    const order: string[] = [];
+    const put = Get.put.bind(Get);
+    vi.spyOn(Get, 'put').mockImplementation(((instance: object, options?: object) => {
+      order.push(instance.constructor.name);
+      return put(instance as never, options as never);
+    }) as typeof Get.put);
+    let upgradeDone!: () => void;
+    const upgrade = vi.spyOn(KXAppUpgradeManager, 'prepare').mockReturnValue(
+      new Promise<void>((resolve) => {
+        upgradeDone = resolve;
+      }),
+    );
+    const launch = vi.spyOn(AppLaunchAdsUtils, 'prepare').mockResolvedValue();
+    start();
+    expect(order.slice(1)).toEqual([
+      'HomeLogic',
+      'PublishController',
+      'MyTradingListController',
+      'FriendsController',
+      'ChatListController',
+      'VeskController',
+      'VeskMutualLikeSettingConfigService',
+      'AnnouncementController',
+      'UserProfileController',
+    ]);
+    expect(upgrade).toHaveBeenCalledTimes(1);
+    expect(launch).not.toHaveBeenCalled();
+    upgradeDone();
+    await settle();
+    expect(launch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['catalogue', 0, ['posts', 'guide']],
+    ['exchanges', 1, ['exchange list (loading false)', 'review']],
+    ['messages', 2, ['realtime', 'friend requests', 'announcements']],
+    ['community', 3, []],
+    ['profile', 4, ['profile']],
+  ])('entering the %s tab starts its entry work in order', (_, index, expected) => {
+    const root = start();
+    const seen: string[] = [];
+    vi.spyOn(Get.find(PublishController), 'requestPendingOrders').mockImplementation(async () => {
+      seen.push('posts');
+    });
+    spies.showGuide.mockImplementation(async () => {
+      seen.push('guide');
+    });
+    vi.spyOn(Get.find(MyTradingListController), 'getTradingList').mockImplementation(async ({ loading }) => {
+      seen.push(`exchange list (loading ${loading})`);
+    });
+    vi.spyOn(root, 'showReviewDialog').mockImplementation(async () => {
+      seen.push('review');
+    });
+    spies.realtime.mockImplementation(() => seen.push('realtime'));
+    vi.spyOn(Get.find(FriendsController), 'refreshFriendRequestsIfNeed').mockImplementation(async () => {
+      seen.push('friend requests');
+    });
+    vi.spyOn(Get.find(AnnouncementController), 'loadLatestAnnouncementList').mockImplementation(async () => {
+      seen.push('announcements');
+    });
+    spies.loadProfile.mockImplementation(async () => {
+      seen.push('profile');
+    });
+    root.onTap(index);
+    expect(seen).toEqual(expected);
+  });
+
+  it('a failing entry step leaves the next one running', async () => {
+    const root = start();
+    vi.spyOn(Get.find(PublishController), 'requestPendingOrders').mockRejectedValue(new Error('offline'));
+    root.onTap(0);
+    await settle();
+    expect(spies.showGuide).toHaveBeenCalledTimes(1);
+  });
+
+  it('the dots follow their controllers', () => {
+    const root = start();
+    const dots = () => root.barItems.map((item) => item.dot);
+    expect(dots()).toEqual([false, false, false, false, false]);
+    runInAction(() => {
+      Get.find(MyTradingListController).totalUnreadCount = 2;
+      Get.find(AnnouncementController).unreadCount = 1;
+      Get.find(VeskController).tabDot = true;
+    });
+    expect(dots()).toEqual([false, true, true, true, false]);
+    runInAction(() => {
+      Get.find(MyTradingListController).totalUnreadCount = 0;
+      Get.find(AnnouncementController).unreadCount = 0;
+      Get.find(ChatListController).hasUnread = true;
+    });
+    expect(dots()[2]).toBe(true);
+    runInAction(() => {
+      Get.find(ChatListController).hasUnread = false;
+      Get.find(FriendsController).hasFriendRequests = true;
+    });
+    expect(dots()).toEqual([false, false, true, true, false]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('on resume with badge support %s, the badge is removed %i times', async (supported, removals) => {
+    badge.supported = supported;
+    start();
+    lifecycle.walk('inactive', 'paused', 'resumed');
+    await settle();
+    expect(badge.removals).toBe(removals);
+    lifecycle.setState('inactive');
+    await settle();
+    expect(badge.supportQueries).toBe(1);
+  });
+});
+
+describe('review prompt', () => {
+  const day = 86_400_000;
+  const prompt = () => nav.stack.filter((e) => e.name === 'alert_dialog' || e.kind === 'dialog');
+
+  async function enterExchanges(root: RootController): Promise<void> {
+    root.onTap(root.proposalsPageIndex);
+    await vi.advanceTimersByTimeAsync(500);
+  }
+
+  it.each([
+    ['7 days and 23 hours', 8 * day - 3_600_000, 0],
+    ['8 days', 8 * day, 1],
+    ['no stored install time', null, 1],
+  ])('installed %s ago: prompts %i times', async (_, age, prompts) => {
+    vi.setSystemTime(Date.parse('2025-03-01T12:00:00Z'));
+    if (age !== null) LocalData.appInstallTime = new Date(Date.now() - age);
+    else LocalData.appInstallTime = new Date(0);
+    const root = start();
+    await enterExchanges(root);
+    expect(prompt()).toHaveLength(prompts);
+  });
+
+  it.each([
+    ['"Rate us"', true, 1],
+    ['"Later"', false, 0],
+    ['a tap outside', undefined, 0],
+  ])(
+    'answered with %s: the store page opens %i times and the prompt never returns',
+    async (_, answer, listings) => {
+      LocalData.appInstallTime = new Date(Date.now() - 9 * day);
+      const root = start();
+      await enterExchanges(root);
+      await enterExchanges(root);
+      expect(prompt()).toHaveLength(1);
+      nav.back(answer);
+      await settle();
+      expect(review.listings).toBe(listings);
+      expect(LocalData.hasReviewByDialog).toBe(true);
+      await enterExchanges(root);
+      expect(prompt()).toHaveLength(0);
+    },
+  );
 });

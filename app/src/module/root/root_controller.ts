@@ -6,8 +6,23 @@ import { LocalData } from '../../data/local_data';
 import { Controller, Get, nav } from '../../framework';
 import { tr } from '../../framework/translations';
 import { type AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
+import { Platform } from '../../platform/platform';
 import { RouteNames } from '../../router/app_page';
-import { VeskMutualLikeSettingConfigService } from '../../startup/pending_services';
+import '../../platform/app_badge';
+import '../../platform/in_app_review';
+import {
+  AnnouncementController,
+  AppLaunchAdsUtils,
+  ChatListController,
+  FriendsController,
+  KXAppUpgradeManager,
+  MyTradingListController,
+  PublishController,
+  VeskController,
+  VeskMutualLikeSettingConfigService,
+} from '../../startup/pending_services';
+import { MyButtonColor } from '../../ui/button/my_button_color';
+import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { GA } from '../../util/ga';
 import { LifecycleUtil } from '../../util/lifecycle_util';
 import { AppApiManager } from '../../util/network/app_api_manager';
@@ -18,6 +33,7 @@ import { HomeBinding } from '../home/home_binding';
 import type { BarItem } from '../home/home_bottom_bar';
 import { HomeLogic } from '../home/home_logic';
 import { UserProfileController } from '../user_profile/user_profile_controller';
+import { type MyGuideParams, showMyUserGuide } from './my_guide_dialog';
 import { RootTab, type RootTabPage, rootTabPages } from './root_tabs';
 
 /** What the root page uses of services that other subsystems build; each has a stand-in until then. */
@@ -66,6 +82,7 @@ export class RootController extends Controller {
   /** The card image version last acted on. */
   imageVersion: number;
   wakeUpIds: string[] = [];
+  private reviewPromptOpen = false;
 
   private imageVersionListener: IReactionDisposer | null = null;
   private stopLifecycle: (() => void) | null = null;
@@ -101,8 +118,23 @@ export class RootController extends Controller {
       (error: unknown) => log(`first load failed: ${String(error)}`),
     );
 
-    HomeBinding.dependencies({ rootShowsCatalogue: () => this.tabIndex === this.homePageIndex });
+    KXAppUpgradeManager.prepare()
+      .then(() => AppLaunchAdsUtils.prepare())
+      .catch((error: unknown) => log(`upgrade check or launch announcements: ${String(error)}`));
+
+    HomeBinding.dependencies({
+      rootShowsCatalogue: () => this.tabIndex === this.homePageIndex,
+      showMyUserGuide: (pages, options) =>
+        this.showMyUserGuide(pages, options.barrierDismissible, options.rush),
+    });
+    Get.put(new PublishController());
+    Get.put(new MyTradingListController());
+    Get.put(new FriendsController());
+    Get.put(new ChatListController());
+    Get.put(new VeskController());
+    // Start-up has put one already; that one stays.
     Get.put(new VeskMutualLikeSettingConfigService());
+    Get.put(new AnnouncementController());
     Get.put(new UserProfileController());
     MyProfileService.configure({ userProfileController: () => Get.maybeFind(UserProfileController) });
     UriRouter.configure({
@@ -141,6 +173,11 @@ export class RootController extends Controller {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
+    const badge = Platform.get('app_badge');
+    badge
+      .isSupported()
+      .then((supported) => (supported ? badge.remove() : undefined))
+      .catch((error: unknown) => log(`app badge: ${String(error)}`));
     GameEventNotify.resetGameEventNotifications().catch((error: unknown) =>
       log(`local notifications on resume: ${String(error)}`),
     );
@@ -209,24 +246,44 @@ export class RootController extends Controller {
     this.setTabIndex(index);
   }
 
+  /** Each step is started, not awaited; one failing leaves the others running. */
   private enterTab(tab: RootTab): void {
-    try {
-      switch (tab) {
-        case RootTab.home:
-          void Get.maybeFind(HomeLogic)?.showGuideIfNeeded();
-          break;
-        case RootTab.message:
-          this.links.realtimePrepareIfNeed();
-          break;
-        case RootTab.profile:
-          void this.mps.loadProfile();
-          break;
-        case RootTab.proposals:
-        case RootTab.vesk:
-          break;
+    const start = (what: string, step: () => unknown) => {
+      try {
+        const result = step();
+        if (result instanceof Promise) result.catch((error: unknown) => log(`${what}: ${String(error)}`));
+      } catch (error) {
+        log(`${what}: ${String(error)}`);
       }
-    } catch (error) {
-      log(`entry work of ${tab}: ${String(error)}`);
+    };
+    switch (tab) {
+      case RootTab.home:
+        start('posts reload', () => Get.maybeFind(PublishController)?.requestPendingOrders());
+        start('catalogue guides', () => Get.maybeFind(HomeLogic)?.showGuideIfNeeded());
+        break;
+      case RootTab.proposals:
+        start('exchange list reload', () =>
+          Get.maybeFind(MyTradingListController)?.getTradingList({ loading: false }),
+        );
+        start('review prompt', () => this.showReviewDialog());
+        break;
+      case RootTab.message:
+        start('realtime link', () => this.links.realtimePrepareIfNeed());
+        start('friend requests', () => Get.maybeFind(FriendsController)?.refreshFriendRequestsIfNeed());
+        start('announcements', () => Get.maybeFind(AnnouncementController)?.loadLatestAnnouncementList());
+        break;
+      case RootTab.profile:
+        start('profile reload', () => this.mps.loadProfile());
+        start('profile guide', () => {
+          // The profile screens' guide, once they offer one.
+          const profile = Get.maybeFind(UserProfileController) as
+            | { showProfileGuideIfNeeded?: () => unknown }
+            | undefined;
+          return profile?.showProfileGuideIfNeeded?.();
+        });
+        break;
+      case RootTab.vesk:
+        break;
     }
   }
 
@@ -246,14 +303,68 @@ export class RootController extends Controller {
     this.onTap(index);
   }
 
-  /** The bar's items as the bar draws them; the dots of tabs whose sources are not built stay off. */
+  /** Whether a tab's item shows its dot; read while the bar draws, so the bar follows the sources. */
+  tabDot(tab: RootTab): boolean {
+    switch (tab) {
+      case RootTab.proposals:
+        return (Get.maybeFind(MyTradingListController)?.totalUnreadCount ?? 0) > 0;
+      case RootTab.message:
+        return (
+          (Get.maybeFind(FriendsController)?.hasFriendRequests ?? false) ||
+          (Get.maybeFind(ChatListController)?.hasUnread ?? false) ||
+          (Get.maybeFind(AnnouncementController)?.unreadCount ?? 0) !== 0
+        );
+      case RootTab.vesk:
+        return Get.maybeFind(VeskController)?.tabDot ?? false;
+      case RootTab.home:
+      case RootTab.profile:
+        return false;
+    }
+  }
+
+  /** The bar's items as the bar draws them. */
   get barItems(): BarItem[] {
     return this.pages.map((page, index) => ({
       title: tr(page.titleKey),
       icon: page.icon,
       onTap: () => this.onBarTap(index),
-      dot: false,
+      dot: this.tabDot(page.tab),
     }));
+  }
+
+  // Guides and the review prompt
+
+  /** The paged guide through the dialog queue; completes when it closes. */
+  showMyUserGuide(
+    pages: readonly MyGuideParams[],
+    barrierDismissible = false,
+    rush = true,
+    onDone?: () => void,
+  ): Promise<void> {
+    return showMyUserGuide(pages, { barrierDismissible, rush, onDone });
+  }
+
+  /** Once per installation, from the eighth day after installing: asks the player to rate the app. */
+  async showReviewDialog(): Promise<void> {
+    if (LocalData.hasReviewByDialog || this.reviewPromptOpen) return;
+    const days = Math.floor((Date.now() - LocalData.appInstallTime.getTime()) / 86_400_000);
+    if (days <= 7) return;
+    // A second entry into the tab while the prompt waits in the queue asks nothing more.
+    this.reviewPromptOpen = true;
+    const answer = await MyAlertDialog.showAlertDialog({
+      title: tr('tipsOfRateUs'),
+      confirmText: tr('rateUs'),
+      confirmColor: MyButtonColor.primary,
+      cancelText: tr('later'),
+    });
+    try {
+      if (answer === true) await Platform.get('in_app_review').openStoreListing();
+    } catch (error) {
+      log(`store listing: ${String(error)}`);
+    } finally {
+      LocalData.setHasReviewByDialog();
+      this.reviewPromptOpen = false;
+    }
   }
 
   /** Whether the own profile has an in-game name and a game friend ID, asking for them when not. */

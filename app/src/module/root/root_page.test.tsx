@@ -23,6 +23,8 @@ beforeEach(async () => {
   QZLogger.configure({ aesKey: 'test-key-16chars', aesIv: 'test-iv-16-chars', sink: () => {} });
   Platform.init('memory');
   await LocalData.open(new MemoryKeyValueStore());
+  // Installed just now: the rating prompt stays away from the exchanges tab.
+  LocalData.appInstallTime = new Date();
   RemoteConfigUtil.resetForTests();
   Get.reset();
   nav.reset();

@@ -1,0 +1,3 @@
+import { WebAppBadge } from './web';
+
+export class LocalAppBadge extends WebAppBadge {}
