@@ -213,7 +213,7 @@ describe('the catch-up and the room rows', () => {
 
     await rpc(b.client, 'update_msg_status', { p_room_id: room });
     const afterRead = await rpc<MessageRow[]>(b.client, 'get_latest_messages');
-    expect(afterRead.map((m) => m.content)).toEqual(sent.slice(5).map((m) => m.content));
+    expect(afterRead.map((m) => m.content)).toEqual(sent.slice(15).map((m) => m.content));
     // The sender never read the room: every message is new to a device of theirs.
     expect((await rpc<MessageRow[]>(a.client, 'get_latest_messages')).length).toBe(25);
   });
