@@ -1002,4 +1002,7 @@ export const de: TranslationTable = {
   retry: 'Erneut versuchen',
   networkErrorDes: 'Bitte prüfe deine Netzwerkverbindung und versuche es erneut.',
   refreshFailed: 'Aktualisierung fehlgeschlagen',
+  signUpInvalidEmailError: 'Bitte gib eine gültige E-Mail-Adresse ein.',
+  signUpPasswordTooShortFormat: 'Das Passwort muss mindestens [%s] Zeichen lang sein.',
+  signUpEmailAlreadyUsedError: 'Für diese E-Mail-Adresse gibt es schon ein Konto. Bitte melde dich an.',
 };

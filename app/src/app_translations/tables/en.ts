@@ -980,6 +980,9 @@ export const en = {
   retry: 'Retry',
   networkErrorDes: 'Please check your network connection and try again.',
   refreshFailed: 'Refresh failed',
+  signUpInvalidEmailError: 'Please enter a valid e-mail address.',
+  signUpPasswordTooShortFormat: 'The password must have at least [%s] characters.',
+  signUpEmailAlreadyUsedError: 'An account with this e-mail address already exists. Please log in.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -995,4 +995,7 @@ export const es: TranslationTable = {
   retry: 'Reintentar',
   networkErrorDes: 'Comprueba tu conexión de red e inténtalo de nuevo.',
   refreshFailed: 'Error al actualizar',
+  signUpInvalidEmailError: 'Introduce un correo electrónico válido.',
+  signUpPasswordTooShortFormat: 'La contraseña debe tener al menos [%s] caracteres.',
+  signUpEmailAlreadyUsedError: 'Ya existe una cuenta con este correo electrónico. Inicia sesión.',
 };

@@ -1007,4 +1007,7 @@ export const fr: TranslationTable = {
   retry: 'Réessayer',
   networkErrorDes: 'Veuillez vérifier votre connexion réseau et réessayer.',
   refreshFailed: "Échec de l'actualisation",
+  signUpInvalidEmailError: 'Veuillez saisir une adresse e-mail valide.',
+  signUpPasswordTooShortFormat: 'Le mot de passe doit contenir au moins [%s] caractères.',
+  signUpEmailAlreadyUsedError: 'Un compte existe déjà avec cette adresse e-mail. Veuillez vous connecter.',
 };

@@ -993,4 +993,7 @@ export const it: TranslationTable = {
   retry: 'Riprova',
   networkErrorDes: 'Controlla la connessione di rete e riprova.',
   refreshFailed: 'Aggiornamento non riuscito',
+  signUpInvalidEmailError: 'Inserisci un indirizzo email valido.',
+  signUpPasswordTooShortFormat: 'La password deve avere almeno [%s] caratteri.',
+  signUpEmailAlreadyUsedError: 'Esiste già un account con questo indirizzo email. Accedi.',
 };

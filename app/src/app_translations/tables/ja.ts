@@ -973,4 +973,7 @@ export const ja: TranslationTable = {
   retry: '再試行',
   networkErrorDes: 'ネットワーク接続を確認して、もう一度お試しください。',
   refreshFailed: '更新に失敗しました',
+  signUpInvalidEmailError: '有効なメールアドレスを入力してください。',
+  signUpPasswordTooShortFormat: 'パスワードは[%s]文字以上にしてください。',
+  signUpEmailAlreadyUsedError: 'このメールアドレスのアカウントはすでにあります。ログインしてください。',
 };

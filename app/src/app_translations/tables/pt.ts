@@ -985,4 +985,7 @@ export const pt: TranslationTable = {
   retry: 'Tentar novamente',
   networkErrorDes: 'Verifique sua conexão de rede e tente novamente.',
   refreshFailed: 'Falha ao atualizar',
+  signUpInvalidEmailError: 'Digite um e-mail válido.',
+  signUpPasswordTooShortFormat: 'A senha precisa ter pelo menos [%s] caracteres.',
+  signUpEmailAlreadyUsedError: 'Já existe uma conta com este e-mail. Faça login.',
 };

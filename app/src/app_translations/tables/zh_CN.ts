@@ -949,4 +949,7 @@ export const zh_CN: TranslationTable = {
   retry: '重试',
   networkErrorDes: '请检查网络连接后重试。',
   refreshFailed: '刷新失败',
+  signUpInvalidEmailError: '请输入有效的邮箱地址。',
+  signUpPasswordTooShortFormat: '密码至少需要 [%s] 个字符。',
+  signUpEmailAlreadyUsedError: '该邮箱已注册账号，请直接登录。',
 };

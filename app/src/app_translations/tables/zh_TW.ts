@@ -949,4 +949,7 @@ export const zh_TW: TranslationTable = {
   retry: '重試',
   networkErrorDes: '請檢查網路連線後再試一次。',
   refreshFailed: '重新整理失敗',
+  signUpInvalidEmailError: '請輸入有效的電子郵件地址。',
+  signUpPasswordTooShortFormat: '密碼至少需要 [%s] 個字元。',
+  signUpEmailAlreadyUsedError: '此電子郵件已註冊帳號，請直接登入。',
 };

@@ -1,11 +1,24 @@
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalData } from '../../data/local_data';
 import { Get, nav } from '../../framework';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
+import { Loading } from '../../ui/loading/loading';
+import { MyToast } from '../../ui/toast/my_toast';
 import { AppApiManager } from '../../util/network/app_api_manager';
+import { ApiQueueError } from '../../util/network/call_queue';
 import { freshSession } from '../../util/network/session_fixture';
-import { isValidEmail, SignupController, signUpWithEmail } from './signup_controller';
+import { isValidEmail, SignupController, signUpFailureText, signUpWithEmail } from './signup_controller';
+
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ destroy: () => {} }) },
+}));
+
+const invalidEmail = 'Please enter a valid e-mail address.';
+const shortPassword = 'The password must have at least 6 characters.';
+const alreadyUsed = 'An account with this e-mail address already exists. Please log in.';
+const network = 'Network is currently unavailable. Please check your network connection and try again.';
 
 describe('isValidEmail', () => {
   it.each([
@@ -32,10 +45,14 @@ describe('isValidEmail', () => {
 describe('SignupController', () => {
   let calls: { email: string; password: string; data: Record<string, string> }[];
   let answer: () => Promise<void>;
+  let toasts: string[];
 
   beforeEach(async () => {
     nav.reset();
     Get.reset();
+    Loading.reset();
+    toasts = [];
+    vi.spyOn(MyToast, 'error').mockImplementation((text) => void toasts.push(text));
     Platform.init('memory');
     await LocalData.open(new MemoryKeyValueStore());
     calls = [];
@@ -52,6 +69,7 @@ describe('SignupController', () => {
     nav.reset();
     Get.reset();
     Platform.reset();
+    vi.restoreAllMocks();
   });
 
   function controller(): SignupController {
@@ -68,16 +86,35 @@ describe('SignupController', () => {
   }
 
   it.each([
-    ['a password of 5 characters', 'player@example.com', '12345', false],
-    ['a password of 6 characters', 'player@example.com', '123456', true],
-    ['a domain without a full stop', 'player@example', '123456', false],
-    ['a domain of four numbers in brackets', 'player@[10.0.0.1]', '123456', true],
-  ])('%s: sends %s', async (_, email, password, sent) => {
+    ['a password of 5 characters', 'player@example.com', '12345', false, [shortPassword]],
+    ['a password of 6 characters', 'player@example.com', '123456', true, []],
+    ['a domain without a full stop', 'player@example', '123456', false, [invalidEmail]],
+    ['an address and a password both wrong', 'player', '1', false, [invalidEmail]],
+    ['a domain of four numbers in brackets', 'player@[10.0.0.1]', '123456', true, []],
+  ])('%s: sends %s', async (_, email, password, sent, shown) => {
     const c = controller();
     fill(c, email, password);
     await c.signUp();
     expect(calls.length).toBe(sent ? 1 : 0);
     expect(nav.currentRoute).toBe(sent ? '/login' : '/signup');
+    expect(toasts).toEqual(shown);
+  });
+
+  it('sends nothing on a second tap while the first sign-up is on its way', async () => {
+    let release: () => void = () => {};
+    answer = () => new Promise((resolve) => (release = resolve));
+    const c = controller();
+    fill(c, 'player@example.com', 'secret1');
+    const first = c.signUp();
+    await Promise.resolve();
+    expect(c.sending).toBe(true);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login', '/signup', 'loading']);
+    await c.signUp();
+    expect(calls).toHaveLength(1);
+    release();
+    await first;
+    expect(c.sending).toBe(false);
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
   });
 
   it('sends the last push token with the account, and an empty text when there is none', async () => {
@@ -92,14 +129,18 @@ describe('SignupController', () => {
     expect(calls.map((call) => call.data)).toEqual([{ p_fcm_token: '' }, { p_fcm_token: 'lp1.token' }]);
   });
 
-  it('a refused sign-up leaves the page and both texts as they were', async () => {
-    answer = () => Promise.reject(new Error('User already registered'));
+  it('a refused sign-up says why and leaves the page and both texts as they were, ready for another try', async () => {
+    answer = () => Promise.reject(new AuthApiError('User already registered', 422, 'user_already_exists'));
     const c = controller();
     fill(c, 'player@example.com', 'secret1');
     await c.signUp();
-    expect(nav.currentRoute).toBe('/signup');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/login', '/signup']);
     expect(c.emailController.text).toBe('player@example.com');
     expect(c.passwordController.text).toBe('secret1');
+    expect(toasts).toEqual([alreadyUsed]);
+    answer = async () => {};
+    await c.signUp();
+    expect(calls).toHaveLength(2);
   });
 
   it('leaves only its own page: a dialog opened meanwhile stays, a replaced stack stays', async () => {
@@ -130,6 +171,35 @@ describe('SignupController', () => {
   });
 });
 
+describe('signUpFailureText', () => {
+  it.each([
+    [
+      'an address already used',
+      new AuthApiError('User already registered', 422, 'user_already_exists'),
+      alreadyUsed,
+    ],
+    [
+      'a password the backend finds too short',
+      new AuthApiError('Password should be at least 6 characters.', 422, 'weak_password'),
+      shortPassword,
+    ],
+    [
+      'an address the backend cannot read',
+      new AuthApiError('Unable to validate email address: invalid format', 400, 'validation_failed'),
+      invalidEmail,
+    ],
+    ['no way to the backend', new AuthRetryableFetchError('Failed to fetch', 0), network],
+    ['the call queue giving up', new ApiQueueError('time-out'), network],
+    [
+      'any other refusal',
+      new AuthApiError('Signups not allowed', 422, 'signup_disabled'),
+      'Something wrong, please try later!',
+    ],
+  ])('%s', (_, error, text) => {
+    expect(signUpFailureText(error)).toBe(text);
+  });
+});
+
 describe('signUpWithEmail', () => {
   afterEach(async () => {
     await AppApiManager.reset();
@@ -147,5 +217,13 @@ describe('signUpWithEmail', () => {
       data: { p_fcm_token: 'tok' },
     });
     expect(AppApiManager.isSignedIn).toBe(true);
+  });
+
+  it('fails an address already used with an error that reads as such', async () => {
+    await freshSession();
+    await AppApiManager.prepare();
+    await signUpWithEmail('twice@example.com', 'secret1', { p_fcm_token: '' });
+    const again = await signUpWithEmail('twice@example.com', 'secret1', { p_fcm_token: '' }).catch((e) => e);
+    expect(signUpFailureText(again)).toBe(alreadyUsed);
   });
 });
