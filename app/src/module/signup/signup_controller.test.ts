@@ -189,7 +189,7 @@ describe('signUpFailureText', () => {
       invalidEmail,
     ],
     ['no way to the backend', new AuthRetryableFetchError('Failed to fetch', 0), network],
-    ['the call queue giving up', new ApiQueueError('time-out'), network],
+    ['the call queue giving up', new ApiQueueError('timeout'), network],
     [
       'any other refusal',
       new AuthApiError('Signups not allowed', 422, 'signup_disabled'),
