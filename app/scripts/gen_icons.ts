@@ -119,6 +119,15 @@ export const iconTable: Record<string, IconSpec> = {
   icx_receive_qa: { icon: 'help-circle-outline', color: '#8798B1', size: 48 },
   icx_right_arrow_black: { icon: 'chevron-right', color: '#333333', size: 48 },
   icx_guide_bg: { icon: 'square', color: '#E4F8F9', size: 96 },
+
+  // Batch editor of the inventory and wish list.
+  icx_close_2: { icon: 'close', color: '#FFFFFF', size: 84 },
+  icx_import_screen: { icon: 'image-multiple-outline', color: '#FFFFFF', size: 60 },
+  icx_batch_update: { icon: 'checkbox-multiple-marked-outline', color: '#00C2C7', size: 66 },
+  icx_add_inventory: { icon: 'archive-plus-outline', color: '#5B5C6F', size: 78 },
+  icx_remove_inventory: { icon: 'archive-minus-outline', color: '#5B5C6F', size: 78 },
+  icx_add_wish: { icon: 'heart-plus-outline', color: '#5B5C6F', size: 78 },
+  icx_remove_wish: { icon: 'heart-minus-outline', color: '#5B5C6F', size: 78 },
 };
 
 const generatorVersion = 1;

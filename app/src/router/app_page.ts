@@ -9,6 +9,7 @@ import { LoginPage } from '../module/login/login_page';
 import { RootBinding } from '../module/root/root_binding';
 import { RootPage } from '../module/root/root_page';
 import { SignupBinding } from '../module/signup/signup_binding';
+import { UserIntentEditBinding } from '../module/user_intent_edit_page/user_intent_edit_binding';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
@@ -16,6 +17,11 @@ import { type RouteName, RouteNames } from './route_names';
 // Rarely opened pages load on first use; their bindings stay here, as they run synchronously.
 const SignupPage = lazy(() =>
   import('../module/signup/signup_page').then((m) => ({ default: m.SignupPage })),
+);
+const UserIntentEditPage = lazy(() =>
+  import('../module/user_intent_edit_page/user_intent_edit_page').then((m) => ({
+    default: m.UserIntentEditPage,
+  })),
 );
 
 function buildRoutes(): readonly RouteDef[] {
@@ -46,7 +52,7 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.announcement),
     page(RouteNames.userProfile),
     page(RouteNames.import),
-    page(RouteNames.userIntentEdit),
+    page(RouteNames.userIntentEdit, { page: UserIntentEditPage, binding: UserIntentEditBinding }),
     page(RouteNames.importResult),
     page(RouteNames.otherProfileView, { tag: otherProfileSid }),
     page(RouteNames.veskThemeCollection),

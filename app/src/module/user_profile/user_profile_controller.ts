@@ -55,38 +55,37 @@ export function readIntentLists(reply: unknown): {
   return { inventory: list('inventory'), wishlist: list('wishlist') };
 }
 
-/** Applies one list edit to copies of both id lists, id by id, in the given order. */
+/**
+ * Applies one list edit to copies of both id lists, id by id, in the given order. The lists are
+ * ordered sets (the backend drops repeats), so a whole catalogue's edit stays linear.
+ */
 export function applyIntentEdit(
   inventory: readonly string[],
   wishlist: readonly string[],
   cardIds: Iterable<string>,
   filter: PokemonIntentFilter,
 ): { inventory: string[]; wishlist: string[] } {
-  const inv = [...inventory];
-  const wish = [...wishlist];
-  const removeFirst = (list: string[], id: string) => {
-    const at = list.indexOf(id);
-    if (at >= 0) list.splice(at, 1);
-  };
+  const inv = new Set(inventory);
+  const wish = new Set(wishlist);
   for (const id of cardIds) {
     switch (filter) {
       case PokemonIntentFilter.withInInventory:
-        if (!inv.includes(id)) inv.push(id);
-        removeFirst(wish, id);
+        inv.add(id);
+        wish.delete(id);
         break;
       case PokemonIntentFilter.outOfInventory:
-        removeFirst(inv, id);
+        inv.delete(id);
         break;
       case PokemonIntentFilter.withInWishlist:
-        removeFirst(inv, id);
-        if (!wish.includes(id)) wish.push(id);
+        inv.delete(id);
+        wish.add(id);
         break;
       case PokemonIntentFilter.outOfWishlist:
-        removeFirst(wish, id);
+        wish.delete(id);
         break;
     }
   }
-  return { inventory: inv, wishlist: wish };
+  return { inventory: [...inv], wishlist: [...wish] };
 }
 
 /**

@@ -48,6 +48,8 @@ export interface PullToRefreshListProps {
    */
   drawBudget?: number;
   'aria-label'?: string;
+  /** False: a list without load-more, and so without a footer. */
+  loadMore?: boolean;
 }
 
 /** The first and last index drawn, both included. */
@@ -211,12 +213,13 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   overscan = 2,
   drawBudget = Number.POSITIVE_INFINITY,
   'aria-label': label,
+  loadMore = true,
 }: PullToRefreshListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const drag = useRef<{ startY: number; active: boolean; moved: boolean } | null>(null);
-  const count = rows.length + 1;
-  const footerIndex = rows.length;
+  const count = rows.length + (loadMore ? 1 : 0);
+  const footerIndex = loadMore ? rows.length : -1;
 
   // The first rows draw alone; the rows around them follow once they are on screen.
   const [warm, setWarm] = useState(false);
@@ -225,13 +228,16 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     const id = requestAnimationFrame(() => startTransition(() => setWarm(true)));
     return () => cancelAnimationFrame(id);
   }, [warm, rows]);
-  const starts = useMemo(() => rowStarts([...rows.map((row) => row.height), FOOTER_HEIGHT]), [rows]);
+  const starts = useMemo(
+    () => rowStarts([...rows.map((row) => row.height), ...(loadMore ? [FOOTER_HEIGHT] : [])]),
+    [rows, loadMore],
+  );
   const range = useRowWindow(scrollRef, starts, warm ? overscan : 0);
   const items: { index: number; key: string; start: number; size: number }[] = [];
   for (let index = range.first; index <= range.last; index++) {
     items.push({
       index,
-      key: index < footerIndex ? rows[index].key : '__footer',
+      key: index === footerIndex ? '__footer' : rows[index].key,
       start: starts[index],
       size: starts[index + 1] - starts[index],
     });
