@@ -8,6 +8,7 @@ import { cardCatalogueBench } from '../bench/card_catalogue.ts';
 import { catalogueGridBench } from '../bench/catalogue_grid.ts';
 import { chatBackendBench } from '../bench/chat_backend.ts';
 import { coldStart } from '../bench/cold_start.ts';
+import { intentEditBench } from '../bench/intent_edit.ts';
 import { signedInStartBench } from '../bench/signed_in_start.ts';
 import { startStaticServer } from './static_server.ts';
 
@@ -35,7 +36,8 @@ const app = await startStaticServer({
   settings: { platform: 'local', backendUrl: backend.url, anonKey: backend.anonKey },
 });
 const browser = await launchBrowser();
-// BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, chat_backend).
+// BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, intent_edit,
+// chat_backend).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const part = (name: string) => !only || only.includes(name);
 try {
@@ -55,6 +57,7 @@ try {
     });
   if (part('card_catalogue')) report.card_catalogue = await cardCatalogueBench({ browser });
   if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
+  if (part('intent_edit')) report.intent_edit = await intentEditBench(app.url, { browser });
   // Last: it adds two hundred players and ten thousand messages to the backend.
   if (part('chat_backend')) report.chat_backend = await chatBackendBench(backend);
 } finally {

@@ -174,7 +174,7 @@ export class UserProfileController extends Controller {
       filter,
     );
     log(
-      `edit ${filter.wire} ${ids.join(',')}: inventory ${next.inventory.length}, wishlist ${next.wishlist.length}`,
+      `edit ${filter.wire} ${ids.length > 10 ? `${ids.length} cards` : ids.join(',')}: inventory ${next.inventory.length}, wishlist ${next.wishlist.length}`,
     );
     const loading = await Loading.showLoading();
     try {
