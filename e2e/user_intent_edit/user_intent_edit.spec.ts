@@ -99,20 +99,13 @@ test.describe('inventory and wish-list editor', () => {
     await editor(page).getByRole('button', { name: 'Close' }).click();
     // The filter sheet it was opened from is still there.
     await page.getByRole('dialog', { name: 'Filter' }).getByRole('button', { name: 'Close' }).click();
-    await expect(tile(catalogue(page), ids[1]).getByRole('switch', { name: 'Inventory' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
-    await expect(tile(catalogue(page), ids[0]).getByRole('switch', { name: 'Wishlist' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-    );
+    // The catalogue marks the same cards in their corners, also after a reload.
+    const mark = (id: string) => tile(catalogue(page), id).locator('[data-mark]');
+    await expect(mark(ids[1])).toHaveAttribute('data-mark', 'icx_inventory_enable');
+    await expect(mark(ids[0])).toHaveAttribute('data-mark', 'icx_wishcard_enable');
     await page.reload();
-    await expect(tile(catalogue(page), ids[1]).getByRole('switch', { name: 'Inventory' })).toHaveAttribute(
-      'aria-checked',
-      'true',
-      { timeout: 20_000 },
-    );
+    await expect(mark(ids[1])).toHaveAttribute('data-mark', 'icx_inventory_enable', { timeout: 20_000 });
+    await expect(mark(ids[0])).toHaveAttribute('data-mark', 'icx_wishcard_enable');
   });
 
   test('select-all over the catalogue, a search of every match, and the import page', async ({ page }) => {
