@@ -124,9 +124,19 @@ async function measure(
     await page.evaluate((n) => performance.mark(`${n}-start`), name);
     await release();
     await done();
-    // The frames after the change.
-    await page.waitForTimeout(500);
-    await page.evaluate((n) => performance.mark(`${n}-end`), name);
+    // The change drawn: the end mark after the next frame.
+    await page.evaluate(
+      (n) =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              performance.mark(`${n}-end`);
+              resolve();
+            }, 0),
+          ),
+        ),
+      name,
+    );
   });
   await cdp.detach();
   return threadWork(trace, `${name}-start`, `${name}-end`);

@@ -1,5 +1,5 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { appSettings } from '../../config/app_settings';
 import { rpcDirect, rpcWithAuth } from '../../data/backend_calls';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
@@ -108,6 +108,8 @@ export class UserProfileController extends Controller {
       inventory: observableRef,
       wishlist: observableRef,
       intentLoaded: observable,
+      inventoryIds: computed,
+      wishlistIds: computed,
     });
   }
 
@@ -121,10 +123,19 @@ export class UserProfileController extends Controller {
     });
   }
 
+  /** The ids of each list, so a grid's tiles find their marks without walking a whole list each. */
+  get inventoryIds(): ReadonlySet<string> {
+    return new Set(this.inventory.map((card) => card.id));
+  }
+
+  get wishlistIds(): ReadonlySet<string> {
+    return new Set(this.wishlist.map((card) => card.id));
+  }
+
   /** The player's mark on the card: the wish list is tested first. */
   intentModeOf(cardId: string): PokemonIntent {
-    if (this.wishlist.some((card) => card.id === cardId)) return PokemonIntent.wishCard;
-    if (this.inventory.some((card) => card.id === cardId)) return PokemonIntent.inventory;
+    if (this.wishlistIds.has(cardId)) return PokemonIntent.wishCard;
+    if (this.inventoryIds.has(cardId)) return PokemonIntent.inventory;
     return PokemonIntent.none;
   }
 

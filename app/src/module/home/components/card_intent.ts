@@ -8,6 +8,8 @@ export const PokemonCardIntentEx = {
   intentMode(card: PokemonCard): PokemonIntent {
     const owner = catalogueLinks().intentOwner();
     if (owner === undefined) return PokemonIntent.none;
+    // An owner that indexes its lists answers without a walk through them.
+    if (owner.intentModeOf) return owner.intentModeOf(card.id);
     if (IterableEx.containWithCondition(owner.wishlist, (entry) => entry.id === card.id))
       return PokemonIntent.wishCard;
     if (IterableEx.containWithCondition(owner.inventory, (entry) => entry.id === card.id))

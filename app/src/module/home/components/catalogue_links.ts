@@ -1,4 +1,4 @@
-import type { PokemonCard } from '../../../data/pokemon_card';
+import type { PokemonCard, PokemonIntent } from '../../../data/pokemon_card';
 import { nav } from '../../../framework';
 
 /** The sets that cannot be traded in the game at present, as the catalogue controller keeps them. */
@@ -11,6 +11,8 @@ export interface SetStateInfo {
 export interface CardIntentOwner {
   readonly inventory: readonly { readonly id: string }[];
   readonly wishlist: readonly { readonly id: string }[];
+  /** The same mark as a look-up in the two lists, when the owner keeps them indexed. */
+  intentModeOf?(cardId: string): PokemonIntent;
   toggleInventoryState(card: PokemonCard): unknown;
   toggleWishlist(card: PokemonCard): unknown;
 }
