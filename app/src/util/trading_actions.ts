@@ -13,9 +13,10 @@ export class TradingActions {
   /**
    * Sends the new status (and the post's next step, when given). On success the record takes the
    * reply's status and follow-up post id; on failure it keeps its status and the player is told.
-   * Either way the record is stored again, so its views rebuild. Never fails.
+   * Either way the record is stored again, so its views rebuild. Never fails; answers whether the
+   * backend took the change.
    */
-  static async updateTradingStatus(trading: Trading, status: string, nextProcess?: string): Promise<void> {
+  static async updateTradingStatus(trading: Trading, status: string, nextProcess?: string): Promise<boolean> {
     const params: Record<string, unknown> = { p_status: status, p_order_id: trading.id };
     if (nextProcess !== undefined) params.p_next_process = nextProcess;
     const loading = await Loading.showLoading();
@@ -27,6 +28,7 @@ export class TradingActions {
       trading.nextId = nextId;
       OrderDataManager.instance.updateOrder(trading);
       await Loading.hideLoading(loading);
+      return true;
     } catch (error) {
       // The card goes first: the error dialog is queued after it and stays until the player closes it.
       await Loading.hideLoading(loading);
@@ -34,6 +36,7 @@ export class TradingActions {
       QZLogger.error(`[TradingActions] update_trading_status ${status} of ${trading.id}: ${String(error)}`);
       void CrashReporting.recordError(error, undefined, { fatal: false });
       OrderDataManager.instance.updateOrder(trading);
+      return false;
     }
   }
 }

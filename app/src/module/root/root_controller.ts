@@ -10,6 +10,7 @@ import { Platform } from '../../platform/platform';
 import { RouteNames } from '../../router/app_page';
 import '../../platform/app_badge';
 import '../../platform/in_app_review';
+import type { Trading } from '../../data/trading';
 import {
   AnnouncementController,
   AppLaunchAdsUtils,
@@ -33,6 +34,7 @@ import { HomeBinding } from '../home/home_binding';
 import type { BarItem } from '../home/home_bottom_bar';
 import { HomeLogic } from '../home/home_logic';
 import { UserProfileController } from '../user_profile/user_profile_controller';
+import { ExchangeActions } from './exchange_actions';
 import { type MyGuideParams, showMyUserGuide } from './my_guide_dialog';
 import { RootTab, type RootTabPage, rootTabPages } from './root_tabs';
 
@@ -330,6 +332,28 @@ export class RootController extends Controller {
       onTap: () => this.onBarTap(index),
       dot: this.tabDot(page.tab),
     }));
+  }
+
+  // Exchange actions: they read nothing of this controller, so any instance runs them.
+
+  confirmExchange(trading: Trading): Promise<void> {
+    return ExchangeActions.confirmExchange(trading);
+  }
+
+  cancel(trading: Trading): Promise<void> {
+    return ExchangeActions.cancel(trading);
+  }
+
+  goToPostDetailPage(trading: Trading, nextId?: number | null, enableAds = true): Promise<void> {
+    return ExchangeActions.goToPostDetailPage(trading, nextId, enableAds);
+  }
+
+  sendConfirmMessage(trading: Trading): Promise<void> {
+    return ExchangeActions.sendConfirmMessage(trading);
+  }
+
+  sendCopiedFriendMessage(trading: Trading): Promise<void> {
+    return ExchangeActions.sendCopiedFriendMessage(trading);
   }
 
   // Guides and the review prompt

@@ -80,12 +80,10 @@ describe('OrderCountDownView', () => {
 
   it('stops its timer when it goes, and a hundred views keep one timer each', () => {
     const { unmount } = render(
-      <>
-        {Array.from({ length: 100 }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
-          <OrderCountDownView key={i} expireAt={now + (i + 10) * 1000} />
-        ))}
-      </>,
+      Array.from({ length: 100 }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list
+        <OrderCountDownView key={i} expireAt={now + (i + 10) * 1000} />
+      )),
     );
     expect(vi.getTimerCount()).toBe(100);
     unmount();
