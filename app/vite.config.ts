@@ -27,10 +27,30 @@ function platformKindOf(mode: string): string {
   return kind;
 }
 
-export default defineConfig(({ mode }) => ({
+/** A deployment (web) build ships no value of this machine's set-up: it must bring its own logger secrets. */
+function requireDeploymentSecrets(command: string, mode: string, kind: string): void {
+  if (command !== 'build' || mode !== 'production' || kind !== 'web') return;
+  const env = loadEnv(mode, __dirname, 'VITE_');
+  const missing = ['VITE_LOGGER_AES_KEY', 'VITE_LOGGER_AES_IV'].filter((name) => !env[name]?.trim());
+  if (missing.length > 0) {
+    throw new Error(
+      `A web build needs the deployment's own ${missing.join(' and ')} (16 characters each); set them in the environment or an .env file.`,
+    );
+  }
+}
+
+export default defineConfig(({ command, mode }) => ({
   root: __dirname,
   plugins: [react(), runtimeSettings()],
-  define: { 'import.meta.env.VITE_PLATFORM': JSON.stringify(platformKindOf(mode)) },
+  define: {
+    'import.meta.env.VITE_PLATFORM': JSON.stringify(
+      (() => {
+        const kind = platformKindOf(mode);
+        requireDeploymentSecrets(command, mode, kind);
+        return kind;
+      })(),
+    ),
+  },
   build: { outDir: 'dist', target: 'es2022', sourcemap: false },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -12,6 +12,7 @@ import { DevRoutes } from './dev/dev_routes.ts';
 import { FunctionsRoutes } from './functions/functions_routes.ts';
 import { answerPreflight, HttpError, sendJson, setCors } from './http/http_util.ts';
 import { deriveSecret, JwtKeys, mintProjectKey } from './jwt.ts';
+import { handleLegal } from './legal/legal_routes.ts';
 import { PushRelay } from './push/push_relay.ts';
 import { RealtimeServer } from './realtime/realtime_server.ts';
 import { Catalog } from './rest/catalog.ts';
@@ -184,6 +185,7 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
         return translate.handle(req, res, parsed, parsed.pathname.slice('/translate/v1'.length));
       if (devRoutes && prefix('/__dev'))
         return devRoutes.handle(req, res, parsed.pathname.slice('/__dev'.length));
+      if (prefix('/legal') && handleLegal(res, req.method, rawPath.slice('/legal'.length))) return;
       if (rawPath === '/' || rawPath === '/health')
         return sendJson(res, 200, { name: 'local-backend', status: 'ok' });
       return sendJson(res, 404, { message: 'Not found' });

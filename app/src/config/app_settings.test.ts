@@ -9,6 +9,47 @@ describe('readAppSettings', () => {
     expect(settings.loggerAesKey).toHaveLength(16);
     expect(settings.loggerAesIv).toHaveLength(16);
     expect(settings.trustedWebOrigins).toEqual(['http://127.0.0.1:54321']);
+    expect([settings.termsUrl, settings.privacyUrl]).toEqual([
+      'http://127.0.0.1:54321/legal/terms.html',
+      'http://127.0.0.1:54321/legal/privacy-policy.html',
+    ]);
+  });
+
+  it('points the legal pages at the backend it was given, unless they are set', () => {
+    const local = readAppSettings({ VITE_BACKEND_URL: 'http://127.0.0.1:54406/' });
+    expect(local.termsUrl).toBe('http://127.0.0.1:54406/legal/terms.html');
+    const deployed = readAppSettings({
+      VITE_BACKEND_URL: 'http://127.0.0.1:54406',
+      VITE_TERMS_URL: 'https://www.example.test/terms',
+      VITE_PRIVACY_URL: 'https://www.example.test/privacy',
+    });
+    expect([deployed.termsUrl, deployed.privacyUrl]).toEqual([
+      'https://www.example.test/terms',
+      'https://www.example.test/privacy',
+    ]);
+  });
+
+  it.each([
+    [{}, /VITE_LOGGER_AES_KEY is not set/],
+    [{ VITE_LOGGER_AES_KEY: '0123456789abcdef' }, /VITE_LOGGER_AES_IV is not set/],
+    [{ VITE_LOGGER_AES_KEY: ' ', VITE_LOGGER_AES_IV: '0123456789abcdef' }, /VITE_LOGGER_AES_KEY is not set/],
+  ])('refuses a production web build without its own logger key and IV: %o', (env, message) => {
+    expect(() => readAppSettings({ PROD: true, VITE_PLATFORM: 'web', ...env })).toThrow(message);
+  });
+
+  it("lets the local stack's production build and a web development server use the local values", () => {
+    expect(readAppSettings({ PROD: true, VITE_PLATFORM: 'local' }).loggerAesKey).toHaveLength(16);
+    expect(readAppSettings({ PROD: false, VITE_PLATFORM: 'web' }).loggerAesIv).toHaveLength(16);
+  });
+
+  it("takes a production build's own logger key and IV", () => {
+    const settings = readAppSettings({
+      PROD: true,
+      VITE_PLATFORM: 'web',
+      VITE_LOGGER_AES_KEY: '0123456789abcdef',
+      VITE_LOGGER_AES_IV: 'fedcba9876543210',
+    });
+    expect([settings.loggerAesKey, settings.loggerAesIv]).toEqual(['0123456789abcdef', 'fedcba9876543210']);
   });
 
   it('takes the variables, trimming blanks and ignoring empty ones', () => {

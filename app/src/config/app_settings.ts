@@ -8,8 +8,8 @@
  * | VITE_BACKEND_URL                 | backendUrl             | http://127.0.0.1:54321           |
  * | VITE_BACKEND_ANON_KEY            | backendAnonKey         | '' (the start script passes the local backend's key) |
  * | VITE_PLATFORM                    | platformKind           | 'local' (fixed by the build)     |
- * | VITE_LOGGER_AES_KEY              | loggerAesKey           | a local-only 16-character value  |
- * | VITE_LOGGER_AES_IV               | loggerAesIv            | a local-only 16-character value  |
+ * | VITE_LOGGER_AES_KEY              | loggerAesKey           | required by a web build; a local-only value otherwise |
+ * | VITE_LOGGER_AES_IV               | loggerAesIv            | required by a web build; a local-only value otherwise |
  * | VITE_SUPPORT_EMAIL               | supportEmail           | support@zandrel.local            |
  * | VITE_TRUSTED_WEB_ORIGINS         | trustedWebOrigins      | the backend's origin (comma-separated list) |
  * | VITE_APP_NAME                    | appName                | Zandrel                          |
@@ -21,8 +21,8 @@
  * | VITE_GOOGLE_WEB_CLIENT_ID        | googleWebClientId      | local-google-web-client          |
  * | VITE_GOOGLE_SERVER_CLIENT_ID     | googleServerClientId   | local-google-server-client       |
  * | VITE_GOOGLE_SIGN_IN_EVENT_TOKEN  | googleSignInEventToken | a local-only token (six lowercase letters and digits) |
- * | VITE_TERMS_URL                   | termsUrl               | https://zandrel.local/terms.html |
- * | VITE_PRIVACY_URL                 | privacyUrl             | https://zandrel.local/privacy-policy.html |
+ * | VITE_TERMS_URL                   | termsUrl               | the backend's /legal/terms.html  |
+ * | VITE_PRIVACY_URL                 | privacyUrl             | the backend's /legal/privacy-policy.html |
  * | VITE_STORE_LISTING_URL           | storeListingUrl        | https://zandrel.local/store.html |
  * | VITE_CONFIRM_EXCHANGE_EVENT_TOKEN | confirmExchangeEventToken | a local-only token (six lowercase letters and digits) |
  */
@@ -78,6 +78,20 @@ function text(env: SettingsEnv, name: string, fallback: string): string {
   return trimmed === '' ? fallback : trimmed;
 }
 
+/**
+ * The logger's key or IV. A production build of the deployment kind (web) carries only what its
+ * deployment set; the local stack's and the tests' builds, which never ship, fall back to values of
+ * this machine's local set-up.
+ */
+function loggerSecret(env: SettingsEnv, name: string, what: 'key' | 'iv', kind: PlatformKind): string {
+  const value = text(env, name, '');
+  if (value !== '') return value;
+  if (kind === 'web' && (env.PROD === true || env.PROD === 'true')) {
+    throw new Error(`${name} is not set: a production build needs the logger's own ${what} (16 characters)`);
+  }
+  return what === 'key' ? 'local-dev-key-16' : 'local-dev-iv-16b';
+}
+
 function exactLength(name: string, value: string, length: number): string {
   if ([...value].length !== length) {
     throw new Error(`${name} must be exactly ${length} characters long`);
@@ -117,16 +131,21 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
         throw new Error(`VITE_TRUSTED_WEB_ORIGINS holds a value that is not an origin: "${item}"`);
       return origin;
     });
+  const platformKind = platformKindOf(text(env, 'VITE_PLATFORM', 'local'));
   return Object.freeze({
     backendUrl,
     backendAnonKey: text(env, 'VITE_BACKEND_ANON_KEY', ''),
-    platformKind: platformKindOf(text(env, 'VITE_PLATFORM', 'local')),
+    platformKind,
     loggerAesKey: exactLength(
       'VITE_LOGGER_AES_KEY',
-      text(env, 'VITE_LOGGER_AES_KEY', 'local-dev-key-16'),
+      loggerSecret(env, 'VITE_LOGGER_AES_KEY', 'key', platformKind),
       16,
     ),
-    loggerAesIv: exactLength('VITE_LOGGER_AES_IV', text(env, 'VITE_LOGGER_AES_IV', 'local-dev-iv-16b'), 16),
+    loggerAesIv: exactLength(
+      'VITE_LOGGER_AES_IV',
+      loggerSecret(env, 'VITE_LOGGER_AES_IV', 'iv', platformKind),
+      16,
+    ),
     supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@zandrel.local'),
     trustedWebOrigins: Object.freeze(trustedWebOrigins),
     appName: text(env, 'VITE_APP_NAME', 'Zandrel'),
@@ -138,8 +157,8 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     googleWebClientId: text(env, 'VITE_GOOGLE_WEB_CLIENT_ID', 'local-google-web-client'),
     googleServerClientId: text(env, 'VITE_GOOGLE_SERVER_CLIENT_ID', 'local-google-server-client'),
     googleSignInEventToken: text(env, 'VITE_GOOGLE_SIGN_IN_EVENT_TOKEN', 'lgsi01'),
-    termsUrl: text(env, 'VITE_TERMS_URL', 'https://zandrel.local/terms.html'),
-    privacyUrl: text(env, 'VITE_PRIVACY_URL', 'https://zandrel.local/privacy-policy.html'),
+    termsUrl: text(env, 'VITE_TERMS_URL', `${backendUrl.replace(/\/+$/, '')}/legal/terms.html`),
+    privacyUrl: text(env, 'VITE_PRIVACY_URL', `${backendUrl.replace(/\/+$/, '')}/legal/privacy-policy.html`),
     storeListingUrl: text(env, 'VITE_STORE_LISTING_URL', 'https://zandrel.local/store.html'),
     confirmExchangeEventToken: text(env, 'VITE_CONFIRM_EXCHANGE_EVENT_TOKEN', 'lcfx01'),
   });

@@ -53,11 +53,15 @@ export function initialRouteName(): string {
 }
 
 const kitRoute = '/__kit';
-const KitPage = lazy(() => import('../dev/kit_page').then((m) => ({ default: m.KitPage })));
+// A literal after the build's define: a deployment (web) build drops the kit page's chunk entirely.
+const KitPage =
+  import.meta.env.VITE_PLATFORM === 'web'
+    ? null
+    : lazy(() => import('../dev/kit_page').then((m) => ({ default: m.KitPage })));
 
 /** The kit page of the shared views, served in development and test builds only. */
 function kitPageRequested(): boolean {
-  return appSettings.platformKind !== 'web' && location.pathname === kitRoute;
+  return KitPage !== null && location.pathname === kitRoute;
 }
 
 /** The long-lived services, put directly and kept for the life of the process. */
@@ -130,7 +134,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   });
   nav.registerRoutes(AppPage.routes);
   const showKit = kitPageRequested();
-  if (showKit) nav.registerRoutes([{ name: kitRoute, page: KitPage }]);
+  if (showKit && KitPage !== null) nav.registerRoutes([{ name: kitRoute, page: KitPage }]);
   // Until the root page's controller starts the app links itself when it is ready.
   UriRouter.setupWhenRootPageShows();
   const root = createRoot(rootElement, {
