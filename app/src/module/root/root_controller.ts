@@ -1,6 +1,14 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { action, type IReactionDisposer, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { backendCurrentUserId } from '../../data/backend_calls';
+import {
+  action,
+  type IReactionDisposer,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from 'mobx';
+import { backendCurrentUserId, rpcWithAuth } from '../../data/backend_calls';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { LocalData } from '../../data/local_data';
 import { Controller, Get, nav } from '../../framework';
@@ -24,8 +32,10 @@ import {
 } from '../../startup/pending_services';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
+import { MyToast } from '../../ui/toast/my_toast';
 import { GA } from '../../util/ga';
 import { LifecycleUtil } from '../../util/lifecycle_util';
+import { ApiBoard } from '../../util/network/api_board';
 import { AppApiManager } from '../../util/network/app_api_manager';
 import { GameEventNotify, QZNotificationService } from '../../util/notification/qz_notification_service';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
@@ -354,6 +364,34 @@ export class RootController extends Controller {
 
   sendCopiedFriendMessage(trading: Trading): Promise<void> {
     return ExchangeActions.sendCopiedFriendMessage(trading);
+  }
+
+  /**
+   * Sends the receive-exchanges switch. Switching on while the game has exchanges turned off is
+   * refused with a note; nothing is sent then. Never fails: problems are shown.
+   */
+  async updateReceiveStatus(enable: boolean): Promise<void> {
+    if (enable && !RemoteConfigUtil.shared.viri.tradeFunctionEnable) {
+      MyToast.info(tr('invalidTradeSwitchTips'));
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = await rpcWithAuth('update_order_enable', { p_order_enable: enable });
+    } catch (error) {
+      log(`update_order_enable: ${String(error)}`);
+      ApiBoard.showError(error);
+      return;
+    }
+    if (typeof reply !== 'boolean') return;
+    const mps = this.mps;
+    runInAction(() => {
+      if (mps.profile !== null) mps.profile.orderEnable = reply;
+      mps.orderEnable = reply;
+    });
+    void Get.maybeFind(PublishController)
+      ?.requestPendingOrders()
+      .catch((error: unknown) => log(`posts reload: ${String(error)}`));
   }
 
   // Guides and the review prompt

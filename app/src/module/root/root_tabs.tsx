@@ -3,6 +3,7 @@ import { tr } from '../../framework/translations';
 import { CommonPage } from '../../ui/app_bar/common_page';
 import { CommonEmptyView } from '../../ui/common_state_views';
 import { HomePage } from '../home/views/home_page';
+import { ReceiveOrderStatusView } from '../my_trading_list/components/receive_order_status_view';
 
 /** The five tabs of the root page, in bar order. */
 export enum RootTab {
@@ -36,13 +37,32 @@ export function RootEmptyTabPage() {
   );
 }
 
-/** The tab pages in bar order. */
+/**
+ * The exchanges tab until the exchange list lands: the receive-exchanges panel over an empty list.
+ * The exchange list replaces this view in the table below.
+ */
+export function PendingExchangesTabPage() {
+  return (
+    <CommonPage>
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F5F6FA' }}>
+        <div style={{ padding: 12 }}>
+          <ReceiveOrderStatusView backgroundColor="#FFFFFF" />
+        </div>
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CommonEmptyView text={tr('noData')} />
+        </div>
+      </div>
+    </CommonPage>
+  );
+}
+
+/** The tab pages in bar order. Each tab's page is one line here: a subsystem that lands puts its page in. */
 export function rootTabPages(): RootTabPage[] {
   return [
     { tab: RootTab.home, view: HomePage, titleKey: 'market', icon: 'trade', buttonName: 'album' },
     {
       tab: RootTab.proposals,
-      view: RootEmptyTabPage,
+      view: PendingExchangesTabPage,
       titleKey: 'exchangeCap',
       icon: 'order',
       buttonName: 'proposals',
