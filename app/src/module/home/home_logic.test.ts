@@ -526,6 +526,22 @@ describe('guides', () => {
     expect(guideNames()).toHaveLength(2);
   });
 
+  it('shows no guide while another page lies over the catalogue, and keeps it for the next pass', async () => {
+    links.rootShowsCatalogue.mockReturnValue(false);
+    const logic = start();
+    await logic.showGuideIfNeeded();
+    vi.advanceTimersToNextFrame();
+    await settle();
+    expect(guideNames()).toEqual([]);
+    expect(LocalData.hasShowNewVersionGuide).toBe(false);
+
+    links.rootShowsCatalogue.mockReturnValue(true);
+    await logic.showGuideIfNeeded();
+    vi.advanceTimersToNextFrame();
+    await settle();
+    expect(guideNames()).toEqual(['icx_new_version']);
+  });
+
   it('the search guide waits while the posts tab is shown; while a guide is open a pass shows nothing', async () => {
     LocalData.setHasShowNewVersionGuide();
     const logic = start();

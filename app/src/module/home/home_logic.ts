@@ -543,12 +543,14 @@ export class HomeLogic extends Controller {
 
   private async runGuideChain(): Promise<void> {
     if (this.isClosed) return;
-    if (!LocalData.hasShowNewVersionGuide && !this.showGuide) {
+    // Its guides belong to the catalogue on screen; over another page they wait for the next pass.
+    const onScreen = this.links.rootShowsCatalogue();
+    if (onScreen && !LocalData.hasShowNewVersionGuide && !this.showGuide) {
       LocalData.setHasShowNewVersionGuide();
       await this.whileGuide(() => this.showNewVersionGuideDialog());
       return;
     }
-    if (!LocalData.hasShowSearchGuide && !this.showGuide && this.tabIndex === 0) {
+    if (onScreen && !LocalData.hasShowSearchGuide && !this.showGuide && this.tabIndex === 0) {
       LocalData.setHasShowSearchGuide();
       await this.whileGuide(() => this.showGuideDialog());
     }

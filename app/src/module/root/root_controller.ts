@@ -135,7 +135,10 @@ export class RootController extends Controller {
       .catch((error: unknown) => log(`upgrade check or launch announcements: ${String(error)}`));
 
     HomeBinding.dependencies({
-      rootShowsCatalogue: () => this.tabIndex === this.homePageIndex,
+      // A guide of the catalogue belongs to the catalogue on screen, never over a page opened above.
+      rootShowsCatalogue: () =>
+        this.tabIndex === this.homePageIndex &&
+        nav.stack.filter((entry) => entry.kind === 'page').at(-1)?.name === RouteNames.root,
       showMyUserGuide: (pages, options) =>
         this.showMyUserGuide(pages, options.barrierDismissible, options.rush),
     });
