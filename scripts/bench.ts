@@ -10,6 +10,7 @@ import { chatBackendBench } from '../bench/chat_backend.ts';
 import { coldStart } from '../bench/cold_start.ts';
 import { intentEditBench } from '../bench/intent_edit.ts';
 import { signedInStartBench } from '../bench/signed_in_start.ts';
+import { tradeMarketBench } from '../bench/trade_market.ts';
 import { startStaticServer } from './static_server.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -66,6 +67,9 @@ try {
   await backend.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }
+
+// After the first backend has stopped: one backend per process.
+report.trade_market = await tradeMarketBench();
 
 const out = join(root, 'bench-report.json');
 writeFileSync(out, `${JSON.stringify(report, null, 2)}\n`);
