@@ -1,7 +1,8 @@
 // Exchanges through the client library: taking a post, confirming, cancelling, the poster's next step,
 // concurrent takers and who may see or move an exchange.
 import { describe, expect, it } from 'vitest';
-import { dev, makeClient } from '../helpers.ts';
+import WebSocket from 'ws';
+import { backend, dev, makeClient } from '../helpers.ts';
 import {
   COMMON,
   expectRow,
@@ -439,5 +440,65 @@ describe('who may see and move an exchange', () => {
     await rpc(a.client, 'delete_order', { p_order_ids: [post.id] });
     expect(await rpc(a.client, 'get_my_orders')).toEqual([]);
     expect((await myPosts(a)).map((p) => p.status)).toEqual(['pending']);
+  });
+});
+
+describe('what the partner is told', () => {
+  it('opens the chat room with the accepted-exchange notice and pushes every move to the partner', async () => {
+    const a = await player({ ign: 'Poster' });
+    const b = await player({ ign: 'Taker' });
+    const ws = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/push/v1/websocket?apikey=${backend.anonKey}`,
+    );
+    const frames: Record<string, unknown>[] = [];
+    const waiters: (() => void)[] = [];
+    ws.on('message', (d) => {
+      frames.push(JSON.parse(d.toString()));
+      for (const w of waiters.splice(0)) w();
+    });
+    // biome-ignore lint/suspicious/noExplicitAny: push frames are read loosely
+    const pushes = async (n: number): Promise<any[]> => {
+      for (;;) {
+        const found = frames.filter((f) => f.type === 'message').map((f) => f.message);
+        if (found.length >= n) return found;
+        await new Promise<void>((r) => waiters.push(r));
+      }
+    };
+    try {
+      await new Promise((r) => ws.once('open', r));
+      ws.send(JSON.stringify({ type: 'hello' }));
+      while (!frames.some((f) => f.type === 'welcome')) await new Promise<void>((r) => waiters.push(r));
+      const token = frames.find((f) => f.type === 'welcome')?.token;
+      await rpc(a.client, 'update_fcm_token', { p_fcm_token: token });
+
+      const post = await publish(a, [g(paras)], [g(weedle)]);
+      await take(b, post);
+      const messages = await rpc<{ profile_id: string; message_type: string; msg_data: unknown }[]>(
+        a.client,
+        'get_latest_messages',
+      );
+      const notice = messages.find((m) => m.message_type === 'system');
+      expect(notice?.profile_id).toBe(b.userId);
+      const data = typeof notice?.msg_data === 'string' ? JSON.parse(notice.msg_data) : notice?.msg_data;
+      expect(data).toMatchObject({
+        title: 'Taker have accepted the exchange',
+        title_key: 'orderAcceptTitle',
+        content_key: 'orderAcceptContent',
+        extra: { type: 2, proposal_id: post.id },
+      });
+      await confirm(b, post.id);
+      const got = await pushes(3);
+      const orders = got.filter((m) => m.data.type === 'order');
+      expect(orders.map((m) => [m.data.order_id, m.notification.title])).toEqual([
+        [String(post.id), 'Taker have accepted the exchange'],
+        [String(post.id), 'Taker has confirmed the exchange'],
+      ]);
+      expect(JSON.parse(orders[0].data.original_data)).toEqual({
+        msg_data: { title: 'Taker have accepted the exchange', content: orders[0].notification.body },
+      });
+      expect(got.some((m) => m.data.type === 'order_message')).toBe(true);
+    } finally {
+      ws.close();
+    }
   });
 });
