@@ -124,7 +124,15 @@ describe('app links', () => {
     // Malformed.
     ['zandrel://[bad', notice],
     ['not a link', notice],
-    ['mailto:someone@example.com', notice],
+    ['mailto:someone@example.com', nothing],
+    ['intent://x', nothing],
+    // A link of any scheme opens what "/page" names; the host of a "zandrel" link stays its page.
+    [`zandrel://vesk/page?uri=${enc('/friends')}`, opened('/vesk', '/friends')],
+    ['intent://x/page?uri=vesk', opened('/vesk')],
+    // The import page takes a target it knows, or none.
+    ['zandrel://import', opened('/import')],
+    ['zandrel://import?type=wishlist', opened('/import')],
+    ['zandrel://import?type=album', notice],
     [`${site}/page?uri=%25E0%25A4%25A`, notice],
     ['zandrel://vesk?x=%E0%A4%A', opened('/vesk')],
   ];
@@ -140,6 +148,8 @@ describe('app links', () => {
     expect(nav.current?.arguments).toEqual({ cardId: 'c1', scene: 2, targetUserId: 'u' });
     await appLink('zandrel://vesk_deck_detail?tierId=t9&deckList=x');
     expect(nav.current?.arguments).toEqual({ tierId: 't9' });
+    await appLink('zandrel://import?type=wishlist&x=1');
+    expect(nav.current?.arguments).toBe('wishlist');
   });
 
   it("goes back to the root page's profile tab for the player's own id", async () => {
@@ -238,7 +248,18 @@ describe('addresses from pushes and announcements', () => {
     ['  /announcement  ', opened('/announcement')],
     ['/other_profile_view?sid=P3', opened('/other_profile_view#P3')],
     ['/no_such_page', notice],
+    // Any page of the route table, with arguments it can read.
     ['/trade_detail', notice],
+    ['/trade_detail?id=42', opened('/trade_detail#42')],
+    ['/trade_detail?id=4x', notice],
+    ['/chat?tag=u7|42', opened('/chat#u7|42')],
+    ['/chat?tag=u7|-1', opened('/chat#u7|-1')],
+    ['/chat?tag=u7', notice],
+    ['/post_detail', opened('/post_detail')],
+    ['/web_view?url=https://elsewhere.example/a', opened('/web_view')],
+    ['/web_view?url=javascript:alert(1)', notice],
+    ['/import_result', notice],
+    ['/import?type=wishlist', opened('/import')],
     ['   ', nothing],
     [`${site}/news`, opened('/web_view')],
     [`${site}/x?__openInApp__=false&a=1`, { ...nothing, outside: [`${site}/x?a=1`] }],

@@ -80,6 +80,12 @@ const exchangeSearch: ArgumentRule = (query) => {
   return { value };
 };
 
+/** "/import" opens for the inventory, or for the target a link names. */
+const importTarget: ArgumentRule = (query) => {
+  if (query.type === undefined) return { value: undefined };
+  return query.type === 'inventory' || query.type === 'wishlist' ? { value: query.type } : null;
+};
+
 /**
  * The only pages a link from outside the app may open, with what each may be given. Pages whose
  * argument is a controller tag (a chat room, an exchange detail), the sign-in flow, the root page
@@ -97,10 +103,42 @@ export const externalRoutes: ReadonlyMap<string, ArgumentRule> = new Map<string,
   [RouteNames.publish, textMap],
   [RouteNames.publishHistory, textMap],
   [RouteNames.userProfile, textMap],
-  [RouteNames.import, textMap],
+  [RouteNames.import, importTarget],
   [RouteNames.veskDeckDetail, requiredText('tierId')],
   [RouteNames.otherProfileView, requiredText('sid')],
   [RouteNames.exchangeDetail, exchangeSearch],
+]);
+
+/** A page whose controller tag is the whole argument, as text of the given form. */
+const tagText =
+  (key: string, form: RegExp): ArgumentRule =>
+  (query) =>
+    query[key] !== undefined && form.test(query[key]) ? { value: query[key] } : null;
+
+/** The in-app browser shows web addresses only. */
+const webAddress: ArgumentRule = (query) =>
+  query.url !== undefined && /^https?:\/\//i.test(query.url) && parseAddress(query.url) !== null
+    ? { value: { url: query.url } }
+    : null;
+
+/** The arguments of a page that reads none: whatever the address gave is dropped. */
+const noArguments: ArgumentRule = () => ({ value: undefined });
+
+/**
+ * The pages an address of the app's own backend may open (pushes, launch announcements): every page
+ * of the route table, each with arguments checked as it reads them. The result page of an import
+ * reads live data of the page before it, which no address can give.
+ */
+export const inAppRoutes: ReadonlyMap<string, ArgumentRule> = new Map<string, ArgumentRule>([
+  ...externalRoutes,
+  [RouteNames.login, noArguments],
+  [RouteNames.signup, noArguments],
+  [RouteNames.publishOrder, noArguments],
+  [RouteNames.postDetail, textMap],
+  [RouteNames.userIntentEdit, noArguments],
+  [RouteNames.tradeDetail, tagText('id', /^\d{1,18}$/)],
+  [RouteNames.chat, tagText('tag', /^[\w-]{1,64}\|-?\d{1,18}$/)],
+  [RouteNames.webView, webAddress],
 ]);
 
 /** What the router needs of services and pages that are built elsewhere. */
@@ -140,8 +178,9 @@ function failed(what: string, error: unknown): void {
 /**
  * Turns addresses into navigation: app links (the "zandrel" scheme and the product's web addresses),
  * addresses from pushes and announcements (`openPageUrl`), addresses in-app web pages ask to open
- * (`handleUri`) and web addresses (`openWebPage`). A link opens only a page of `externalRoutes` with
- * arguments that fit it; anything else shows the unsupported-feature notice. Nothing here throws.
+ * (`handleUri`) and web addresses (`openWebPage`). A link from outside opens only a page of
+ * `externalRoutes`, an address of the app's own backend any page of `inAppRoutes`, each with arguments
+ * that fit the page; anything else shows the unsupported-feature notice. Nothing here throws.
  */
 export class UriRouter {
   private static _shared: UriRouter | undefined;
@@ -253,13 +292,13 @@ export class UriRouter {
       const pageRule = link.path === '/page' && link.query.uri !== undefined;
       if (link.scheme === appLinkScheme) {
         if (link.host === 'other_profile_view') return await this.profileLink(link.query.sid, true);
-        if (!pageRule) this.openRoute(link.host, link.query);
+        // The host names the page even when the path adds a page of its own to open over it.
+        if (link.host !== '') this.openRoute(link.host, link.query, externalRoutes);
       } else if (link.scheme === 'https' || link.scheme === 'http') {
         if (link.path === '/other_profile_view') return await this.profileLink(link.query.sid, true);
-        if (link.path !== '/page') this.openRoute(link.path, link.query);
-      } else if (!pageRule) {
-        this.showUnsupported();
+        if (link.path !== '/page') this.openRoute(link.path, link.query, externalRoutes);
       }
+      // Links of other schemes open nothing but what "/page" names.
       if (pageRule) this.openPageOf(link.query.uri);
     } catch (error) {
       failed(`the app link ${address}`, error);
@@ -278,10 +317,10 @@ export class UriRouter {
       this.logParts(link);
       if (link.scheme === appLinkScheme) {
         if (link.host === 'other_profile_view') return await this.profileLink(link.query.sid, false);
-        this.openRoute(link.host, link.query);
+        this.openRoute(link.host, link.query, externalRoutes);
       } else if (link.scheme === 'https' || link.scheme === 'http') {
         if (link.path === '/other_profile_view') return await this.profileLink(link.query.sid, false);
-        this.openRoute(link.path, link.query);
+        this.openRoute(link.path, link.query, externalRoutes);
       }
     } catch (error) {
       failed(`the address ${address}`, error);
@@ -327,7 +366,7 @@ export class UriRouter {
         this.showUnsupported();
         return;
       }
-      this.openRoute(address.path, address.query);
+      this.openRoute(address.path, address.query, inAppRoutes);
     } catch (error) {
       failed(`the address ${text}`, error);
     }
@@ -335,10 +374,10 @@ export class UriRouter {
 
   // ---- steps ---------------------------------------------------------------------------------
 
-  /** Opens a page a link may open, unless it is the page on screen; else the notice. */
-  private openRoute(name: string, query: QueryMap): boolean {
+  /** Opens a page the address may open, unless it is the page on screen; else the notice. */
+  private openRoute(name: string, query: QueryMap, allowed: ReadonlyMap<string, ArgumentRule>): boolean {
     const route = normalizeRouteName(name);
-    const args = externalRoutes.get(route)?.(query);
+    const args = allowed.get(route)?.(query);
     if (!args) {
       QZLogger.info(`[UriRouter] no page for ${route}`);
       this.showUnsupported();
@@ -369,7 +408,7 @@ export class UriRouter {
       this.showUnsupported();
       return;
     }
-    this.openRoute(address.path, address.query);
+    this.openRoute(address.path, address.query, externalRoutes);
   }
 
   private async profileLink(sid: string | undefined, mayOpenOthers: boolean): Promise<void> {
