@@ -1,6 +1,6 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { AppRouter } from '../framework';
-import { AppTextConfig } from '../ui/text/app_text_config';
+import { AppTextConfig, watchDeviceTextScale } from '../ui/text/app_text_config';
 import { ToastOverlay } from '../ui/toast/toast_overlay';
 import { AppWithAdOverlay, CustomMediaQueryApp } from './pending_services';
 import type { AppTheme } from './theme';
@@ -20,6 +20,8 @@ export interface AppShellProps {
 /** Toast overlay, then the routing app, whose every build stores the text scale and wraps the page. */
 export function AppShell({ theme, initialRoute }: AppShellProps) {
   AppTextConfig.instance.storeDeviceScale(deviceTextScale());
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => (host.current ? watchDeviceTextScale(host.current, deviceTextScale) : undefined), []);
   const style: CSSProperties = {
     ...themeCssVariables(theme),
     height: '100%',
@@ -28,7 +30,7 @@ export function AppShell({ theme, initialRoute }: AppShellProps) {
     fontSize: theme.textTheme.bodyMedium.fontSize,
   };
   return (
-    <div className="app-shell" style={style}>
+    <div className="app-shell" style={style} ref={host}>
       <ToastOverlay>
         <AppWithAdOverlay>
           <CustomMediaQueryApp>

@@ -107,6 +107,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   never(UserAnalytics.start(appSettings.userAnalyticsAppId), 'user analytics start');
   // 8-11.
   FileUtils.prepare();
+  statusBar()?.setTransparent();
   await DatabaseManager.instance.setupRealm();
   await pendingQuickReplies.prepare();
   // 12-16.

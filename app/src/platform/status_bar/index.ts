@@ -9,6 +9,8 @@ export type StatusBarStyle = 'light' | 'dark';
 /** The device's status bar above the app. */
 export interface StatusBar {
   setStyle(style: StatusBarStyle): void;
+  /** Lets the app draw under the bar: the bar itself shows no colour of its own. */
+  setTransparent(): void;
 }
 
 declare module '../platform' {

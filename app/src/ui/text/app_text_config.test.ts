@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { AppTextConfig } from './app_text_config';
+import { autorun } from 'mobx';
+import { describe, expect, it, vi } from 'vitest';
+import { AppTextConfig, watchDeviceTextScale } from './app_text_config';
 
 function config(contextScale?: number): AppTextConfig {
   const c = new (AppTextConfig as unknown as new () => AppTextConfig)();
@@ -33,5 +34,37 @@ describe('AppTextConfig.textScaler', () => {
 
   it('is one instance for the process', () => {
     expect(AppTextConfig.instance).toBe(AppTextConfig.instance);
+  });
+});
+
+describe('a change of the device text scale while the app runs', () => {
+  it('is stored when the probe changes size, and views reading the scale follow', () => {
+    let onResize: () => void = () => {};
+    const disconnect = vi.fn();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          onResize = callback;
+        }
+        observe() {}
+        disconnect = disconnect;
+      },
+    );
+    const c = config();
+    c.storeDeviceScale(1);
+    const seen: number[] = [];
+    const stop = autorun(() => seen.push(c.textScaler));
+    let scale = 1;
+    const remove = watchDeviceTextScale(document.body, () => scale, c);
+    scale = 1.5;
+    onResize();
+    expect(c.storedDeviceScale).toBe(1.5);
+    expect(document.documentElement.style.getPropertyValue('--device-text-scale')).toBe('1.5');
+    expect(seen).toEqual([1, 1.5]);
+    remove();
+    stop();
+    expect(disconnect).toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });

@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+
 /** Reads the text scale of the page when there is one (root font size against the 16 px default). */
 function documentTextScale(): number | undefined {
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return undefined;
@@ -17,14 +19,19 @@ export class AppTextConfig {
   /** Where the scale comes from before the app root has stored one; replaceable in tests. */
   contextScale: () => number | undefined = documentTextScale;
 
-  private deviceScale?: number;
+  // Observable: views that read the clamped scale draw again when the device setting changes.
+  private readonly scaleBox = observable.box<number | undefined>(undefined, { deep: false });
+
+  private get deviceScale(): number | undefined {
+    return this.scaleBox.get();
+  }
 
   /**
    * Called by the app root on every build with the device setting as it is (not clamped).
    * Also publishes it as `--device-text-scale` so device-scaled texts follow it in CSS.
    */
   storeDeviceScale(scale: number): void {
-    this.deviceScale = scale;
+    if (scale !== this.scaleBox.get()) runInAction(() => this.scaleBox.set(scale));
     if (typeof document !== 'undefined') {
       document.documentElement.style.setProperty('--device-text-scale', String(scale));
     }
@@ -40,4 +47,26 @@ export class AppTextConfig {
     if (scale === undefined || !Number.isFinite(scale)) return 1;
     return Math.min(2, Math.max(0.8, scale));
   }
+}
+
+/**
+ * Follows the device text scale while the app runs: a hidden probe one root-font wide changes size
+ * when the setting changes, and each change is stored. Returns the remover.
+ */
+export function watchDeviceTextScale(
+  host: HTMLElement,
+  read: () => number,
+  config: AppTextConfig = AppTextConfig.instance,
+): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;width:1rem;height:0;';
+  host.appendChild(probe);
+  const observer = new ResizeObserver(() => config.storeDeviceScale(read()));
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
+  };
 }
