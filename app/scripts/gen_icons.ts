@@ -128,6 +128,14 @@ export const iconTable: Record<string, IconSpec> = {
   icx_remove_inventory: { icon: 'archive-minus-outline', color: '#5B5C6F', size: 78 },
   icx_add_wish: { icon: 'heart-plus-outline', color: '#5B5C6F', size: 78 },
   icx_remove_wish: { icon: 'heart-minus-outline', color: '#5B5C6F', size: 78 },
+  // Chat list and announcements.
+  icx_friends: { icon: 'account-multiple-outline', color: '#333333' },
+  icx_message_add: { icon: 'message-plus-outline', color: '#333333' },
+  icx_official_avatar: { icon: 'bullhorn', color: '#FFFFFF', background: '#00C2C7', inset: 0.22, size: 102 },
+  icx_zandrel_official: { icon: 'check-decagram', color: '#00C2C7', size: 54 },
+  icon_receive: { icon: 'arrow-bottom-left', color: '#00C2C7', size: 78 },
+  icon_send: { icon: 'arrow-top-right', color: '#FF8A3D', size: 78 },
+  icx_announcement_cover_placeholder: { icon: 'image-outline', color: '#C3CBDA', size: 240 },
 };
 
 const generatorVersion = 1;

@@ -1,4 +1,5 @@
 // Fills a fresh database: catalogue, configuration, avatars, test players and pictures.
+import { seedAnnouncements } from './announcements.ts';
 import { loadCatalogue } from './catalogue.ts';
 import { seedPictures } from './pictures.ts';
 import { seedCatalogue, warmCatalogueCache } from './seed_catalogue.ts';
@@ -27,5 +28,6 @@ export async function seed(ctx: SeedContext): Promise<void> {
   ctx.log(`seed: ${players.length} test players after ${since()} ms`);
   const orders = await seedTradeMarket(ctx, catalogue, players);
   ctx.log(`seed: ${orders} trade posts and exchanges after ${since()} ms`);
+  await seedAnnouncements(ctx);
   await pictures;
 }

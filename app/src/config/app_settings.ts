@@ -65,6 +65,8 @@ export interface AppSettings {
   /** Attribution event token of a confirmed exchange. */
   readonly confirmExchangeEventToken: string;
   readonly privacyUrl: string;
+  /** The product web site: the base of the announcements' detail pages. */
+  readonly productWebsiteUrl: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -161,6 +163,7 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     privacyUrl: text(env, 'VITE_PRIVACY_URL', `${backendUrl.replace(/\/+$/, '')}/legal/privacy-policy.html`),
     storeListingUrl: text(env, 'VITE_STORE_LISTING_URL', 'https://zandrel.local/store.html'),
     confirmExchangeEventToken: text(env, 'VITE_CONFIRM_EXCHANGE_EVENT_TOKEN', 'lcfx01'),
+    productWebsiteUrl: text(env, 'VITE_PRODUCT_WEBSITE_URL', 'https://zandrel.local'),
   });
 }
 

@@ -4,6 +4,9 @@ export { type RouteName, RouteNames } from './route_names';
 
 import { lazy } from 'react';
 import type { RouteDef } from '../framework';
+import { AnnouncementBinding } from '../module/announcement/bindings/announcement_binding';
+import { ChatListBinding } from '../module/chat_list/chat_list_binding';
+import { ChatListPage } from '../module/chat_list/chat_list_page';
 import { LoginBinding } from '../module/login/login_binding';
 import { LoginPage } from '../module/login/login_page';
 import { RootBinding } from '../module/root/root_binding';
@@ -15,6 +18,11 @@ import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args'
 import { type RouteName, RouteNames } from './route_names';
 
 // Rarely opened pages load on first use; their bindings stay here, as they run synchronously.
+const AnnouncementPage = lazy(() =>
+  import('../module/announcement/views/announcement_page_view').then((m) => ({
+    default: m.AnnouncementPageView,
+  })),
+);
 const SignupPage = lazy(() =>
   import('../module/signup/signup_page').then((m) => ({ default: m.SignupPage })),
 );
@@ -48,8 +56,8 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.webView),
     page(RouteNames.friends),
     page(RouteNames.chat, { tag: textArgument }),
-    page(RouteNames.chatList),
-    page(RouteNames.announcement),
+    page(RouteNames.chatList, { page: ChatListPage, binding: ChatListBinding }),
+    page(RouteNames.announcement, { page: AnnouncementPage, binding: AnnouncementBinding }),
     page(RouteNames.userProfile),
     page(RouteNames.import),
     page(RouteNames.userIntentEdit, { page: UserIntentEditPage, binding: UserIntentEditBinding }),

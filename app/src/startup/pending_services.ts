@@ -118,27 +118,9 @@ export class FriendsController extends Controller {
   resetAll(): void {}
 }
 
+export { AnnouncementController } from '../module/announcement/controllers/announcement_controller';
 /** The chat list (messages tab). */
-export class ChatListController extends Controller {
-  hasUnread = false;
-
-  constructor() {
-    super();
-    makeObservable(this, { hasUnread: observable });
-  }
-}
-
-/** System announcements (messages tab). */
-export class AnnouncementController extends Controller {
-  unreadCount = 0;
-
-  constructor() {
-    super();
-    makeObservable(this, { unreadCount: observable });
-  }
-
-  async loadLatestAnnouncementList(): Promise<void> {}
-}
+export { ChatListController } from '../module/chat_list/chat_list_controller';
 
 /** The community tab. */
 export class VeskController extends Controller {

@@ -8,7 +8,7 @@ export const defaultDatabaseName = 'zandrel_objects';
 
 /** Primary keys first; the chat subsystem adds its indexes here. */
 export const databaseTables: Readonly<Record<string, string>> = {
-  [tableNames.message]: 'id',
+  [tableNames.message]: 'id, [loginUser+createdAt], [roomId+createdAt]',
   [tableNames.quickReplyMessage]: 'id',
   [tableNames.friendRemind]: 'id',
 };
