@@ -12,6 +12,8 @@ interface Backend {
 
 export interface ChatBackendBench {
   send_to_partner_broadcast: { median_ms: number; p95_ms: number; runs: number; budget_median_ms: number };
+  /** The player of the catch-up figure, for the app's own chat figures. */
+  busy_player: { email: string; password: string };
   catch_up: {
     rooms: number;
     messages: number;
@@ -33,12 +35,17 @@ function client(b: Backend, key = b.anonKey): SupabaseClient {
   });
 }
 
-async function player(b: Backend, tag: string): Promise<{ client: SupabaseClient; userId: string }> {
+const PASSWORD = 'bench-password-1';
+
+async function player(
+  b: Backend,
+  tag: string,
+): Promise<{ client: SupabaseClient; userId: string; email: string }> {
   const c = client(b);
   const email = `bench.${tag}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@example.com`;
-  const { data, error } = await c.auth.signUp({ email, password: 'bench-password-1' });
+  const { data, error } = await c.auth.signUp({ email, password: PASSWORD, options: { data: { ign: tag } } });
   if (error || !data.user) throw error ?? new Error('no user');
-  return { client: c, userId: data.user.id };
+  return { client: c, userId: data.user.id, email };
 }
 
 async function rpc<T>(c: SupabaseClient, name: string, args?: Record<string, unknown>): Promise<T> {
@@ -127,6 +134,7 @@ async function catchUp(b: Backend, runs: number) {
   }
   for (const c of [me, ...partners]) c.client.realtime.disconnect();
   return {
+    player: { email: me.email, password: PASSWORD },
     rooms,
     messages: rooms * perRoom,
     rows_answered: rows,
@@ -138,8 +146,7 @@ async function catchUp(b: Backend, runs: number) {
 }
 
 export async function chatBackendBench(b: Backend): Promise<ChatBackendBench> {
-  return {
-    send_to_partner_broadcast: await sendToBroadcast(b, 100),
-    catch_up: await catchUp(b, 20),
-  };
+  const send = await sendToBroadcast(b, 100);
+  const { player: busy, ...catchUpFigures } = await catchUp(b, 20);
+  return { send_to_partner_broadcast: send, busy_player: busy, catch_up: catchUpFigures };
 }

@@ -7,6 +7,7 @@ import { launchBrowser } from '../bench/browser.ts';
 import { cardCatalogueBench } from '../bench/card_catalogue.ts';
 import { catalogueGridBench } from '../bench/catalogue_grid.ts';
 import { chatBackendBench } from '../bench/chat_backend.ts';
+import { chatListBench } from '../bench/chat_list.ts';
 import { coldStart } from '../bench/cold_start.ts';
 import { intentEditBench } from '../bench/intent_edit.ts';
 import { signedInStartBench } from '../bench/signed_in_start.ts';
@@ -60,7 +61,11 @@ try {
   if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
   if (part('intent_edit')) report.intent_edit = await intentEditBench(app.url, { browser });
   // Last: it adds two hundred players and ten thousand messages to the backend.
-  if (part('chat_backend')) report.chat_backend = await chatBackendBench(backend);
+  if (part('chat_backend')) {
+    const { busy_player, ...figures } = await chatBackendBench(backend);
+    report.chat_backend = figures;
+    report.chat_list = await chatListBench(browser, app.url, busy_player);
+  }
 } finally {
   await browser.close();
   app.server.close();

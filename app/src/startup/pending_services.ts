@@ -8,11 +8,12 @@ import { tr } from '../framework/translations';
 import type { RemoteMessage } from '../platform/push';
 import { MyToast } from '../ui/toast/my_toast';
 import type { PushMessageRouter } from '../util/notification/app_firebase';
+import { QuickReplyUtil } from '../util/quick_reply_util';
 import { UriRouter } from '../util/uri_router';
 
 /** Default quick replies written into the object database. */
 export const pendingQuickReplies = {
-  async prepare(): Promise<void> {},
+  prepare: () => QuickReplyUtil.instance.prepare(),
 };
 
 /** Long-lived services put into the container at start and kept for the life of the process. */

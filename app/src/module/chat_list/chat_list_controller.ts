@@ -144,6 +144,7 @@ export class ChatListController extends LoadableController {
   /** Messages already applied to their rooms, so the store step and the newest-message stream never count one twice. */
   private readonly appliedIds = new Set<string>();
   private roomsLoaded = false;
+  private markedData = false;
   private reloading: Promise<boolean> | null = null;
   private removeLifecycle: (() => void) | null = null;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -374,14 +375,23 @@ export class ChatListController extends LoadableController {
     }
     void Get.maybeFind(OtherProfileService)?.updateOtherProfilesIfNeed(rooms.map((r) => r.profileId));
     try {
-      const newest = await messagesTable()
-        .where('[loginUser+createdAt]')
-        .between([me, new Date(0)], [me, new Date(8.64e15)])
-        .reverse()
-        .limit(120)
-        .toArray();
+      // Each room's own newest stored message, so every room that has one is listed.
+      const table = messagesTable();
+      const newest = await DatabaseManager.instance.realm.transaction('r', table, () =>
+        Promise.all(
+          this.rooms.map((r) =>
+            table
+              .where('[roomId+createdAt]')
+              .between([r.roomId, new Date(0)], [r.roomId, new Date(8.64e15)])
+              .reverse()
+              .filter((m) => m.loginUser === me)
+              .first(),
+          ),
+        ),
+      );
       let list = this.rooms;
       for (const record of newest) {
+        if (!record) continue;
         const i = list.findIndex((r) => r.roomId === record.roomId);
         if (i < 0) continue;
         const room = list[i] as Room;
@@ -529,6 +539,10 @@ export class ChatListController extends LoadableController {
         }
       }
       const sorted = [...shown].sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+      if (sorted.length > 0 && !this.markedData) {
+        this.markedData = true;
+        performance.mark?.('chat-rooms-data');
+      }
       this.setState({ kind: 'RoomsLoaded', rooms: sorted });
     } else {
       this.setState(RoomsEmpty);
