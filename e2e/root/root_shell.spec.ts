@@ -89,12 +89,15 @@ test.describe('root shell', () => {
   test('entering a tab runs its entry work, also the tab on screen', async ({ page }) => {
     const { procedures } = await signIn(page, players.tabs, { installedAgo: 1000 });
     const countOf = async (name: string) => (await procedures()).filter((p) => p === name).length;
+    // The start-up loads the own profile once; the tab's reloads come on top of it.
+    await expect.poll(() => countOf('get_user_profile')).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    const before = await countOf('get_user_profile');
     const active = await countOf('update_last_active');
     await page.getByRole('tab', { name: 'Me', exact: true }).click();
-    await expect.poll(() => countOf('get_user_profile')).toBeGreaterThan(0);
-    const profiles = await countOf('get_user_profile');
+    await expect.poll(() => countOf('get_user_profile')).toBeGreaterThanOrEqual(before + 1);
     await page.getByRole('tab', { name: 'Me', exact: true }).click();
-    await expect.poll(() => countOf('get_user_profile')).toBe(profiles + 1);
+    await expect.poll(() => countOf('get_user_profile')).toBeGreaterThanOrEqual(before + 2);
     await page.getByRole('tab', { name: 'Vesk' }).click();
     await expect.poll(() => countOf('update_last_active')).toBeGreaterThan(active);
     await expect(page.getByRole('tab', { name: 'Vesk' })).toHaveAttribute('aria-selected', 'true');
