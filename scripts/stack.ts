@@ -33,6 +33,8 @@ const backend = await startLocalBackend({
   host: '127.0.0.1',
   dataDir,
   testMode: values['test-mode'],
+  // The app of a local stack signs in through the backend's stand-in Google page.
+  localSignIn: true,
 });
 
 const settings = { backendUrl: backend.url, anonKey: backend.anonKey, platform: 'local' };

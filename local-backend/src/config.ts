@@ -25,6 +25,13 @@ export interface LocalBackendOptions {
   accessTokenTtlSec?: number;
   /** Longest time one statement of a request may run (8000 ms, as for signed-in callers of the hosted service). */
   statementTimeoutMs?: number;
+  /**
+   * Serves the stand-in Google sign-in page and accepts its ID tokens. Only for a local stack: the page
+   * lets anyone make an account by e-mail.
+   */
+  localSignIn?: boolean;
+  /** How long sign-in answers 429 after too many wrong passwords (60 s). */
+  signInLockoutMs?: number;
   /** Origins besides loopback ones that the stand-in Google page may hand tokens to. */
   googleRedirectOrigins?: string[];
   /** More migration folders applied after supabase/migrations (test-only SQL). */
@@ -46,6 +53,8 @@ export interface ResolvedConfig {
   googleSecret?: string;
   accessTokenTtlSec: number;
   statementTimeoutMs: number;
+  localSignIn: boolean;
+  signInLockoutMs: number;
   googleRedirectOrigins: string[];
   extraMigrationDirs: string[];
   supabaseDir: string;
@@ -94,6 +103,8 @@ export function resolveConfig(
     anonKey: opts.anonKey ?? (env.LOCAL_BACKEND_ANON_KEY || undefined),
     googleSecret: opts.googleSecret ?? (env.LOCAL_BACKEND_GOOGLE_SECRET || undefined),
     accessTokenTtlSec: ttl,
+    localSignIn: opts.localSignIn ?? envBool('LOCAL_BACKEND_LOCAL_SIGN_IN', env) ?? false,
+    signInLockoutMs: opts.signInLockoutMs ?? envInt('LOCAL_BACKEND_SIGN_IN_LOCKOUT_MS', env) ?? 60_000,
     statementTimeoutMs: opts.statementTimeoutMs ?? envInt('LOCAL_BACKEND_STATEMENT_TIMEOUT_MS', env) ?? 8000,
     googleRedirectOrigins:
       opts.googleRedirectOrigins ?? envList('LOCAL_BACKEND_GOOGLE_REDIRECT_ORIGINS', env) ?? [],

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { AuthRoutes } from './auth/auth_routes.ts';
 import { AuthService } from './auth/auth_service.ts';
 import { GoogleStandIn } from './auth/google_stand_in.ts';
+import { SessionGate } from './auth/session_gate.ts';
+import { SignInGuard } from './auth/sign_in_guard.ts';
 import { type LocalBackendOptions, resolveConfig } from './config.ts';
 import { buildDataDir, dataPaths, isInitialised, migrate, seedIfNeeded } from './db/data_dir.ts';
 import { Database } from './db/database.ts';
@@ -15,6 +17,7 @@ import { deriveSecret, JwtKeys, mintProjectKey } from './jwt.ts';
 import { handleLegal } from './legal/legal_routes.ts';
 import { PushRelay } from './push/push_relay.ts';
 import { RealtimeServer } from './realtime/realtime_server.ts';
+import { topicPolicyAllows } from './realtime/topic_policy.ts';
 import { Catalog } from './rest/catalog.ts';
 import { RestRoutes } from './rest/rest_routes.ts';
 import { ObjectStore } from './storage/object_store.ts';
@@ -111,7 +114,11 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
     let url = '';
     const catalog = new Catalog(db);
     const dev = cfg.testMode ? new DevControls() : null;
-    realtime = new RealtimeServer(keys, log);
+    const sessions = new SessionGate(db);
+    realtime = new RealtimeServer(keys, log, {
+      session: async (claims) => (await sessions.check(claims))?.message ?? null,
+      topicPolicy: (name, claims) => topicPolicyAllows(db, name, claims),
+    });
     const rt = realtime;
     const auth = new AuthService(
       db,
@@ -119,12 +126,13 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
       () => cfg.accessTokenTtlSec,
       () => `${url}/auth/v1`,
     );
-    const google = new GoogleStandIn(db, googleKeys, cfg.googleRedirectOrigins);
-    await google.ensureDefaultAccounts();
-    const authRoutes = new AuthRoutes(auth, google, keys);
-    const restRoutes = new RestRoutes(db, catalog, keys, dev);
-    const storageRoutes = new StorageRoutes(store, keys, objectAccess(db));
-    const functionsRoutes = new FunctionsRoutes(join(cfg.supabaseDir, 'functions'), keys, dev, log);
+    const google = cfg.localSignIn ? new GoogleStandIn(db, googleKeys, cfg.googleRedirectOrigins) : null;
+    await google?.ensureDefaultAccounts();
+    const guard = new SignInGuard({ lockoutMs: cfg.signInLockoutMs });
+    const authRoutes = new AuthRoutes(auth, google, keys, guard);
+    const restRoutes = new RestRoutes(db, catalog, keys, dev, sessions);
+    const storageRoutes = new StorageRoutes(store, keys, sessions, objectAccess(db));
+    const functionsRoutes = new FunctionsRoutes(join(cfg.supabaseDir, 'functions'), keys, dev, log, sessions);
     const translate = new TranslateStandIn();
     const devRoutes = dev ? new DevRoutes(dev, db, rt, translate) : null;
     const push = PushRelay.forBackend(db, keys, cfg);

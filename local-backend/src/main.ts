@@ -1,8 +1,16 @@
-// npx tsx local-backend/src/main.ts [--port N] [--host H] [--data DIR] [--test-mode]
+// npx tsx local-backend/src/main.ts [--port N] [--host H] [--data DIR] [--test-mode] [--local-sign-in]
 import { startLocalBackend } from './index.ts';
 
-function parseArgs(argv: string[]): { port?: number; host?: string; dataDir?: string; testMode?: boolean } {
-  const out: { port?: number; host?: string; dataDir?: string; testMode?: boolean } = {};
+interface Args {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  testMode?: boolean;
+  localSignIn?: boolean;
+}
+
+function parseArgs(argv: string[]): Args {
+  const out: Args = {};
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -17,6 +25,7 @@ function parseArgs(argv: string[]): { port?: number; host?: string; dataDir?: st
     } else if (a === '--host') out.host = value();
     else if (a === '--data') out.dataDir = value();
     else if (a === '--test-mode') out.testMode = true;
+    else if (a === '--local-sign-in') out.localSignIn = true;
     else throw new Error(`unknown argument ${a}`);
   }
   return out;

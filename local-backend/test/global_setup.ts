@@ -78,6 +78,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     port: 0,
     dataDir: runDir,
     testMode: true,
+    localSignIn: true,
     jwtSecret,
     supabaseDir: opts.supabaseDir,
     extraMigrationDirs: opts.extraMigrationDirs,

@@ -45,22 +45,22 @@ describe('uploads and public reads', () => {
   });
 
   it('keeps the content type of raw uploads and refuses a second upload without upsert', async () => {
-    const { client, userId } = await newUser();
-    const path = `${userId}/${unique()}.json`;
+    const client = serviceClient();
+    const path = `test/${unique()}.json`;
     const first = await client.storage
-      .from('image')
+      .from('public_files')
       .upload(path, '{"a":1}', { contentType: 'application/json' });
     expect(first.error).toBeNull();
     const dup = await client.storage
-      .from('image')
+      .from('public_files')
       .upload(path, '{"a":2}', { contentType: 'application/json' });
     expect(dup.error?.message).toBe('The resource already exists');
-    const upsert = await client.storage.from('image').upload(path, '{"a":3}', {
+    const upsert = await client.storage.from('public_files').upload(path, '{"a":3}', {
       contentType: 'application/json',
       upsert: true,
     });
     expect(upsert.error).toBeNull();
-    const res = await fetch(client.storage.from('image').getPublicUrl(path).data.publicUrl);
+    const res = await fetch(client.storage.from('public_files').getPublicUrl(path).data.publicUrl);
     expect(res.headers.get('content-type')).toBe('application/json');
     expect(await res.json()).toEqual({ a: 3 });
   });
@@ -86,7 +86,7 @@ describe('uploads and public reads', () => {
     await a.client.storage.from('image').upload(`shared/${name}`, PNG, { contentType: 'image/png' });
     const overwrite = await b.client.storage
       .from('image')
-      .upload(`shared/${name}`, new Uint8Array([1]), { contentType: 'image/png', upsert: true });
+      .upload(`shared/${name}`, PNG, { contentType: 'image/png', upsert: true });
     expect(overwrite.error).not.toBeNull();
   });
 

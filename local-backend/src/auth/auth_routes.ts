@@ -2,14 +2,30 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { apikeyOf, resolveCaller } from '../http/caller.ts';
 import { bearerToken, HttpError, readBody, sendEmpty, sendJson } from '../http/http_util.ts';
 import type { Claims, JwtKeys } from '../jwt.ts';
-import { AuthError, type AuthService } from './auth_service.ts';
+import { isPgError } from '../rest/pg_errors.ts';
+import { AuthError, type AuthService, checkMetadata } from './auth_service.ts';
 import type { GoogleStandIn } from './google_stand_in.ts';
+import type { SignInGuard } from './sign_in_guard.ts';
 
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 const BODY_LIMIT = 1024 * 1024;
 
 function sendAuthError(res: ServerResponse, e: AuthError): void {
-  sendJson(res, e.status, { code: e.status, error_code: e.code, msg: e.message, ...e.extra }, API_VERSION);
+  sendJson(
+    res,
+    e.status,
+    { code: e.status, error_code: e.code, msg: e.message, ...e.extra },
+    { ...API_VERSION, ...e.headers },
+  );
+}
+
+/** The address the request came from; forwarding headers are not trusted. */
+function remoteAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+function metadataOf(body: Record<string, unknown>, field: string): Record<string, unknown> | undefined {
+  return checkMetadata(body[field], field);
 }
 
 async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -28,14 +44,20 @@ const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 export class AuthRoutes {
   constructor(
     private readonly auth: AuthService,
-    private readonly google: GoogleStandIn,
+    /** Null when the stand-in Google sign-in is off. */
+    private readonly google: GoogleStandIn | null,
     private readonly keys: JwtKeys,
+    private readonly guard: SignInGuard,
   ) {}
 
   /** `sub` is the path after /auth/v1. */
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, sub: string): Promise<void> {
     try {
-      if (sub === '/local-google') return await this.google.handle(req, res, url);
+      if (sub === '/local-google') {
+        if (!this.google)
+          throw new AuthError(404, 'not_found', 'The local sign-in page is off on this server');
+        return await this.google.handle(req, res, url);
+      }
       if (sub === '/health' && req.method === 'GET') {
         return sendJson(res, 200, { version: 'local', name: 'local-backend', description: 'local auth' });
       }
@@ -52,6 +74,28 @@ export class AuthRoutes {
       if (e instanceof AuthError) return sendAuthError(res, e);
       if (e instanceof HttpError)
         return sendAuthError(res, new AuthError(e.status, 'request_invalid', e.message));
+      // Values the database refuses (bad text, too long for an index) are the request's fault.
+      if (isPgError(e) && (e.code!.startsWith('22') || e.code!.startsWith('54'))) {
+        return sendAuthError(res, new AuthError(400, 'validation_failed', `Invalid value: ${e.message}`));
+      }
+      throw e;
+    }
+  }
+
+  private async passwordSignIn(
+    req: IncomingMessage,
+    res: ServerResponse,
+    body: Record<string, unknown>,
+  ): Promise<void> {
+    const email = typeof body.email === 'string' ? body.email : '';
+    const address = remoteAddress(req);
+    this.guard.check(email, address);
+    try {
+      const session = await this.auth.signInWithPassword(body);
+      this.guard.succeeded(email);
+      return sendJson(res, 200, session, API_VERSION);
+    } catch (e) {
+      if (e instanceof AuthError && e.code === 'invalid_credentials') this.guard.failed(email, address);
       throw e;
     }
   }
@@ -85,12 +129,14 @@ export class AuthRoutes {
     if (sub === '/token' && m === 'POST') {
       const grant = url.searchParams.get('grant_type');
       const body = await jsonBody(req);
-      if (grant === 'password')
-        return sendJson(res, 200, await this.auth.signInWithPassword(body), API_VERSION);
+      if (grant === 'password') return this.passwordSignIn(req, res, body);
       if (grant === 'refresh_token')
         return sendJson(res, 200, await this.auth.refresh(body.refresh_token), API_VERSION);
       if (grant === 'id_token') {
-        if (body.provider !== 'google') {
+        if (body.provider === 'google' && !this.google) {
+          throw new AuthError(400, 'provider_disabled', 'Unsupported provider: provider is not enabled');
+        }
+        if (body.provider !== 'google' || !this.google) {
           throw new AuthError(
             400,
             'validation_failed',
@@ -111,7 +157,7 @@ export class AuthRoutes {
       const user = await this.auth.updateUser(claims, {
         email: body.email as string | undefined,
         password: body.password as string | undefined,
-        data: body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : undefined,
+        data: metadataOf(body, 'data'),
       });
       return sendJson(res, 200, user, API_VERSION);
     }
@@ -121,7 +167,7 @@ export class AuthRoutes {
     }
     if (sub === '/settings' && m === 'GET') {
       return sendJson(res, 200, {
-        external: { email: true, google: true },
+        external: { email: true, google: this.google !== null },
         disable_signup: false,
         mailer_autoconfirm: true,
         phone_autoconfirm: false,
@@ -155,8 +201,8 @@ export class AuthRoutes {
         const user = await this.auth.adminCreateUser({
           email: b.email as string,
           password: b.password as string | undefined,
-          user_metadata: (b.user_metadata as Record<string, unknown>) ?? undefined,
-          app_metadata: (b.app_metadata as Record<string, unknown>) ?? undefined,
+          user_metadata: metadataOf(b, 'user_metadata'),
+          app_metadata: metadataOf(b, 'app_metadata'),
           ban_duration: b.ban_duration as string | undefined,
         });
         return sendJson(res, 200, user, API_VERSION);
@@ -170,8 +216,8 @@ export class AuthRoutes {
       const user = await this.auth.adminUpdateUser(id, {
         email: b.email as string | undefined,
         password: b.password as string | undefined,
-        user_metadata: b.user_metadata as Record<string, unknown> | undefined,
-        app_metadata: b.app_metadata as Record<string, unknown> | undefined,
+        user_metadata: metadataOf(b, 'user_metadata'),
+        app_metadata: metadataOf(b, 'app_metadata'),
         ban_duration: b.ban_duration as string | undefined,
       });
       return sendJson(res, 200, user, API_VERSION);

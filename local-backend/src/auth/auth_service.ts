@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database, Transaction } from '../db/database.ts';
+import { isStorableText, isWellFormedText } from '../http/text.ts';
 import type { Claims, JwtKeys } from '../jwt.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 
@@ -9,6 +10,7 @@ export class AuthError extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -77,16 +79,66 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const MAX_EMAIL = 254;
+const MAX_METADATA_CHARS = 16 * 1024;
+// An address never holds control characters; NUL could not even be stored.
+const hasControl = (s: string) => [...s].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
 function normaliseEmail(email: unknown): string {
-  if (typeof email !== 'string' || !EMAIL_RE.test(email.trim())) {
+  if (
+    typeof email !== 'string' ||
+    email.length > MAX_EMAIL ||
+    hasControl(email) ||
+    !isWellFormedText(email) ||
+    !EMAIL_RE.test(email.trim())
+  ) {
     throw new AuthError(400, 'validation_failed', 'Unable to validate email address: invalid format');
   }
   return email.trim().toLowerCase();
 }
 
+/** Metadata as the database can keep it: a JSON object of storable text, at most 16 KB. */
+export function checkMetadata(value: unknown, field: string): Record<string, unknown> | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw new AuthError(400, 'validation_failed', `${field} must be a JSON object`);
+  }
+  const text = JSON.stringify(value);
+  if (text.length > MAX_METADATA_CHARS) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `${field} is too large (at most ${MAX_METADATA_CHARS} characters)`,
+    );
+  }
+  const bad = (v: unknown): boolean => {
+    if (typeof v === 'string') return !isStorableText(v);
+    if (Array.isArray(v)) return v.some(bad);
+    if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => !isStorableText(k) || bad(x));
+    return false;
+  };
+  if (bad(value)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      `${field} holds text that cannot be stored (a NUL character or a broken Unicode character)`,
+    );
+  }
+  return value as Record<string, unknown>;
+}
+
+const MAX_PASSWORD = 1024;
+
 function checkPassword(password: unknown): string {
   if (typeof password !== 'string' || password === '') {
     throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+  }
+  if (password.length > MAX_PASSWORD || !isWellFormedText(password)) {
+    throw new AuthError(
+      422,
+      'validation_failed',
+      `A password has at most ${MAX_PASSWORD} characters of valid text`,
+    );
   }
   if (password.length < MIN_PASSWORD) {
     const message = `Password should be at least ${MIN_PASSWORD} characters.`;
@@ -277,7 +329,7 @@ export class AuthService {
   }
 
   async signUp(body: { email?: unknown; password?: unknown; data?: unknown }): Promise<Session> {
-    const meta = body.data && typeof body.data === 'object' ? (body.data as Record<string, unknown>) : {};
+    const meta = checkMetadata(body.data, 'data') ?? {};
     const email = normaliseEmail(body.email);
     const hash = await hashOf(body.password);
     return this.db.owner(async (tx) => {
@@ -287,9 +339,25 @@ export class AuthService {
   }
 
   async signInWithPassword(body: { email?: unknown; password?: unknown }): Promise<Session> {
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-    const password = typeof body.password === 'string' ? body.password : '';
-    if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+    if (
+      typeof body.email !== 'string' ||
+      typeof body.password !== 'string' ||
+      !body.email ||
+      !body.password
+    ) {
+      throw new AuthError(400, 'validation_failed', 'missing email or phone');
+    }
+    // No stored address or password looks like this, so it cannot match.
+    if (
+      body.email.length > MAX_EMAIL ||
+      !isStorableText(body.email) ||
+      body.password.length > MAX_PASSWORD ||
+      !isWellFormedText(body.password)
+    ) {
+      throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    const email = body.email.trim().toLowerCase();
+    const password = body.password;
     const found = await this.db.owner((tx) => this.userByEmail(tx, email));
     const ok = await verifyPassword(password, found?.encrypted_password);
     if (!found || !ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
@@ -328,23 +396,16 @@ export class AuthService {
       if (linked) {
         user = await this.userById(tx, linked.user_id);
       } else {
-        user = await this.userByEmail(tx, email);
-        if (user) {
-          await tx.query(
-            `insert into auth.identities (user_id, provider, provider_id, identity_data) values ($1, $2, $3, $4::jsonb)`,
-            [user.id, provider, identity.sub, JSON.stringify(meta)],
+        // The token does not prove that its holder owns the address (the stand-in page lets anyone
+        // type one), so it never joins an account that already has it.
+        if (await this.userByEmail(tx, email)) {
+          throw new AuthError(
+            422,
+            'email_exists',
+            'An account with this e-mail address already exists; sign in to it with its password',
           );
-          await tx.query(
-            `update auth.users set raw_app_meta_data = jsonb_set(raw_app_meta_data, '{providers}',
-               (select to_jsonb(array(select distinct p from jsonb_array_elements_text(
-                  coalesce(raw_app_meta_data->'providers', '[]'::jsonb) || to_jsonb($2::text)) p order by p)))),
-               updated_at = now()
-             where id = $1`,
-            [user.id, provider],
-          );
-        } else {
-          user = await this.insertUser(tx, { email, user_metadata: meta, provider, identity, hash: null });
         }
+        user = await this.insertUser(tx, { email, user_metadata: meta, provider, identity, hash: null });
       }
       if (!user) throw new AuthError(500, 'unexpected_failure', 'Linked user is missing');
       if (this.isBanned(user)) throw new AuthError(400, 'user_banned', 'User is banned');

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database } from '../db/database.ts';
 import { readBody, sendEmpty, sendHtml } from '../http/http_util.ts';
+import { isWellFormedText, toWellFormedText } from '../http/text.ts';
 import type { JwtKeys } from '../jwt.ts';
 import { AuthError, type IdTokenIdentity } from './auth_service.ts';
 
@@ -97,7 +98,8 @@ export class GoogleStandIn {
     );
   }
 
-  private createAccount(email: string, name: string): Promise<Account> {
+  /** The stand-in's account of that e-mail address; null when a password account already has it. */
+  private createAccount(email: string, name: string): Promise<Account | null> {
     return this.db.owner(async (tx) => {
       const existing = (
         await tx.query<Account>(
@@ -106,6 +108,8 @@ export class GoogleStandIn {
         )
       ).rows[0];
       if (existing) return existing;
+      const taken = await tx.query('select 1 from auth.users where email = $1', [email]);
+      if (taken.rows.length > 0) return null;
       const sub = `local-google-${randomBytes(8).toString('hex')}`;
       await tx.query('insert into local_backend.google_accounts (sub, email, name) values ($1, $2, $3)', [
         sub,
@@ -196,9 +200,18 @@ export class GoogleStandIn {
       account = await this.accountBySub(form.get('sub') ?? '');
     } else if (action === 'create') {
       const email = (form.get('email') ?? '').trim().toLowerCase();
-      if (!EMAIL_RE.test(email)) return this.renderChooser(res, flow, 'Enter a valid e-mail address.');
-      const name = (form.get('name') ?? '').trim().slice(0, 100) || email.split('@')[0];
-      account = await this.createAccount(email, name);
+      if (!EMAIL_RE.test(email) || email.length > 254 || !isWellFormedText(email))
+        return this.renderChooser(res, flow, 'Enter a valid e-mail address.');
+      const name = toWellFormedText((form.get('name') ?? '').trim().slice(0, 100)) || email.split('@')[0];
+      const made = await this.createAccount(email, name);
+      if (!made) {
+        return this.renderChooser(
+          res,
+          flow,
+          'An account that signs in with a password already uses this e-mail address. Use another address.',
+        );
+      }
+      account = made;
     }
     if (!account) return this.renderChooser(res, flow, 'Choose an account.');
     const idToken = await this.issueIdToken(account, flow.nonce || null);

@@ -135,6 +135,9 @@ create table if not exists realtime.messages (
   updated_at timestamptz not null default now()
 );
 alter table realtime.messages enable row level security;
+-- As hosted: the API roles reach the table, and its policies decide who may use a private topic.
+grant select, insert on realtime.messages to anon, authenticated;
+grant all on realtime.messages to service_role;
 
 create or replace function realtime.topic() returns text
 language sql stable as $$

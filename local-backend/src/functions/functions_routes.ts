@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { SessionGate } from '../auth/session_gate.ts';
 import type { LogFn } from '../config.ts';
 import type { DevControls } from '../dev/dev_controls.ts';
 import { resolveCaller } from '../http/caller.ts';
@@ -28,6 +29,7 @@ export class FunctionsRoutes {
     private readonly keys: JwtKeys,
     private readonly dev: DevControls | null,
     private readonly log: LogFn,
+    private readonly sessions: SessionGate,
   ) {}
 
   private load(name: string): Promise<FunctionModule> | null {
@@ -60,6 +62,8 @@ export class FunctionsRoutes {
     }
     const gate = await resolveCaller(req, url, this.keys);
     if (mod.verifyJwt !== false && !gate.ok) return sendJson(res, 401, { code: 401, message: gate.message });
+    const ended = gate.ok ? await this.sessions.check(gate.caller.claims) : null;
+    if (ended) return sendJson(res, ended.status, { code: ended.code, message: ended.message });
     if (this.dev && gate.ok) {
       this.dev.record({
         kind: 'function',

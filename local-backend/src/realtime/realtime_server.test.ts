@@ -19,12 +19,12 @@ describe('canJoin', () => {
     [`${A}:inbox`, true, userA, true],
     [`${A}:inbox`, true, userB, false],
     [`${A}:inbox`, false, userB, true],
-    ['lobby', true, userB, true],
+    ['lobby', true, userB, 'policy'],
     ['lobby', true, anon, false],
     ['lobby', false, anon, true],
     [`${A}_messages`, false, { role: 'authenticated' }, false],
     [`${A}_messages`, false, { role: 'postgres', sub: A }, false],
-  ])('%s private=%s %j -> %s', (name, isPrivate, claims, ok) => {
+  ] as const)('%s private=%s %j -> %s', (name, isPrivate, claims, ok) => {
     expect(canJoin(name, isPrivate, claims).ok).toBe(ok);
   });
 });

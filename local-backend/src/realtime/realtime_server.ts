@@ -18,12 +18,14 @@ function isServer(claims: Claims | null): boolean {
   return claims !== null && apiRole(claims) === 'service_role';
 }
 
-/** Who may join a channel. `<user id>_messages`, and any private topic starting with a user id, belong to that user. */
-export function canJoin(
-  name: string,
-  isPrivate: boolean,
-  claims: Claims | null,
-): { ok: true } | { ok: false; reason: string } {
+export type JoinRule = { ok: true } | { ok: false; reason: string } | { ok: 'policy' };
+
+/**
+ * Who may join a channel. `<user id>_messages`, and any private topic starting with a user id, belong to
+ * that user. Other private topics are open to signed-in users whom the row security of realtime.messages
+ * allows ('policy'); public topics to anyone with the project key.
+ */
+export function canJoin(name: string, isPrivate: boolean, claims: Claims | null): JoinRule {
   const role = claims ? apiRole(claims) : null;
   if (role === 'service_role') return { ok: true };
   const owner = UUID_PREFIX_RE.exec(name)?.[1]?.toLowerCase();
@@ -38,7 +40,14 @@ export function canJoin(
       : deny;
   }
   if (isPrivate && role !== 'authenticated') return deny;
-  return { ok: true };
+  return isPrivate ? { ok: 'policy' } : { ok: true };
+}
+
+/** What a join needs from the database: the token's session, and the policies of private topics. */
+export interface RealtimeAccess {
+  /** Why the token's session may no longer be used, or null. */
+  session(claims: Claims): Promise<string | null>;
+  topicPolicy(name: string, claims: Claims): Promise<boolean>;
 }
 
 interface Member {
@@ -94,6 +103,10 @@ export class RealtimeServer {
   constructor(
     private readonly keys: JwtKeys,
     private readonly log: LogFn,
+    private readonly access: RealtimeAccess = {
+      session: async () => null,
+      topicPolicy: async () => false,
+    },
   ) {
     this.sweeper = setInterval(() => this.sweep(), 15_000);
     this.sweeper.unref();
@@ -252,6 +265,25 @@ export class RealtimeServer {
     return { claims: v.claims };
   }
 
+  /** canJoin, with the session check and the private topics' policies asked of the database. */
+  private async mayJoin(
+    name: string,
+    isPrivate: boolean,
+    claims: Claims,
+  ): Promise<{ ok: true } | { ok: false; reason: string }> {
+    const rule = canJoin(name, isPrivate, claims);
+    if (rule.ok === false) return rule;
+    const ended = await this.access.session(claims);
+    if (ended) return { ok: false, reason: `Unauthorized: ${ended}` };
+    if (rule.ok === 'policy' && !(await this.access.topicPolicy(name, claims))) {
+      return {
+        ok: false,
+        reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${name}`,
+      };
+    }
+    return { ok: true };
+  }
+
   private async join(conn: Connection, m: PhxMessage, payload: Record<string, unknown>): Promise<void> {
     if (!m.topic.startsWith(TOPIC_PREFIX))
       return conn.reply(m, 'error', { reason: 'Topic must start with realtime:' });
@@ -266,7 +298,7 @@ export class RealtimeServer {
     const t = await this.tokenClaims(conn, payload.access_token);
     if ('reason' in t) return conn.reply(m, 'error', { reason: t.reason });
     const name = m.topic.slice(TOPIC_PREFIX.length);
-    const allowed = canJoin(name, isPrivate, t.claims);
+    const allowed = await this.mayJoin(name, isPrivate, t.claims);
     if (!allowed.ok) return conn.reply(m, 'error', { reason: allowed.reason });
     conn.claims = t.claims;
     const old = conn.members.get(m.topic);
@@ -303,7 +335,7 @@ export class RealtimeServer {
     const allowed =
       'reason' in t
         ? { ok: false as const, reason: t.reason }
-        : canJoin(m.topic.slice(TOPIC_PREFIX.length), member?.isPrivate ?? false, t.claims);
+        : await this.mayJoin(m.topic.slice(TOPIC_PREFIX.length), member?.isPrivate ?? false, t.claims);
     if ('claims' in t && allowed.ok) {
       conn.claims = t.claims;
       if (m.ref) conn.reply(m, 'ok');
@@ -349,7 +381,7 @@ export class RealtimeServer {
       const isPrivate = raw?.private === true;
       const name = topic.startsWith(TOPIC_PREFIX) ? topic.slice(TOPIC_PREFIX.length) : topic;
       if (!name || !event) return sendJson(res, 400, { message: 'Each message needs a topic and an event' });
-      const allowed = canJoin(name, isPrivate, gate.caller.claims);
+      const allowed = await this.mayJoin(name, isPrivate, gate.caller.claims);
       if (!allowed.ok) return sendJson(res, 403, { message: allowed.reason });
     }
     for (const raw of messages as Record<string, unknown>[]) {

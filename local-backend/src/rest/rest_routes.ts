@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SessionGate } from '../auth/session_gate.ts';
 import type { Database } from '../db/database.ts';
 import type { DevControls } from '../dev/dev_controls.ts';
 import { type Caller, resolveCaller } from '../http/caller.ts';
@@ -52,6 +53,7 @@ export class RestRoutes {
     private readonly catalog: Catalog,
     private readonly keys: JwtKeys,
     private readonly dev: DevControls | null,
+    private readonly sessions: SessionGate,
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, url: URL, sub: string): Promise<void> {
@@ -67,6 +69,8 @@ export class RestRoutes {
       return sendRestError(res, restError(401, code, gate.message));
     }
     const caller = gate.caller;
+    const ended = await this.sessions.check(caller.claims);
+    if (ended) return sendRestError(res, restError(ended.status, ended.code, ended.message));
     const m = req.method ?? 'GET';
     const profile = headerValue(req, m === 'GET' || m === 'HEAD' ? 'accept-profile' : 'content-profile');
     if (profile && profile !== 'public') {

@@ -7,12 +7,27 @@ export interface BucketRule {
   public: boolean;
   /** Who may write: only the service role, or any signed-in user (owners keep their objects). */
   write: 'service_role' | 'authenticated';
+  /** The content types accepted, each checked against the bytes; any when absent. */
+  types?: readonly PictureType[];
 }
+
+export type PictureType = 'image/jpeg' | 'image/png' | 'image/webp';
 
 export const BUCKETS: Record<string, BucketRule> = {
   public_files: { public: true, write: 'service_role' },
-  image: { public: true, write: 'authenticated' },
+  image: { public: true, write: 'authenticated', types: ['image/jpeg', 'image/png', 'image/webp'] },
 };
+
+const ascii = (b: Uint8Array, at: number, text: string) =>
+  b.byteLength >= at + text.length && [...text].every((c, i) => b[at + i] === c.charCodeAt(0));
+
+/** The picture type the bytes begin like, if any. */
+export function sniffPicture(b: Uint8Array): PictureType | null {
+  if (b.byteLength >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
+  if (b.byteLength >= 8 && b[0] === 0x89 && ascii(b, 1, 'PNG\r\n\x1a\n')) return 'image/png';
+  if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return 'image/webp';
+  return null;
+}
 
 export interface ObjectMeta {
   id: string;

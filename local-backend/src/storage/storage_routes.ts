@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SessionGate } from '../auth/session_gate.ts';
 import { type Caller, resolveCaller } from '../http/caller.ts';
 import { HttpError, headerValue, readBody, sendBody, sendEmpty, sendJson } from '../http/http_util.ts';
 import type { JwtKeys } from '../jwt.ts';
 import { checkObjectPath } from './object_path.ts';
-import { BUCKETS, type ObjectStore } from './object_store.ts';
+import { BUCKETS, type ObjectStore, sniffPicture } from './object_store.ts';
 
 const UPLOAD_LIMIT = 50 * 1024 * 1024;
 const SIGNED_URL_MAX_SEC = 7 * 24 * 3600;
@@ -46,6 +47,7 @@ export class StorageRoutes {
   constructor(
     private readonly store: ObjectStore,
     private readonly keys: JwtKeys,
+    private readonly sessions: SessionGate,
     private readonly access: ObjectAccess = async () => null,
   ) {}
 
@@ -69,6 +71,8 @@ export class StorageRoutes {
       const gate = await resolveCaller(req, url, this.keys);
       if (!gate.ok) return storageError(res, 401, 'Unauthorized', gate.message);
       const caller = gate.caller;
+      const ended = await this.sessions.check(caller.claims);
+      if (ended) return storageError(res, ended.status, ended.code, ended.message);
       if (rawSub.startsWith('/object/sign/') && m === 'POST') {
         return await this.sign(req, res, rawSub.slice('/object/sign/'.length), caller);
       }
@@ -108,12 +112,16 @@ export class StorageRoutes {
   private async sendObject(req: IncomingMessage, res: ServerResponse, t: Target) {
     const meta = await this.store.head(t.bucket, t.name);
     if (!meta) return storageError(res, 404, 'not_found', 'Object not found');
-    const common = {
+    const common: Record<string, string> = {
       'Content-Type': meta.contentType,
+      // The type is the one stored; a browser must not guess another (say, HTML) from the bytes.
+      'X-Content-Type-Options': 'nosniff',
       ETag: meta.etag,
       'Cache-Control': meta.cacheControl,
       'Last-Modified': new Date(meta.updatedAt).toUTCString(),
     };
+    // What players upload never runs as a page of this origin, whatever it holds.
+    if (BUCKETS[t.bucket].write !== 'service_role') common['Content-Security-Policy'] = 'sandbox';
     if (headerValue(req, 'if-none-match') === meta.etag) return sendEmpty(res, 304, common);
     if (req.method === 'HEAD') return sendEmpty(res, 200, { ...common, 'Content-Length': String(meta.size) });
     const obj = await this.store.get(t.bucket, t.name);
@@ -172,6 +180,22 @@ export class StorageRoutes {
       if (typeof cc === 'string' && /^\d+$/.test(cc)) cacheControl = `max-age=${cc}`;
     } else if (cacheControl && /^\d+$/.test(cacheControl)) {
       cacheControl = `max-age=${cacheControl}`;
+    }
+    if (rule.types) {
+      const declared = contentType.split(';')[0].trim().toLowerCase();
+      const accepted = rule.types.find((x) => x === declared);
+      if (!accepted) {
+        return storageError(
+          res,
+          415,
+          'invalid_mime_type',
+          `The bucket ${t.bucket} takes only ${rule.types.join(', ')} pictures, not ${declared || 'an untyped file'}`,
+        );
+      }
+      if (sniffPicture(body) !== accepted) {
+        return storageError(res, 415, 'invalid_mime_type', `The file's bytes are not a ${accepted} picture`);
+      }
+      contentType = accepted;
     }
     const meta = await this.store.put(t.bucket, t.name, body, {
       contentType,
