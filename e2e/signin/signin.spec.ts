@@ -177,11 +177,31 @@ test.describe('sign-in with Google', () => {
     const settings = await settingsOf(page);
     const serviceKey = await mintProjectKey(new JwtKeys(DEFAULT_JWT_SECRET), 'service_role');
     const email = freshEmail('banned');
-    const made = await page.request.post(`${settings.backendUrl}/auth/v1/admin/users`, {
-      headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
-      data: { email, email_confirm: true, ban_duration: '24h' },
+    // The Google account signs in once, then is banned.
+    const page1 = await page.request.post(`${settings.backendUrl}/auth/v1/local-google`, {
+      form: {
+        redirect_uri: 'http://127.0.0.1:5173/cb',
+        state: 's',
+        nonce: '',
+        mode: '',
+        action: 'create',
+        email,
+      },
+      maxRedirects: 0,
     });
-    expect(made.ok()).toBe(true);
+    expect(page1.status()).toBe(303);
+    const idToken = new URLSearchParams(new URL(page1.headers().location).hash.slice(1)).get('id_token');
+    const first = await page.request.post(`${settings.backendUrl}/auth/v1/token?grant_type=id_token`, {
+      headers: { apikey: settings.anonKey },
+      data: { provider: 'google', id_token: idToken },
+    });
+    expect(first.ok()).toBe(true);
+    const userId = ((await first.json()) as { user: { id: string } }).user.id;
+    const banned = await page.request.put(`${settings.backendUrl}/auth/v1/admin/users/${userId}`, {
+      headers: { apikey: serviceKey, authorization: `Bearer ${serviceKey}` },
+      data: { ban_duration: '24h' },
+    });
+    expect(banned.ok()).toBe(true);
 
     await chooseGoogleAccount(page, email);
     await expect(
