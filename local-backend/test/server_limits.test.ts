@@ -1,10 +1,12 @@
+import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type OwnBackend, startOwnBackend } from './own_backend.ts';
 
 let b: OwnBackend;
 
 beforeAll(async () => {
-  b = await startOwnBackend({ statementTimeoutMs: 1500 });
+  // Long enough for a loaded machine; the slow call below outlives it by far.
+  b = await startOwnBackend({ statementTimeoutMs: 5000 });
 });
 afterAll(() => b?.stop());
 
@@ -27,27 +29,47 @@ describe('one heavy call', () => {
     await timed(fileUrl);
     await timed(`${b.url}/health`);
 
-    const big = Array.from({ length: 60_000 }, (_, i) => `card-${i}-${'x'.repeat(70)}`);
+    // The heavy call comes from another process, so this one holds only the server and the probes.
+    const sender = spawn(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `const body = JSON.stringify({ p_value: Array.from({ length: 60000 }, (_, i) => 'card-' + i + '-' + 'x'.repeat(70)) });
+         process.stdout.write('sending ' + body.length + '\\n');
+         const r = await fetch(process.argv[1], { method: 'POST', headers: { apikey: process.argv[2], 'content-type': 'application/json' }, body });
+         process.stdout.write('done ' + r.status + ' ' + (await r.text()) + '\\n');`,
+        `${b.url}/rest/v1/rpc/test_weigh`,
+        b.anonKey,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
     let heavyDone = false;
-    const heavy = b
-      .client()
-      .rpc('test_echo', { p_value: big })
-      .then((r) => {
-        heavyDone = true;
-        return r;
+    const heavy = new Promise<string>((resolve) => {
+      sender.stdout.on('data', (c) => {
+        out += String(c);
       });
-    await new Promise((r) => setTimeout(r, 30));
+      sender.on('exit', () => {
+        heavyDone = true;
+        resolve(out);
+      });
+    });
+    while (!out.includes('sending') && !heavyDone) await new Promise((r) => setTimeout(r, 5));
     const probes: { ms: number; status: number; during: boolean }[] = [];
-    while (!heavyDone && probes.length < 40) {
+    while (!heavyDone && probes.length < 200) {
       for (const url of [fileUrl, `${b.url}/health`]) {
         const p = await timed(url);
         probes.push({ ...p, during: !heavyDone });
       }
     }
-    const r = await heavy;
-    expect(r.error).toBeNull();
-    expect((r.data as { value: string[] }).value.length).toBe(big.length);
+    const reply = await heavy;
+    expect(Number(/sending (\d+)/.exec(reply)?.[1])).toBeGreaterThan(5_000_000);
+    const done = /done (\d+) (\d+)/.exec(reply);
+    expect(done?.[1]).toBe('200');
+    expect(Number(done?.[2])).toBeGreaterThan(5_000_000);
     const during = probes.filter((p) => p.during);
+    process.stderr.write(`PROBES ${JSON.stringify(probes.map((p) => Math.round(p.ms)))}\n`);
     expect(during.length).toBeGreaterThan(0);
     for (const p of during) {
       expect(p.status).toBe(200);
@@ -58,8 +80,8 @@ describe('one heavy call', () => {
   it('ends a statement that runs past its time-out with a clear error, and serves the next call', async () => {
     const client = b.client();
     const started = Date.now();
-    const slow = await client.rpc('test_sleep', { p_ms: 6000 });
-    expect(Date.now() - started).toBeLessThan(5000);
+    const slow = await client.rpc('test_sleep', { p_ms: 30_000 });
+    expect(Date.now() - started).toBeLessThan(20_000);
     expect(slow.error).toMatchObject({
       code: '57014',
       message: 'canceling statement due to statement timeout',

@@ -9,6 +9,7 @@ import { type Catalog, type FnInfo, quoteIdent, type TableInfo } from './catalog
 import { isPgError, type RestError, restError, restErrorFromPg } from './pg_errors.ts';
 
 const BODY_LIMIT = 8 * 1024 * 1024;
+const LARGE_BODY = 256 * 1024;
 const OBJECT_MIME = 'application/vnd.pgrst.object+json';
 const RESERVED = new Set(['select', 'order', 'limit', 'offset']);
 const IDENT_RE = /^[A-Za-z_][A-Za-z0-9_$]{0,62}$/;
@@ -115,14 +116,37 @@ export class RestRoutes {
     }
   }
 
+  /**
+   * Only the names of a large body's arguments, read by the database: parsing megabytes here would hold
+   * up every other request of this thread. The values stay in the text that is bound to the call.
+   */
+  private async argumentNames(raw: string): Promise<Record<string, unknown> | null> {
+    const r = await this.db.pg.query<{ keys: string[] | null }>(
+      `select case when json_typeof(j) = 'object' then array(select json_object_keys(j)) end as keys
+       from (select $1::json as j) s`,
+      [raw],
+    );
+    const keys = r.rows[0]?.keys;
+    return keys ? Object.fromEntries(keys.map((k) => [k, true])) : null;
+  }
+
   private async rpc(req: IncomingMessage, res: ServerResponse, url: URL, name: string, caller: Caller) {
     const m = req.method ?? 'GET';
-    let params: Record<string, unknown>;
+    let params: Record<string, unknown> | null;
+    // The body as sent, bound as it is: the arguments are not turned back into text on this thread.
+    let rawArgs: string | undefined;
     if (m === 'POST') {
       const buf = await readBody(req, BODY_LIMIT);
       try {
-        params = buf.byteLength === 0 ? {} : JSON.parse(buf.toString('utf8'));
-      } catch {
+        rawArgs = buf.byteLength === 0 ? undefined : buf.toString('utf8');
+        params =
+          rawArgs === undefined
+            ? {}
+            : rawArgs.length > LARGE_BODY && !this.dev
+              ? await this.argumentNames(rawArgs)
+              : JSON.parse(rawArgs);
+      } catch (e) {
+        if (isPgError(e) && !e.code!.startsWith('22')) throw e;
         return sendRestError(res, restError(400, 'PGRST102', 'Empty or invalid json'));
       }
       if (!params || typeof params !== 'object' || Array.isArray(params)) {
@@ -167,7 +191,7 @@ export class RestRoutes {
     const result = await this.db.asCaller(
       { role: caller.role, claims: caller.claims, headers: headerMap(req), method: m, path: url.pathname },
       async (tx) => {
-        const { sql, bind } = buildCall(fn, params);
+        const { sql, bind } = buildCall(fn, params, rawArgs);
         return (await tx.query<{ body: string | null; n?: number }>(sql, bind)).rows[0];
       },
     );
@@ -233,7 +257,11 @@ export class RestRoutes {
  * The call as PostgREST makes it: the JSON arguments become a record typed by the declared argument
  * types, so only catalog names and types reach the SQL text and every value stays a bound parameter.
  */
-export function buildCall(fn: FnInfo, params: Record<string, unknown>): { sql: string; bind: unknown[] } {
+export function buildCall(
+  fn: FnInfo,
+  params: Record<string, unknown>,
+  rawArgs?: string,
+): { sql: string; bind: unknown[] } {
   const given = fn.args.filter((a) => Object.hasOwn(params, a.name));
   const fnName = `public.${quoteIdent(fn.name)}`;
   const callArgs = given.map((a) => `${quoteIdent(a.name)} => _a.${quoteIdent(a.name)}`).join(', ');
@@ -241,7 +269,7 @@ export function buildCall(fn: FnInfo, params: Record<string, unknown>): { sql: s
   const record = given.length
     ? `json_to_record($1::json) as _a(${given.map((a) => `${quoteIdent(a.name)} ${a.type}`).join(', ')})`
     : '';
-  const bind = given.length ? [JSON.stringify(params)] : [];
+  const bind = given.length ? [rawArgs ?? JSON.stringify(params)] : [];
   if (fn.returnsSet) {
     const from = record ? `${record} cross join lateral ${call} as _r` : `${call} as _r`;
     return {

@@ -9,13 +9,23 @@ export interface BucketRule {
   write: 'service_role' | 'authenticated';
   /** The content types accepted, each checked against the bytes; any when absent. */
   types?: readonly PictureType[];
+  /**
+   * Whether the SQL rule of the migrations decides on its objects. The database is then asked on every
+   * request, so the public files, which only the service role writes, are served without waiting for it.
+   */
+  sqlRule?: boolean;
 }
 
 export type PictureType = 'image/jpeg' | 'image/png' | 'image/webp';
 
 export const BUCKETS: Record<string, BucketRule> = {
   public_files: { public: true, write: 'service_role' },
-  image: { public: true, write: 'authenticated', types: ['image/jpeg', 'image/png', 'image/webp'] },
+  image: {
+    public: true,
+    write: 'authenticated',
+    types: ['image/jpeg', 'image/png', 'image/webp'],
+    sqlRule: true,
+  },
 };
 
 const ascii = (b: Uint8Array, at: number, text: string) =>

@@ -53,7 +53,7 @@ export class StorageRoutes {
 
   /** The service role passes every rule; the public paths carry no user. */
   private async allowed(t: Target, op: 'read' | 'write', caller: Caller | null): Promise<boolean> {
-    if (caller?.role === 'service_role') return true;
+    if (caller?.role === 'service_role' || !BUCKETS[t.bucket].sqlRule) return true;
     return (await this.access(t.bucket, t.name, op, caller?.userId ?? null)) !== false;
   }
 
