@@ -49,7 +49,8 @@ export function CommonLoginButton({
   const look = looks[style];
   const enabled = onPressed !== undefined;
   const label: CSSProperties = {
-    fontFamily: '".SF Pro Text", -apple-system, system-ui, sans-serif',
+    // The app's own font: a button does not take it from the page by itself.
+    fontFamily: 'inherit',
     fontSize: Math.round(height * 43 * textScaler) / 100,
     letterSpacing: -0.41,
     color: look.ink,

@@ -44,17 +44,18 @@ describe('sign-in buttons', () => {
     expect(button.style.background).toBe(DISABLED_FILL.replace(/\s/g, '').replace(/,/g, ', '));
   });
 
-  it('draws the label at 0.43 of the height in the style colour and runs onPressed', () => {
+  it("draws the label in the app's font at 0.43 of the height in the style colour and runs onPressed", () => {
     const onPressed = vi.fn();
     render(
       <CommonGoogleLoginButton title="Go" onPressed={onPressed} style={CommonThirdLoginButtonStyle.black} />,
     );
     const label = screen.getByText('Go');
-    expect([label.style.fontSize, label.style.color, label.style.letterSpacing]).toEqual([
-      '18.92px',
-      'rgb(255, 255, 255)',
-      '-0.41px',
-    ]);
+    expect([
+      label.style.fontFamily,
+      label.style.fontSize,
+      label.style.color,
+      label.style.letterSpacing,
+    ]).toEqual(['inherit', '18.92px', 'rgb(255, 255, 255)', '-0.41px']);
     fireEvent.click(screen.getByRole('button'));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
