@@ -79,6 +79,7 @@ export function CommonLoginButton({
         transition: 'opacity 120ms ease',
         cursor: enabled ? 'pointer' : 'default',
         touchAction: 'manipulation',
+        fontFamily: 'inherit',
       }}
     >
       <span

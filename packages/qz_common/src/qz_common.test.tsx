@@ -56,6 +56,7 @@ describe('sign-in buttons', () => {
       label.style.color,
       label.style.letterSpacing,
     ]).toEqual(['inherit', '18.92px', 'rgb(255, 255, 255)', '-0.41px']);
+    expect(screen.getByRole('button').style.fontFamily).toBe('inherit');
     fireEvent.click(screen.getByRole('button'));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });

@@ -637,7 +637,7 @@ export const es: TranslationTable = {
   failedToLoadImage: 'No se pudo cargar la imagen',
   setCannotTradeFormat: '[%s] no se puede intercambiar en el juego.',
   receiveOrdersTipV2: 'Tus publicaciones en el mercado se pueden ver y aceptar.',
-  setOrPack: 'Expansión / Sobre',
+  setOrPack: 'Exp. / Sobre',
   pack: 'Sobre',
   showCardNumber: 'Mostrar número de carta',
   recentChoices: 'Elecciones recientes',

@@ -643,7 +643,7 @@ export const fr: TranslationTable = {
   failedToLoadImage: "Impossible de charger l'image",
   setCannotTradeFormat: '[%s] ne peut pas être échangé dans le jeu.',
   receiveOrdersTipV2: 'Vos annonces sur le marché peuvent être vues et acceptées.',
-  setOrPack: 'Extension / Booster',
+  setOrPack: 'Ext. / Booster',
   pack: 'Booster',
   showCardNumber: 'Afficher le numéro de carte',
   recentChoices: 'Choix récents',

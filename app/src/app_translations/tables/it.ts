@@ -636,7 +636,7 @@ export const it: TranslationTable = {
   failedToLoadImage: "Impossibile caricare l'immagine",
   setCannotTradeFormat: '[%s] non può essere scambiato nel gioco.',
   receiveOrdersTipV2: 'I tuoi post sul mercato possono essere visti e accettati.',
-  setOrPack: 'Espansione / Bustina',
+  setOrPack: 'Esp. / Bustina',
   pack: 'Bustina',
   showCardNumber: 'Mostra numero carta',
   recentChoices: 'Scelte recenti',

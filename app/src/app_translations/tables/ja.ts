@@ -625,7 +625,7 @@ export const ja: TranslationTable = {
   failedToLoadImage: '画像を読み込めませんでした',
   setCannotTradeFormat: '[%s]はゲーム内で交換できません。',
   receiveOrdersTipV2: 'マーケットの投稿は閲覧・承認できる状態です。',
-  setOrPack: 'セット / パック',
+  setOrPack: 'セット/パック',
   pack: 'パック',
   showCardNumber: 'カード番号を表示',
   recentChoices: '最近の選択',

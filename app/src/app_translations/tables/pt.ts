@@ -634,7 +634,7 @@ export const pt: TranslationTable = {
   failedToLoadImage: 'Não foi possível carregar a imagem',
   setCannotTradeFormat: '[%s] não pode ser trocado no jogo.',
   receiveOrdersTipV2: 'Suas publicações no mercado podem ser vistas e aceitas.',
-  setOrPack: 'Coleção / Pacote',
+  setOrPack: 'Col. / Pacote',
   pack: 'Pacote',
   showCardNumber: 'Mostrar número da carta',
   recentChoices: 'Escolhas recentes',
