@@ -420,6 +420,22 @@ describe('who may see and move an exchange', () => {
     expect((await rpcError(b.client, 'get_order', { p_order_id: 'abc' })).code).toBe('22P02');
   });
 
+  it('change nothing when one id of a delete fails', async () => {
+    const a = await player();
+    const b = await player();
+    // the post closed first in id order, so the failing one comes after a change to undo
+    const open = await publish(a, [g(venonat)], [g(kakuna)]);
+    const post = await publish(a, [g(paras)], [g(weedle)]);
+    await take(b, post);
+    const err = await rpcError(a.client, 'delete_order', { p_order_ids: [post.id, open.id] });
+    expect(err.code).toBe('PT409');
+    expect((await myPosts(a)).map((p) => [p.id, p.status])).toEqual([
+      [post.id, 'accept'],
+      [open.id, 'pending'],
+    ]);
+    expect(await rpc(a.client, 'get_canceled_posts')).toEqual([]);
+  });
+
   it('delete an ended exchange for one side only, and refuse deleting one in progress', async () => {
     const { a, b, post } = await twoPlayers();
     await take(b, post);

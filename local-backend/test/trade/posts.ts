@@ -116,6 +116,22 @@ describe('publish_order and get_my_posts', () => {
     expect(await myPosts(a)).toEqual([]);
   });
 
+  it.each<[string, unknown]>([
+    ['a NUL character', 'A1-1\u0000'],
+    ['a lone surrogate', 'A1-1\ud800'],
+    ['80,000 characters', 'x'.repeat(80_000)],
+  ])('refuse a card id with %s as bad input, not a server failure', async (_, id) => {
+    const a = await player();
+    const { error, status } = await a.client.rpc('publish_order', {
+      p_hawker_goods: [{ id, language: 'ENG', num: 1 }],
+      p_customer_goods: [g(weedle)],
+    });
+    expect(error?.message).toBeTruthy();
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    expect(await myPosts(a)).toEqual([]);
+  });
+
   it('allow one card on both sides in two languages', async () => {
     const a = await player();
     const post = await publish(a, [g(bulbasaur, 'JPN')], [g(bulbasaur, 'ENG')]);
