@@ -314,5 +314,18 @@ export async function seedTradeMarket(
      from public.trade_orders where customer_id is not null
      on conflict (user_low, user_high, order_id) do nothing`,
   );
+  // and opens with the accepted-exchange notice the taking posts
+  await ctx.query(
+    `select app_private.post_chat_message(r.id, o.customer_id, t.title, null, 'system', jsonb_build_object(
+       'title', t.title, 'content', 'Please communicate first before exchanging.',
+       'title_key', 'orderAcceptTitle', 'content_key', 'orderAcceptContent', 'version', 1,
+       'extra', jsonb_build_object('type', 2, 'proposal_id', o.id)))
+     from public.trade_orders o
+     join public.profiles c on c.id = o.customer_id
+     join public.chat_rooms r on r.order_id = o.id
+       and r.user_low = least(o.hawker_id, o.customer_id) and r.user_high = greatest(o.hawker_id, o.customer_id)
+     cross join lateral (select app_private.trade_name(c) || ' have accepted the exchange' as title) t
+     order by o.accepted_at`,
+  );
   return rows.length;
 }

@@ -64,6 +64,13 @@ describe('the seeded market', () => {
       ])
         expect(statuses, s).toContain(s);
     }
+    // each exchange's room opens with the accepted-exchange notice
+    const messages = await rpc<{ msg_data: unknown }[]>(misty, 'get_latest_messages');
+    const noticed = messages
+      .map((m) => (typeof m.msg_data === 'string' ? JSON.parse(m.msg_data) : m.msg_data))
+      .filter((d) => d?.extra?.type === 2)
+      .map((d) => d.extra.proposal_id);
+    for (const o of orders) expect(noticed).toContain(o.id);
     const history = await rpc<OrderRow[]>(misty, 'get_canceled_posts');
     history.forEach(expectRow);
     expect(history.length).toBeGreaterThan(0);
