@@ -56,6 +56,20 @@ test.describe('app links', () => {
     await expect(route(page, '/deck')).toBeVisible();
   });
 
+  test('a page not built yet shows its frame with a way back, never its route name', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/');
+    await expect(route(page, '/')).toBeVisible();
+    await deliver(page, 'zandrel://friends');
+    const frame = route(page, '/friends');
+    await expect(frame).toBeVisible();
+    await expect(frame.getByText('Not Found')).toBeVisible();
+    await expect(frame.getByText('/friends')).toHaveCount(0);
+    await frame.getByRole('button', { name: 'Back' }).click();
+    await expect(route(page, '/')).toBeVisible();
+    await expect(route(page, '/friends')).toHaveCount(0);
+  });
+
   test('nothing is opened while signed out', async ({ page }) => {
     await page.goto(`/?applink=${encodeURIComponent('zandrel://vesk')}`);
     await expect(route(page, '/login')).toBeVisible();

@@ -252,6 +252,23 @@ test.describe('the back key', () => {
   });
 });
 
+test.describe('legal pages', () => {
+  for (const [link, heading] of [
+    ['Privacy Policy', 'Privacy Policy'],
+    ['Terms of Service', 'Terms of Service'],
+  ]) {
+    test(`"${link}" opens a page that loads`, async ({ page }) => {
+      await openSignIn(page);
+      const opens = page.waitForEvent('popup');
+      await page.getByText(link, { exact: true }).click();
+      const legal = await opens;
+      await expect(legal.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await legal.close();
+      await expect(googleButton(page)).toBeVisible();
+    });
+  }
+});
+
 test.describe('sign-up by e-mail', () => {
   test('"/signup" makes an account and signs the player in', async ({ page }, info) => {
     await openSignIn(page);
@@ -262,11 +279,18 @@ test.describe('sign-up by e-mail', () => {
     await page.screenshot({ path: info.outputPath('sign_up_page.png') });
 
     const email = freshEmail('signup');
+    await page.getByLabel('Email').fill('player-at-example');
+    await page.getByLabel('Password').fill('123456');
+    await page.getByRole('button', { name: 'SIGN UP' }).click();
+    await expect(toast(page, 'Please enter a valid e-mail address.')).toBeVisible();
+
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('Password').fill('12345');
     await page.getByRole('button', { name: 'SIGN UP' }).click();
-    // Five characters are not enough: nothing happens.
+    // Five characters are not enough: the player is told, the page stays.
+    await expect(toast(page, 'The password must have at least 6 characters.')).toBeVisible();
     await expect(routePage(page, '/signup')).toBeVisible();
+    await expect(page.getByLabel('Email')).toHaveValue(email);
 
     await page.getByLabel('Password').fill('123456');
     await page.getByRole('button', { name: 'SIGN UP' }).click();
@@ -274,6 +298,42 @@ test.describe('sign-up by e-mail', () => {
     await expect(setGroups(page).first()).toBeVisible({ timeout: 20_000 });
     expect((await signedInUser(page)).email).toBe(email);
     expect(await readKv(page, 'key_isLogin')).toBe(true);
+  });
+
+  test('an address already used, or no way to the backend, is told; a double tap sends one sign-up', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    const settings = await settingsOf(page);
+    const email = freshEmail('twice');
+    const first = await page.request.post(`${settings.backendUrl}/auth/v1/signup`, {
+      headers: { apikey: settings.anonKey },
+      data: { email, password: 'secret1' },
+    });
+    expect(first.ok()).toBe(true);
+
+    await page.evaluate(() => window.__openSignUpTest?.());
+    await expect(routePage(page, '/signup')).toBeVisible();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Password').fill('secret1');
+    let signUps = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/auth/v1/signup')) signUps++;
+    });
+    await page.getByRole('button', { name: 'SIGN UP' }).dblclick();
+    await expect(
+      toast(page, 'An account with this e-mail address already exists. Please log in.'),
+    ).toBeVisible();
+    expect(signUps).toBe(1);
+    await expect(routePage(page, '/signup')).toBeVisible();
+
+    await page.route('**/auth/v1/signup**', (r) => r.abort('internetdisconnected'));
+    await page.getByLabel('Email').fill(freshEmail('offline'));
+    await page.getByRole('button', { name: 'SIGN UP' }).click();
+    await expect(
+      toast(page, 'Network is currently unavailable. Please check your network connection and try again.'),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(routePage(page, '/signup')).toBeVisible();
   });
 
   test('"Already have an account?" puts the sign-in page in its place', async ({ page }) => {
