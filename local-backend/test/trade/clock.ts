@@ -1,5 +1,6 @@
-// Trade rules that follow the server clock, moved by the local backend's test clock. The clock is
-// server-wide, so each move is short and undone at once.
+// Trade rules that follow the server clock. The expiry is tried with the local backend's test clock;
+// that clock is server-wide, so the move is short and undone at once, and the other cases age their
+// rows instead (a test-only helper moves a row's times into the past).
 import { describe, expect, it } from 'vitest';
 import { dev } from '../helpers.ts';
 import {
@@ -38,6 +39,11 @@ async function exchange(): Promise<{ a: Player; b: Player; post: OrderRow; taken
 }
 
 const ids = (rows: OrderRow[]) => rows.map((r) => r.id);
+
+/** Moves every time of the row `ms` into the past, as if the clock had moved on. */
+async function age(p: Player, id: number, ms: number): Promise<void> {
+  await rpc(p.client, 'test_age_trade_order', { p_order_id: id, p_seconds: Math.round(ms / 1000) });
+}
 
 describe('expiry by the server clock', () => {
   it('end an unconfirmed exchange after 24 hours and give the poster the post back', async () => {
@@ -78,23 +84,21 @@ describe('expiry by the server clock', () => {
   it('let the side still to act confirm after expiry', async () => {
     const { a, b, post } = await exchange();
     await rpc(b.client, 'confirm_order_with_post_process', { p_order_id: post.id });
-    await at(2 * DAY, async () => {
-      expect((await myPosts(a)).map((p) => [p.id, p.status])).toEqual([[post.id, 'customer_confirm']]);
-      const done = await rpc<OrderRow>(a.client, 'confirm_order_with_post_process', {
-        p_order_id: post.id,
-        p_next_process: 'restart',
-      });
-      expect(done.status).toBe('done_all');
-      expect(ids(await myPosts(a))).toEqual([done.next_id]);
+    await age(a, post.id, 2 * DAY);
+    expect((await myPosts(a)).map((p) => [p.id, p.status])).toEqual([[post.id, 'customer_confirm']]);
+    const done = await rpc<OrderRow>(a.client, 'confirm_order_with_post_process', {
+      p_order_id: post.id,
+      p_next_process: 'restart',
     });
+    expect(done.status).toBe('done_all');
+    expect(ids(await myPosts(a))).toEqual([done.next_id]);
   });
 
   it('is not yet expired one minute before the end', async () => {
     const { b, post } = await exchange();
-    await at(DAY - 60_000, async () => {
-      const r = await rpc<OrderRow>(b.client, 'confirm_order_with_post_process', { p_order_id: post.id });
-      expect(r.status).toBe('customer_confirm');
-    });
+    await age(b, post.id, DAY - 60_000);
+    const r = await rpc<OrderRow>(b.client, 'confirm_order_with_post_process', { p_order_id: post.id });
+    expect(r.status).toBe('customer_confirm');
   });
 });
 
@@ -107,15 +111,17 @@ describe('seven days of history', () => {
     const history = async () => ids(await rpc<OrderRow[]>(a.client, 'get_canceled_posts'));
     const exchanges = async (p: Player) => ids(await rpc<OrderRow[]>(p.client, 'get_my_orders'));
     expect(await history()).toEqual([restored.id]);
-    await at(6 * DAY, async () => {
-      expect(await history()).toEqual([restored.id]);
-      expect(await exchanges(a)).toEqual([post.id]);
-      expect(await exchanges(b)).toEqual([post.id]);
-    });
-    await at(7 * DAY + HOUR, async () => {
-      expect(await history()).toEqual([]);
-      expect(await exchanges(a)).toEqual([]);
-      expect(await exchanges(b)).toEqual([]);
-    });
+    const older = async (ms: number) => {
+      await age(a, post.id, ms);
+      await age(a, restored.id, ms);
+    };
+    await older(6 * DAY);
+    expect(await history()).toEqual([restored.id]);
+    expect(await exchanges(a)).toEqual([post.id]);
+    expect(await exchanges(b)).toEqual([post.id]);
+    await older(DAY + HOUR);
+    expect(await history()).toEqual([]);
+    expect(await exchanges(a)).toEqual([]);
+    expect(await exchanges(b)).toEqual([]);
   });
 });
