@@ -46,6 +46,14 @@ async function search(args: Record<string, unknown>, c = client): Promise<Card[]
   return (data as { data: Card[] }).data;
 }
 
+/** A name as a player may type it: no accents, lower case, plain apostrophes. */
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[’‘`]/g, "'")
+    .toLowerCase();
+
 /** Every match of a filter, in order, from the whole catalogue. */
 function expected(pred: (c: Card) => boolean): string[] {
   return all.filter(pred).map((c) => c.id);
@@ -156,6 +164,20 @@ describe('query_cards_app: search pages', () => {
   ])('filters by %s', async (_what, args, pred) => {
     const rows = await search({ p_page_number: 0, p_page_size: 0, ...args });
     const want = expected(pred);
+    expect(rows.map((c) => c.id)).toEqual(want);
+  });
+
+  it.each<[string, string, (c: Card) => boolean]>([
+    ['ignoring accents and case', 'POKE BALL', (c) => fold(c.name).includes('poke ball')],
+    ['ignoring accents typed in the text', 'flabébé', (c) => fold(c.name).includes('flabebe')],
+    ['with a plain apostrophe for a curly one', "professor's", (c) => fold(c.name).includes("professor's")],
+    ['a set code, a blank and a number', 'A1 25', (c) => c.id === 'A1-25' || c.name.includes('A1 25')],
+    ['a set code, a dash and a number with zeros', 'a1-025', (c) => c.id === 'A1-25'],
+    ['a set code with a dash of its own', 'promo-a 5', (c) => c.id === 'PROMO-A-5'],
+  ])('finds a name or number %s', async (_what, text, pred) => {
+    const rows = await search({ p_page_number: 0, p_page_size: 0, p_string_search: text });
+    const want = expected(pred);
+    expect(want.length).toBeGreaterThan(0);
     expect(rows.map((c) => c.id)).toEqual(want);
   });
 
