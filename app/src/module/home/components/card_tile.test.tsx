@@ -167,6 +167,35 @@ describe('modes', () => {
     expect(container.querySelector('[data-footer]')).not.toBeNull();
   });
 
+  it('image mode: a failed picture loads again when its tile is drawn anew and when the network comes back', () => {
+    const failing = card('Z9-405');
+    const state = (container: HTMLElement) =>
+      container.querySelector('[data-card-picture]')?.getAttribute('data-card-picture');
+    const fail = (container: HTMLElement) =>
+      act(() => {
+        fireEvent.error(container.querySelector('img')!);
+      });
+    const first = render(<CardMainWidget card={failing} width={120} />);
+    fail(first.container);
+    expect(state(first.container)).toBe('failed');
+    // Scrolled away and back: a new tile tries the picture again.
+    first.unmount();
+    const again = render(<CardMainWidget card={failing} width={120} />);
+    expect(state(again.container)).toBe('loading');
+    expect(again.container.querySelector('img')?.getAttribute('src')).toBe(failing.imageURL);
+    fail(again.container);
+    expect(state(again.container)).toBe('failed');
+    // The tile on screen tries again once the network is back.
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(state(again.container)).toBe('loading');
+    act(() => {
+      fireEvent.load(again.container.querySelector('img')!);
+    });
+    expect(state(again.container)).toBe('loaded');
+  });
+
   it('image mode: a picture that loads is marked loaded, and stays so when its tile is drawn again', () => {
     const loading = card('Z9-201');
     const { container, rerender } = render(<CardMainWidget card={loading} width={120} />);

@@ -1,7 +1,7 @@
 // The one renderer of card tiles: image mode (the card's picture) or drawn mode (a tile drawn from
 // the record), with the player's mark, a language tag, a count badge, list toggles and the batch
 // selection overlay. Stateless: sizes come from the tile width and the screen width at each render.
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { AppTranslations } from '../../../app_translations/app_translations';
 import { cssColor } from '../../../data/pokemon_attribute';
 import { IntentPosition, type PokemonCard, PokemonIntent } from '../../../data/pokemon_card';
@@ -154,14 +154,31 @@ function textCss(style: TextStyle): CSSProperties {
 
 // Pictures that have loaded once are drawn at once when their tile is built again (scrolling back).
 const loadedPictures = new Set<string>();
-const failedPictures = new Set<string>();
+
+// A picture that failed is tried again when its tile is built again (it comes back into view) and,
+// for the tiles on screen, when the network comes back.
+const retryListeners = new Set<() => void>();
+let listeningForNetwork = false;
+
+function onNetworkBack(retry: () => void): () => void {
+  if (!listeningForNetwork && typeof window !== 'undefined') {
+    listeningForNetwork = true;
+    window.addEventListener('online', () => {
+      for (const listener of [...retryListeners]) listener();
+    });
+  }
+  retryListeners.add(retry);
+  return () => retryListeners.delete(retry);
+}
 
 function CardPicture({ card, width }: { card: PokemonCard; width: number }) {
   const url = card.imageURL;
   const height = width / imageCardRatio;
   const { u } = tileUnits(width);
-  const [, redraw] = useState(0);
-  if (failedPictures.has(url)) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = failedUrl === url;
+  useEffect(() => (failed ? onNetworkBack(() => setFailedUrl(null)) : undefined), [failed]);
+  if (failed) {
     return (
       <div className="card-picture" style={{ width, height }} data-card-picture="failed">
         <div className="card-picture-box card-picture-failed">
@@ -191,10 +208,7 @@ function CardPicture({ card, width }: { card: PokemonCard; width: number }) {
           // The style sheet hides the number; no new drawing of the tile for it.
           event.currentTarget.parentElement?.setAttribute('data-card-picture', 'loaded');
         }}
-        onError={() => {
-          failedPictures.add(url);
-          redraw((n) => n + 1);
-        }}
+        onError={() => setFailedUrl(url)}
       />
     </div>
   );
