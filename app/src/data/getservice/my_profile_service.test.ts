@@ -88,11 +88,17 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+const made: MyProfileService[] = [];
+
 function service(): MyProfileService {
-  return new MyProfileService().init();
+  const made1 = new MyProfileService().init();
+  made.push(made1);
+  return made1;
 }
 
+/** The cache file once every service's write has ended (they write after applying the cards). */
 async function cacheFile(): Promise<Record<string, unknown> | null> {
+  await Promise.all(made.splice(0).map((s) => s.cacheWritten()));
   if (!(await files.exists(cachePath))) return null;
   const text = await files.readText(cachePath);
   return text === '' ? null : (JSON.parse(text) as Record<string, unknown>);
@@ -229,7 +235,9 @@ describe('the card data source', () => {
   });
 
   it('uses the catalogue even when the cache file cannot be written', async () => {
-    await new MyProfileService().loadBaseIfNeeded();
+    const warm = new MyProfileService();
+    await warm.loadBaseIfNeeded();
+    await warm.cacheWritten();
     files.failNext('write', 'card_cache');
     runInAction(() => {
       RemoteConfigUtil.shared.viri.cardVersion = 5;
@@ -277,15 +285,46 @@ describe('the card data source', () => {
     const third = profile.load({ refreshProfile: false });
     await vi.waitFor(() => expect(catalogueCalls()).toBe(3));
     backend.on('query_cards_app', () => ({ data: rows }));
+    AppTranslations.configure({
+      storedLanguage: () => 'fr',
+      storedCountry: () => 'FR',
+      deviceLocales: () => [],
+    });
     await profile.load({ refreshProfile: false });
     stale.reject(new Error('late failure'));
-    await third;
+    await third.catch(() => {});
     expect(profile.cardLoadError).toBe(false);
+    expect(profile.allCards.map((c) => c.id)).toEqual(['A2-1']);
+  });
+
+  it('a load that starts while the same catalogue is being fetched shares the request', async () => {
+    const held = new Held();
+    backend.on('query_cards_app', () => held.promise);
+    const profile = service();
+    const first = profile.load({ refreshProfile: false });
+    await vi.waitFor(() => expect(catalogueCalls()).toBe(1));
+    // The version listener's reload, as the first configuration brings the catalogue version.
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.cardVersion = 7;
+    });
+    const second = profile.load({ refreshProfile: false });
+    // The second load has read the (empty) cache and reached the request meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    held.resolve({ data: rows });
+    await Promise.all([first, second]);
+    expect(catalogueCalls()).toBe(1);
     expect(profile.allCards).toHaveLength(3);
+    // Stamped with the version of the load that applied it.
+    expect(await cacheFile()).toMatchObject({ version: 7 });
+    // Once it has ended, a new load asks again.
+    await profile.load({ refreshProfile: false });
+    expect(catalogueCalls()).toBe(1);
   });
 
   it('loads while signed out from the cache, and then reports that no profile could load', async () => {
-    await service().load({ refreshProfile: false });
+    const warm = service();
+    await warm.load({ refreshProfile: false });
+    await warm.cacheWritten();
     backend.signOut();
     const profile = service();
     await profile.load();

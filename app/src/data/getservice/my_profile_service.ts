@@ -71,6 +71,12 @@ function log(message: string): void {
   QZLogger.error(`[MyProfileService] ${message}`);
 }
 
+/** Resolves once the interface thread has a moment to spare (at the latest after a few seconds). */
+function whenIdle(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return yieldToEventLoop();
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 }));
+}
+
 function quietly(what: string, task: () => unknown): void {
   try {
     const result = task();
@@ -115,6 +121,11 @@ export class MyProfileService extends Controller {
   /** Counts catalogue loads; only the newest one applies its result. */
   private loadGeneration = 0;
   private readonly decoder = new CatalogueDecoder();
+  /** The whole-catalogue request under way, shared by the loads that start while it runs. */
+  private catalogueFetch: { language: string; reply: Promise<unknown> } | null = null;
+  /** The cache file's write under way; a read waits for it, so it never sees the file half-replaced. */
+  private cacheWrite: Promise<void> = Promise.resolve();
+  private preparedCacheFile: Promise<{ path: string; created: boolean }> | null = null;
 
   constructor() {
     super();
@@ -136,6 +147,10 @@ export class MyProfileService extends Controller {
     if (LocalData.isLogin) this.lastSignedInUserId = backendCurrentUserId();
     this.setupAuthListener();
     this.addCardDatasourceVersionListener();
+    // The cache file's folder and the file itself are made while the start-up goes on, so the first
+    // load finds them ready.
+    this.preparedCacheFile = this.cacheFile();
+    this.preparedCacheFile.catch(() => {});
     return this;
   }
 
@@ -250,7 +265,10 @@ export class MyProfileService extends Controller {
     let failure: unknown = null;
     try {
       const cards = await this.getBase(isCurrent);
-      if (isCurrent()) this.applyCards(cards, false);
+      if (isCurrent()) {
+        this.applyCards(cards, false);
+        this.writeFetchedCache();
+      }
     } catch (error) {
       if (isCurrent()) {
         this.applyCards([], true);
@@ -328,19 +346,25 @@ export class MyProfileService extends Controller {
     );
   }
 
-  private async cacheFile(): Promise<string> {
+  /** The cache file, created empty when missing; `created` tells that it was just made (so it is empty). */
+  private async cacheFile(): Promise<{ path: string; created: boolean }> {
     if (this.cacheFilePath === null) {
       const folder = await createFolderIfNotExist(await FileUtils.commonCacheFolderPath());
       this.cacheFilePath = joinPath(folder, cardCacheFileName);
     }
     const files = Platform.files;
-    if (!(await files.exists(this.cacheFilePath))) await files.writeText(this.cacheFilePath, '');
-    return this.cacheFilePath;
+    if (await files.exists(this.cacheFilePath)) return { path: this.cacheFilePath, created: false };
+    await files.writeText(this.cacheFilePath, '');
+    return { path: this.cacheFilePath, created: true };
   }
 
   /** The cached catalogue, decoded off the interface thread; a file that does not decode is deleted. */
   private async readCache(): Promise<EncodedCatalogue | null> {
-    const path = await this.cacheFile();
+    await this.cacheWrite;
+    const prepared = this.preparedCacheFile;
+    this.preparedCacheFile = null;
+    const { path, created } = await (prepared?.catch(() => this.cacheFile()) ?? this.cacheFile());
+    if (created) return null;
     let text: string;
     try {
       text = await Platform.files.readText(path);
@@ -364,25 +388,61 @@ export class MyProfileService extends Controller {
     const version = RemoteConfigUtil.shared.viri.cardVersion;
     if (cached !== null && this.isValidCache(cached)) return decodeCatalogue(cached);
 
-    const reply = await rpcWithAuth('query_cards_app', {
-      p_language_code: language,
-      p_page_number: 0,
-      p_page_size: 0,
-    });
+    const reply = await this.fetchCatalogue(language);
     // The client library has just decoded the reply in this task; the records get a task of their own.
     await yieldToEventLoop();
     // Throws on a reply that does not read whole, so such a reply is never cached.
     const cards = parseCatalogueRows(reply);
-    if (isCurrent()) await this.writeCache({ ...asRow(reply), language_code: language, version });
+    if (isCurrent()) this.fetchedCache = { ...asRow(reply), language_code: language, version };
     return cards;
   }
 
-  private async writeCache(reply: JsonRow): Promise<void> {
-    try {
-      await Platform.files.writeText(await this.cacheFile(), JSON.stringify(reply));
-    } catch (error) {
-      log(`card cache not written: ${String(error)}`);
-    }
+  /**
+   * The whole catalogue of a card language. A load that starts while the same request runs (the
+   * version listener's reload right after the first one) shares its reply: it is the same catalogue.
+   */
+  private fetchCatalogue(language: string): Promise<unknown> {
+    const running = this.catalogueFetch;
+    if (running !== null && running.language === language) return running.reply;
+    const reply = rpcWithAuth('query_cards_app', {
+      p_language_code: language,
+      p_page_number: 0,
+      p_page_size: 0,
+    });
+    const entry = { language, reply };
+    this.catalogueFetch = entry;
+    const done = () => {
+      if (this.catalogueFetch === entry) this.catalogueFetch = null;
+    };
+    reply.then(done, done);
+    return reply;
+  }
+
+  /** Ends when the cache file's writes started so far have ended. */
+  cacheWritten(): Promise<void> {
+    return this.cacheWrite;
+  }
+
+  /** The fetched catalogue with its stamps, waiting to be written once its cards are shown. */
+  private fetchedCache: JsonRow | null = null;
+
+  /**
+   * Writes the catalogue just fetched over the cache file, after its cards are applied: the file's
+   * text and the write are not on the way to the first grid. A read meanwhile waits for the write.
+   */
+  private writeFetchedCache(): void {
+    const content = this.fetchedCache;
+    this.fetchedCache = null;
+    if (content === null) return;
+    this.cacheWrite = this.cacheWrite.then(async () => {
+      // The grid and its first pictures first: the file's text and its write are long tasks.
+      await whenIdle();
+      try {
+        await Platform.files.writeText((await this.cacheFile()).path, JSON.stringify(content));
+      } catch (error) {
+        log(`card cache not written: ${String(error)}`);
+      }
+    });
   }
 
   private addCardDatasourceVersionListener(): void {

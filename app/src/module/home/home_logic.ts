@@ -65,7 +65,7 @@ function afterThisTask(): Promise<void> {
 
 /** Two set lists of the same set records in the same order: the catalogue itself did not change. */
 function sameSets(a: readonly PokemonSet[], b: readonly PokemonSet[] | undefined): boolean {
-  return b !== undefined && a.length > 0 && a.length === b.length && a.every((set, i) => set === b[i]);
+  return b !== undefined && a.length === b.length && a.every((set, i) => set === b[i]);
 }
 
 /** The sets that cannot be traded in the game at present. */
