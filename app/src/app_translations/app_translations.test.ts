@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { enUS, localeTag, parseLocale, Translations, tr } from '../framework/translations';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enUS, type Locale, localeTag, parseLocale, Translations, tr } from '../framework/translations';
 import { AppTranslation } from './app_translation';
 import { AppTranslations } from './app_translations';
 import { LocalizationMap } from './localization_map';
@@ -163,6 +163,18 @@ describe('switching the locale', () => {
     expect(Translations.locale).toEqual(parseLocale('zh_TW'));
     await AppTranslations.changeLocale('ru_RU');
     expect(Translations.locale).toEqual(enUS);
+  });
+
+  it("initDateFormat builds only the app locale's date format; another is built once, when asked for", async () => {
+    device = ['ko-KR'];
+    const built = vi.spyOn(Intl, 'DateTimeFormat');
+    await AppTranslations.initDateFormat();
+    expect(built.mock.calls.map((call) => call[0])).toEqual(['ko-KR']);
+    const fr = parseLocale('fr_FR') as Locale;
+    const format = AppTranslations.dateFormatOf(fr);
+    expect(AppTranslations.dateFormatOf(fr)).toBe(format);
+    expect(built.mock.calls.map((call) => call[0])).toEqual(['ko-KR', 'fr-FR']);
+    built.mockRestore();
   });
 
   it('initDateFormat loads the app locale tables', async () => {

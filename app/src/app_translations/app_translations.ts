@@ -68,6 +68,8 @@ export function appLocaleOf(base: Locale | undefined): Locale {
 
 const loc = (tag: string): Locale => parseLocale(tag) as Locale;
 
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The app locale, the language codes derived from it and the lookups that bypass the fallback. */
 export class AppTranslations {
   /** The choices of the language sheet, in its order. */
@@ -141,21 +143,29 @@ export class AppTranslations {
   }
 
   /**
-   * Prepares the date symbols and patterns of every supported locale and loads the app locale's
-   * tables, so the first page is drawn in the app language. The start-up awaits it.
+   * Prepares the date symbols and patterns of the app locale and loads its tables, so the first page
+   * is drawn in the app language; another locale's formats are built when first asked for
+   * (`dateFormatOf`). The start-up awaits it.
    */
   static async initDateFormat(): Promise<void> {
-    for (const locale of AppTranslations.supportedLocales) {
+    AppTranslations.dateFormatOf(AppTranslations.locale);
+    await AppTranslation.loadLanguage(AppTranslations.locale.languageCode);
+  }
+
+  /** The medium date and short time format of a locale, built once on first use. */
+  static dateFormatOf(locale: Locale): Intl.DateTimeFormat {
+    const tag = localeTag(locale).replace('_', '-');
+    let format = dateFormats.get(tag);
+    if (format === undefined) {
       try {
-        new Intl.DateTimeFormat(localeTag(locale).replace('_', '-'), {
-          dateStyle: 'medium',
-          timeStyle: 'short',
-        });
+        format = new Intl.DateTimeFormat(tag, { dateStyle: 'medium', timeStyle: 'short' });
       } catch {
         // A runtime without that locale's data formats with its default instead.
+        format = new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' });
       }
+      dateFormats.set(tag, format);
     }
-    await AppTranslation.loadLanguage(AppTranslations.locale.languageCode);
+    return format;
   }
 
   /** Makes the app locale the framework's current locale once its tables are loaded. */
