@@ -108,17 +108,26 @@ function useRowWindow(
   useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const read = () => {
-      view.current = { top: el.scrollTop, height: el.clientHeight };
+    // Nothing is read while the list is being drawn: that would lay the page out at once. The
+    // height comes from the resize observer, after layout; the offset from scroll events.
+    const update = (next: { top: number; height: number }) => {
+      view.current = next;
       const { range: shown, starts: s, overscan: o } = drawn.current;
-      if (!sameRange(rangeOf(s, view.current.top, view.current.height, o), shown)) startTransition(redraw);
+      if (!sameRange(rangeOf(s, next.top, next.height, o), shown)) startTransition(redraw);
     };
-    read();
-    el.addEventListener('scroll', read, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    const onScroll = () => update({ top: el.scrollTop, height: view.current.height });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const box = entries.at(-1)?.contentRect;
+            if (box) update({ top: view.current.top, height: box.height });
+          });
     resize?.observe(el);
+    if (resize === null) update({ top: el.scrollTop, height: el.clientHeight });
     return () => {
-      el.removeEventListener('scroll', read);
+      el.removeEventListener('scroll', onScroll);
       resize?.disconnect();
     };
   }, [scrollRef]);
