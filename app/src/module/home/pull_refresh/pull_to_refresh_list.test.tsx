@@ -88,17 +88,49 @@ describe('PullToRefreshList', () => {
     expect(drawn()).toEqual([...Array(18).keys()].map((i) => 48 + i));
   });
 
-  it('asks for the next page once when the footer comes into view, and again after the page came', async () => {
+  it('asks for the next page once when the footer comes within two screens, and again after the page came', async () => {
     const { scroller, onLoading, controller } = list(rowsOf(30, 100));
     await frames();
     expect(onLoading).not.toHaveBeenCalled();
-    await scrollTo(scroller, 30 * 100 + FOOTER_HEIGHT - VIEWPORT);
+    // The footer starts at 3000: two screens below the viewport's end is 3000 - 700 - 1400.
+    await scrollTo(scroller, 3000 - VIEWPORT - 2 * VIEWPORT - 100);
+    expect(onLoading).not.toHaveBeenCalled();
+    await scrollTo(scroller, 3000 - VIEWPORT - 2 * VIEWPORT);
     expect(onLoading).toHaveBeenCalledTimes(1);
     expect(controller.footerState).toBe(LoadFooterState.loading);
+    // The footer itself is not drawn yet: the rows near it wait for their turn.
+    expect(screen.queryByTestId('load-footer')).toBeNull();
     // Scrolling while it loads asks nothing more.
-    await scrollTo(scroller, 30 * 100 + FOOTER_HEIGHT - VIEWPORT - 10);
+    await scrollTo(scroller, 3000 - VIEWPORT - 10);
     expect(onLoading).toHaveBeenCalledTimes(1);
     act(() => controller.loadComplete());
+    await frames();
+    expect(onLoading).toHaveBeenCalledTimes(2);
+  });
+
+  it('a page that came still near the viewport asks for the next at once; far from it, not', async () => {
+    const controller = new RefreshController();
+    const onLoading = vi.fn();
+    const view = (rows: VirtualRow[]) => (
+      <PullToRefreshList
+        controller={controller}
+        rows={rows}
+        enablePullUp
+        onRefresh={() => {}}
+        onLoading={onLoading}
+        overscan={2}
+      />
+    );
+    // Ten rows of 100: the footer is near from the start.
+    const { rerender } = render(view(rowsOf(10, 100)));
+    await frames();
+    expect(onLoading).toHaveBeenCalledTimes(1);
+    act(() => controller.loadComplete());
+    rerender(view(rowsOf(20, 100)));
+    await frames();
+    expect(onLoading).toHaveBeenCalledTimes(2);
+    act(() => controller.loadComplete());
+    rerender(view(rowsOf(40, 100)));
     await frames();
     expect(onLoading).toHaveBeenCalledTimes(2);
   });

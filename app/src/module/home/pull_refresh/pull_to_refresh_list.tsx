@@ -1,9 +1,11 @@
 // A virtualised list with a pull-to-refresh header and a load-more footer. Only the rows near the
 // viewport exist in the page; every row's height is known up front, so nothing is measured.
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   type ReactNode,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -97,13 +99,14 @@ function useRowWindow(
   scrollRef: { current: HTMLDivElement | null },
   starts: Float64Array,
   overscan: number,
+  onView: (view: { top: number; height: number }) => void,
 ): Range {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const view = useRef({ top: 0, height: window.innerHeight });
   const range = rangeOf(starts, view.current.top, view.current.height, overscan);
-  const drawn = useRef({ range, starts, overscan });
+  const drawn = useRef({ range, starts, overscan, onView });
   useLayoutEffect(() => {
-    drawn.current = { range, starts, overscan };
+    drawn.current = { range, starts, overscan, onView };
   });
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -112,8 +115,9 @@ function useRowWindow(
     // height comes from the resize observer, after layout; the offset from scroll events.
     const update = (next: { top: number; height: number }) => {
       view.current = next;
-      const { range: shown, starts: s, overscan: o } = drawn.current;
+      const { range: shown, starts: s, overscan: o, onView: seen } = drawn.current;
       if (!sameRange(rangeOf(s, next.top, next.height, o), shown)) startTransition(redraw);
+      seen(next);
     };
     const onScroll = () => update({ top: el.scrollTop, height: view.current.height });
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -133,6 +137,9 @@ function useRowWindow(
   }, [scrollRef]);
   return range;
 }
+
+/** How far ahead of the viewport, in viewport heights, the next page is asked for. */
+export const LOAD_AHEAD_SCREENS = 2;
 
 const labelStyle = AppTextStyle.base.copyWith({ fontSize: 14, color: '#656563' }).toCss(1);
 
@@ -241,7 +248,51 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     () => rowStarts([...rows.map((row) => row.height), ...(loadMore ? [FOOTER_HEIGHT] : [])]),
     [rows, loadMore],
   );
-  const range = useRowWindow(scrollRef, starts, warm ? overscan : 0);
+  // The next page is asked for while the footer is still a couple of screens away, so a steady
+  // scroll never reaches it: the rows of the page are there before they come into view.
+  const lastView = useRef<{ top: number; height: number } | null>(null);
+  const ahead = useRef({ starts, enablePullUp: enablePullUp && loadMore, onLoading });
+  ahead.current = { starts, enablePullUp: enablePullUp && loadMore, onLoading };
+  // The rows a page was asked for with: when that load ends before its rows are drawn, the footer
+  // is not judged by the old rows (it would ask for page after page).
+  const askedWith = useRef<Float64Array | null>(null);
+  const loadIfNear = useCallback(
+    (loadEnded = false) => {
+      const view = lastView.current;
+      const { starts: s, enablePullUp: more, onLoading: load } = ahead.current;
+      if (view === null || !more || view.height <= 0) return;
+      if (loadEnded && askedWith.current === s) return;
+      const footerTop = s[s.length - 2];
+      if (footerTop - (view.top + view.height) > LOAD_AHEAD_SCREENS * view.height) return;
+      if (!controller.requestLoading()) return;
+      askedWith.current = s;
+      load();
+    },
+    [controller],
+  );
+  const onView = useCallback(
+    (view: { top: number; height: number }) => {
+      lastView.current = view;
+      loadIfNear();
+    },
+    [loadIfNear],
+  );
+  const range = useRowWindow(scrollRef, starts, warm ? overscan : 0, onView);
+  // A page that came (or the end of a load) may leave the footer near still: ask again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new rows or the list's end are what call for the check
+  useEffect(() => {
+    loadIfNear();
+  }, [starts, enablePullUp, loadIfNear]);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.footerState,
+        (state) => {
+          if (state === LoadFooterState.idle) loadIfNear(true);
+        },
+      ),
+    [controller, loadIfNear],
+  );
   const items: { index: number; key: string; start: number; size: number }[] = [];
   for (let index = range.first; index <= range.last; index++) {
     items.push({

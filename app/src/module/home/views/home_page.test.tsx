@@ -107,7 +107,8 @@ describe('HomePage', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Number' }));
     await settle();
     expect(logic.showCardNum).toBe(true);
-    expect(tilesPerRow()).toEqual([5, 5, 2]);
+    // New rows are drawn a few tiles a frame.
+    await vi.waitFor(() => expect(tilesPerRow()).toEqual([5, 5, 2]));
   });
 
   it('an empty search result shows the empty view; a failed one the error view, whose retry repeats the page', async () => {
