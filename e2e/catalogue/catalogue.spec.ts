@@ -327,7 +327,7 @@ test.describe('catalogue tab', () => {
     await expect(guide).toBeHidden();
 
     // The menu reopens them, and those close by a tap outside.
-    await page.getByRole('button', { name: 'Video Guide' }).click();
+    await page.getByRole('button', { name: 'Tutorial' }).click();
     await page.getByRole('button', { name: "What's New?" }).click();
     await expect(guide).toHaveAccessibleName(/profile page/);
     await page.mouse.click(10, 10);

@@ -1005,4 +1005,5 @@ export const de: TranslationTable = {
   signUpInvalidEmailError: 'Bitte gib eine gültige E-Mail-Adresse ein.',
   signUpPasswordTooShortFormat: 'Das Passwort muss mindestens [%s] Zeichen lang sein.',
   signUpEmailAlreadyUsedError: 'Für diese E-Mail-Adresse gibt es schon ein Konto. Bitte melde dich an.',
+  catalogueGuideButton: 'Anleitung',
 };

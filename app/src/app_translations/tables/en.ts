@@ -983,6 +983,7 @@ export const en = {
   signUpInvalidEmailError: 'Please enter a valid e-mail address.',
   signUpPasswordTooShortFormat: 'The password must have at least [%s] characters.',
   signUpEmailAlreadyUsedError: 'An account with this e-mail address already exists. Please log in.',
+  catalogueGuideButton: 'Tutorial',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -998,4 +998,5 @@ export const es: TranslationTable = {
   signUpInvalidEmailError: 'Introduce un correo electrónico válido.',
   signUpPasswordTooShortFormat: 'La contraseña debe tener al menos [%s] caracteres.',
   signUpEmailAlreadyUsedError: 'Ya existe una cuenta con este correo electrónico. Inicia sesión.',
+  catalogueGuideButton: 'Tutorial',
 };

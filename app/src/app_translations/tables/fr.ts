@@ -1010,4 +1010,5 @@ export const fr: TranslationTable = {
   signUpInvalidEmailError: 'Veuillez saisir une adresse e-mail valide.',
   signUpPasswordTooShortFormat: 'Le mot de passe doit contenir au moins [%s] caractères.',
   signUpEmailAlreadyUsedError: 'Un compte existe déjà avec cette adresse e-mail. Veuillez vous connecter.',
+  catalogueGuideButton: 'Tutoriel',
 };

@@ -996,4 +996,5 @@ export const it: TranslationTable = {
   signUpInvalidEmailError: 'Inserisci un indirizzo email valido.',
   signUpPasswordTooShortFormat: 'La password deve avere almeno [%s] caratteri.',
   signUpEmailAlreadyUsedError: 'Esiste già un account con questo indirizzo email. Accedi.',
+  catalogueGuideButton: 'Tutorial',
 };

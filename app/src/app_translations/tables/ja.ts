@@ -976,4 +976,5 @@ export const ja: TranslationTable = {
   signUpInvalidEmailError: '有効なメールアドレスを入力してください。',
   signUpPasswordTooShortFormat: 'パスワードは[%s]文字以上にしてください。',
   signUpEmailAlreadyUsedError: 'このメールアドレスのアカウントはすでにあります。ログインしてください。',
+  catalogueGuideButton: 'チュートリアル',
 };

@@ -965,4 +965,5 @@ export const ko: TranslationTable = {
   signUpInvalidEmailError: '올바른 이메일 주소를 입력하세요.',
   signUpPasswordTooShortFormat: '비밀번호는 [%s]자 이상이어야 합니다.',
   signUpEmailAlreadyUsedError: '이 이메일 주소로 가입된 계정이 이미 있습니다. 로그인해 주세요.',
+  catalogueGuideButton: '튜토리얼',
 };

@@ -988,4 +988,5 @@ export const pt: TranslationTable = {
   signUpInvalidEmailError: 'Digite um e-mail válido.',
   signUpPasswordTooShortFormat: 'A senha precisa ter pelo menos [%s] caracteres.',
   signUpEmailAlreadyUsedError: 'Já existe uma conta com este e-mail. Faça login.',
+  catalogueGuideButton: 'Tutorial',
 };

@@ -952,4 +952,5 @@ export const zh_CN: TranslationTable = {
   signUpInvalidEmailError: '请输入有效的邮箱地址。',
   signUpPasswordTooShortFormat: '密码至少需要 [%s] 个字符。',
   signUpEmailAlreadyUsedError: '该邮箱已注册账号，请直接登录。',
+  catalogueGuideButton: '教程',
 };

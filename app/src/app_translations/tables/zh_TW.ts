@@ -952,4 +952,5 @@ export const zh_TW: TranslationTable = {
   signUpInvalidEmailError: '請輸入有效的電子郵件地址。',
   signUpPasswordTooShortFormat: '密碼至少需要 [%s] 個字元。',
   signUpEmailAlreadyUsedError: '此電子郵件已註冊帳號，請直接登入。',
+  catalogueGuideButton: '教學',
 };

@@ -92,7 +92,8 @@ function GuideDialog({
         </div>
         <div
           style={{
-            height: 66,
+            // Three lines take more than this: the box grows, the dots and buttons keep their place.
+            minHeight: 66,
             padding: '8px 16px',
             boxSizing: 'border-box',
             display: 'flex',

@@ -88,7 +88,7 @@ function GuideButton({ logic }: { logic: HomeLogic }) {
         icon="icx_guide_enter"
         width={28}
         height={28}
-        aria-label={tr('videoGuide')}
+        aria-label={tr('catalogueGuideButton')}
         onTap={() => {
           if (logic.tabIndex !== 0) {
             void logic.links.publishController()?.showGuideDialog({ barrierDismissible: true, rush: false });
