@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** In `npm run dev` the stack hands the local backend's address and key to the page, as the static server does. */
 function runtimeSettings(): Plugin {
@@ -41,7 +42,34 @@ function requireDeploymentSecrets(command: string, mode: string, kind: string): 
 
 export default defineConfig(({ command, mode }) => ({
   root: __dirname,
-  plugins: [react(), runtimeSettings()],
+  plugins: [
+    react(),
+    runtimeSettings(),
+    // The app's own assets precached by a service worker of the production build (the app registers
+    // it, see startup/service_worker.ts). The page is not precached: the server writes its settings
+    // into it, so the worker keeps the last one it fetched for when the network is gone.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,png,svg,webp,woff2,json}'],
+        globIgnores: ['**/kit*'],
+        navigateFallback: null,
+        // A new worker takes the open page at once, so the next visit without network finds it ready.
+        clientsClaim: true,
+        skipWaiting: true,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'app-page', networkTimeoutSeconds: 4, expiration: { maxEntries: 4 } },
+          },
+        ],
+      },
+    }),
+  ],
   define: {
     'import.meta.env.VITE_PLATFORM': JSON.stringify(
       (() => {

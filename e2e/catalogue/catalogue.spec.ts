@@ -294,6 +294,34 @@ test.describe('catalogue tab', () => {
     expect(await onScreen()).toEqual(before);
   });
 
+  test('with the network gone, the app and its own pictures come from the service worker', async ({
+    page,
+    context,
+  }) => {
+    await openCatalogue(page, TEST_PLAYERS.players[7].email);
+    await waitForCatalogue(page);
+    // The worker registers once the page has settled, then takes the page over.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+    // It keeps the page as it last fetched it.
+    await page.reload();
+    await waitForCatalogue(page);
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await waitForCatalogue(page);
+      await search(page, 'Pikachu');
+      await expect(page.getByRole('button', { name: /retry/i })).toBeVisible();
+      const picture = page.locator('img[data-icon="icx_network_error"]');
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+
   test('a tapped card opens its exchange search page', async ({ page }) => {
     await openCatalogue(page, TEST_PLAYERS.players[5].email);
     await waitForCatalogue(page);

@@ -39,6 +39,7 @@ import {
   VBFullscreenAdPresentUtil,
   VeskMutualLikeSettingConfigService,
 } from './pending_services';
+import { registerAppServiceWorker } from './service_worker';
 import { buildTheme } from './theme';
 import '../ui/fonts';
 
@@ -148,4 +149,5 @@ export async function main(rootElement: HTMLElement): Promise<void> {
       <FirstFrameReport />
     </StrictMode>,
   );
+  registerAppServiceWorker();
 }
