@@ -353,9 +353,14 @@ export class MyProfileService extends Controller {
       this.cacheFilePath = joinPath(folder, cardCacheFileName);
     }
     const files = Platform.files;
-    if (await files.exists(this.cacheFilePath)) return { path: this.cacheFilePath, created: false };
-    await files.writeText(this.cacheFilePath, '');
-    return { path: this.cacheFilePath, created: true };
+    const path = this.cacheFilePath;
+    if (await files.exists(path)) return { path, created: false };
+    // Written in the background, before any later write of the file and any later read: nothing
+    // waits for an empty file.
+    this.cacheWrite = this.cacheWrite.then(() =>
+      files.writeText(path, '').catch((error: unknown) => log(`card cache not created: ${String(error)}`)),
+    );
+    return { path, created: true };
   }
 
   /** The cached catalogue, decoded off the interface thread; a file that does not decode is deleted. */
