@@ -110,16 +110,22 @@ test.describe('sign-in with Google', () => {
     await expect(page.locator('.app-page[data-route="/login"]')).toHaveCount(0);
   });
 
-  test('the four other tabs show their empty page; the catalogue tab comes back', async ({ page }) => {
+  test('the four other tabs show their pages; the catalogue tab comes back', async ({ page }) => {
     await openSignIn(page);
     await chooseGoogleAccount(page, freshEmail('tabs'));
     const bar = bottomBar(page);
     await expect(setGroups(page).first()).toBeVisible({ timeout: 20_000 });
-    for (const name of ['Exchange', 'Message', 'Vesk', 'Me']) {
+    const pages = [
+      ['Exchange', 'No Data'],
+      ['Message', 'Zandrel News'],
+      ['Vesk', 'No Data'],
+      ['Me', 'No Data'],
+    ] as const;
+    for (const [name, text] of pages) {
       const tab = bar.getByRole('tab', { name, exact: true });
       await tab.click();
       await expect(tab).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByText('No Data')).toBeVisible();
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
       await expect(setGroups(page)).toHaveCount(0);
     }
     await bar.getByRole('tab', { name: 'Market' }).click();

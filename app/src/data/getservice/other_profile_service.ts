@@ -108,6 +108,9 @@ export class OtherProfileService extends Controller {
     if (cached.every(Boolean) && recent) return;
     const previous = this.lastBatchTime;
     this.lastBatchTime = now;
+    // While the batch runs, a single load of one of its players would only fetch it twice.
+    const batch = [...new Set(userIds)].filter((id) => !this.loadingIds.has(id));
+    for (const id of batch) this.loadingIds.add(id);
     try {
       const reply = await rpcWithAuth('get_user_profile_list', { profile_ids: [...new Set(userIds)] });
       if (!Array.isArray(reply)) throw new TypeError('get_user_profile_list did not answer a list');
@@ -116,6 +119,8 @@ export class OtherProfileService extends Controller {
       log(`get_user_profile_list failed: ${String(error)}`);
       // A failed batch must not hold back the next request.
       this.lastBatchTime = previous;
+    } finally {
+      for (const id of batch) this.loadingIds.delete(id);
     }
   }
 
