@@ -103,6 +103,21 @@ test.describe('root shell', () => {
     await expect(page.getByRole('tab', { name: 'Vesk' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('without a session, a tab tap opens the sign-in page and the tab stays', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate((k) => localStorage.setItem(k, 'true'), kvKey('key_isLogin'));
+    await page.reload();
+    const market = page.getByRole('tab', { name: 'Market' });
+    await expect(market).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Exchange' }).click();
+    await expect(routePage(page, '/login')).toBeVisible();
+    // The root page lies under the sign-in page with its tab unchanged.
+    await expect(page.getByRole('tab', { name: 'Market', includeHidden: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
   test('the rating prompt waits for the eighth day after installing', async ({ browser }) => {
     const early = await browser.newPage();
     await signIn(early, players.day7, { installedAgo: 8 * day - 3_600_000 });

@@ -74,6 +74,18 @@ function openJumpUri(message: RemoteMessage): void {
   if (uri) void UriRouter.openPageUrl(uri);
 }
 
+/**
+ * A page's banner slot: the page's banner unit and the two colours of the app-wide banner area while
+ * the page shows. It takes no height of its own; with no ads yet it shows nothing.
+ */
+export function UnityAdBannerView(_props: {
+  adSetting: string;
+  displayColor?: number;
+  normalColor?: number;
+}) {
+  return null;
+}
+
 /** Screen-metrics wrapper and the app-wide ad overlay around every page. */
 export function CustomMediaQueryApp({ children }: { children?: ReactNode }) {
   return children;

@@ -1,4 +1,5 @@
 import { observer, useFind, useWillPop } from '../../framework';
+import { UnityAdBannerView } from '../../startup/pending_services';
 import { HomeBottomBar } from '../home/home_bottom_bar';
 import { askToQuitApp } from '../login/quit_app_dialog';
 import { RootController } from './root_controller';
@@ -25,6 +26,7 @@ export const RootPage = observer(function RootPage() {
     >
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{View && <View key={page.tab} />}</div>
       <HomeBottomBar items={root.barItems} selectedIndex={root.tabIndex} />
+      <UnityAdBannerView adSetting="Home_Banner" />
     </div>
   );
 });
