@@ -157,7 +157,7 @@ describe('main', () => {
     expect(rendered.count).toBe(1);
   });
 
-  it('writes the install time on a first launch and opens the sign-in page', async () => {
+  it('writes the install time on a first launch and leaves the sign-in flag unset', async () => {
     await main(document.createElement('div'));
     expect(LocalData.appInstallTime.getTime()).toBeGreaterThan(0);
     expect(LocalData.isLogin).toBe(false);
