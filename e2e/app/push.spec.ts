@@ -11,7 +11,7 @@ declare global {
 
 test.use({ permissions: ['notifications'] });
 
-const route = (page: Page, name: string) => page.getByRole('main', { name, exact: true });
+const route = (page: Page, name: string) => routePage(page, name);
 
 /** Records the page's notifications, so a test can tap one as the system would. */
 async function recordNotifications(page: Page): Promise<void> {

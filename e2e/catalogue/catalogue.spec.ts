@@ -3,7 +3,7 @@
 // side by side.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { TEST_PLAYERS } from '../../supabase/seed/test_players.ts';
-import { kvKey } from '../support';
+import { kvKey, routePage } from '../support';
 
 interface Settings {
   backendUrl: string;
@@ -326,7 +326,7 @@ test.describe('catalogue tab', () => {
     await openCatalogue(page, TEST_PLAYERS.players[5].email);
     await waitForCatalogue(page);
     await tiles(page).first().locator('img').first().click();
-    await expect(page.getByRole('main', { name: '/exchange_detail' })).toBeVisible();
+    await expect(routePage(page, '/exchange_detail')).toBeVisible();
   });
 
   test('the guides show once, in order, and the guide menu opens them again', async ({ page }) => {
