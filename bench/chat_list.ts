@@ -5,7 +5,8 @@ import type { Browser, Page } from '@playwright/test';
 import { median, phonePage } from './browser.ts';
 
 export interface ChatListBench {
-  rooms_shown: number;
+  /** Room rows in the page once drawn (the list is virtualised). */
+  rows_drawn: number;
   /** From the tab tap (the rooms already loaded) to the first frame drawn with room rows, at 1x. */
   first_list_frame_ms: number;
   first_list_frame_runs_ms: number[];
@@ -121,7 +122,7 @@ export async function chatListBench(
       if (i > 0) pages.push(Math.round(r.ms * 10) / 10);
     }
     return {
-      rooms_shown: rows,
+      rows_drawn: rows,
       first_list_frame_ms: median(times),
       first_list_frame_runs_ms: times,
       first_list_budget_ms: 100,

@@ -6,7 +6,7 @@ import { lazy } from 'react';
 import type { RouteDef } from '../framework';
 import { AnnouncementBinding } from '../module/announcement/bindings/announcement_binding';
 import { ChatListBinding } from '../module/chat_list/chat_list_binding';
-import { ChatListPage } from '../module/chat_list/chat_list_page';
+import { ChatListTab } from '../module/chat_list/chat_list_tab';
 import { LoginBinding } from '../module/login/login_binding';
 import { LoginPage } from '../module/login/login_page';
 import { RootBinding } from '../module/root/root_binding';
@@ -56,7 +56,7 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.webView),
     page(RouteNames.friends),
     page(RouteNames.chat, { tag: textArgument }),
-    page(RouteNames.chatList, { page: ChatListPage, binding: ChatListBinding }),
+    page(RouteNames.chatList, { page: ChatListTab, binding: ChatListBinding }),
     page(RouteNames.announcement, { page: AnnouncementPage, binding: AnnouncementBinding }),
     page(RouteNames.userProfile),
     page(RouteNames.import),

@@ -2,7 +2,7 @@
 // both ending in one store step) and the rooms of the list built from the backend's participant
 // rows and the stored messages.
 import { QZLogger } from '@zandrel/qz_logger';
-import { liveQuery, type Subscription } from 'dexie';
+import type { Subscription } from 'dexie';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { rpcWithAuth } from '../../data/backend_calls';
 import { chatUserId, Event, Message, MessageEx } from '../../data/chat_data';
@@ -410,9 +410,16 @@ export class ChatListController extends LoadableController {
   }
 
   startListenLocalMessage(): void {
+    void this.listenNewestStored();
+  }
+
+  private async listenNewestStored(): Promise<void> {
     try {
       const me = this.myUserId;
       const table = messagesTable();
+      // The database engine is its own chunk, loaded by the time the database is open.
+      const { liveQuery } = await import('dexie');
+      if (this.isClosed) return;
       const query = liveQuery(() =>
         table
           .where('[loginUser+createdAt]')

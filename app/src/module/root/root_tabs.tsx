@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { tr } from '../../framework/translations';
 import { CommonPage } from '../../ui/app_bar/common_page';
 import { CommonEmptyView } from '../../ui/common_state_views';
-import { ChatListPage } from '../chat_list/chat_list_page';
+import { ChatListTab } from '../chat_list/chat_list_tab';
 import { HomePage } from '../home/views/home_page';
 import { ReceiveOrderStatusView } from '../my_trading_list/components/receive_order_status_view';
 
@@ -70,7 +70,7 @@ export function rootTabPages(): RootTabPage[] {
     },
     {
       tab: RootTab.message,
-      view: ChatListPage,
+      view: ChatListTab,
       titleKey: 'messageCapitalize',
       icon: 'message',
       buttonName: 'message',
