@@ -101,7 +101,12 @@ test.describe('the messages tab', () => {
     const aName = ((await rpc(a, 'get_user_profile', { p_profile_id: a.userId })) as { ign: string }).ign;
 
     await messagesTab(b.page).click();
-    await expect(b.page.getByText('Zandrel News')).toBeVisible();
+    // The news read, nothing is unread: no dot on the tab.
+    await b.page.getByRole('button', { name: /Zandrel News/ }).click();
+    await expect(b.page.getByText('Chat with your trading partner')).toBeVisible();
+    await b.page.getByRole('button', { name: 'Back' }).first().click();
+    const dot = messagesTab(b.page).getByTestId('bar-dot');
+    await expect(dot).toHaveCount(0);
 
     // Live: A writes in an exchange room.
     const tradeRoom = (await rpc(a, 'create_new_room', {
@@ -113,6 +118,7 @@ test.describe('the messages tab', () => {
     await expect(tradeRow).toBeVisible();
     await expect(tradeRow).toContainText('just now');
     await expect(tradeRow.locator('.chat-badge')).toHaveText('1');
+    await expect(dot).toBeVisible();
 
     // Catch-up: B leaves the app, A writes in two rooms, B comes back.
     await setHidden(b.page, true);
@@ -154,6 +160,14 @@ test.describe('the messages tab', () => {
     }
     await setHidden(b.page, false);
     await expect(b.page.getByRole('button', { name: /many 99/ }).locator('.chat-badge')).toHaveText('99+');
+
+    // Read elsewhere: after a reload the rooms carry no badge and the tab no dot.
+    for (const room of [tradeRoom, friendRoom]) await rpc(b, 'update_msg_status', { p_room_id: room });
+    await b.page.reload();
+    await messagesTab(b.page).click();
+    await expect(b.page.getByRole('button', { name: /many 99/ })).toBeVisible();
+    await expect(b.page.locator('.chat-badge')).toHaveCount(0);
+    await expect(dot).toHaveCount(0);
     await aContext.close();
     await bContext.close();
   });

@@ -67,6 +67,10 @@ export interface AppSettings {
   readonly privacyUrl: string;
   /** The product web site: the base of the announcements' detail pages. */
   readonly productWebsiteUrl: string;
+  /** Hosts of the chat's two web translators and of the token endpoint ("/translate_a/single", "/translate", "/translate/auth" follow). */
+  readonly googleTranslateHost: string;
+  readonly microsoftTranslateHost: string;
+  readonly microsoftTokenHost: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -120,6 +124,8 @@ function platformKindOf(value: string): PlatformKind {
  */
 export function readAppSettings(env: SettingsEnv): AppSettings {
   const backendUrl = text(env, 'VITE_BACKEND_URL', defaultBackendUrl);
+  // The local backend serves the translators' stand-ins; a deployment sets the real hosts.
+  const standIns = `${backendUrl.replace(/\/+$/, '')}/translate/v1`;
   const backendOrigin = originOf(backendUrl);
   if (backendOrigin === null) throw new Error(`VITE_BACKEND_URL is not an address: "${backendUrl}"`);
   const originsText = text(env, 'VITE_TRUSTED_WEB_ORIGINS', backendOrigin);
@@ -164,6 +170,13 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     storeListingUrl: text(env, 'VITE_STORE_LISTING_URL', 'https://zandrel.local/store.html'),
     confirmExchangeEventToken: text(env, 'VITE_CONFIRM_EXCHANGE_EVENT_TOKEN', 'lcfx01'),
     productWebsiteUrl: text(env, 'VITE_PRODUCT_WEBSITE_URL', 'https://zandrel.local'),
+    googleTranslateHost: text(env, 'VITE_GOOGLE_TRANSLATE_HOST', `${backendUrl}/translate/v1/google`),
+    microsoftTranslateHost: text(
+      env,
+      'VITE_MICROSOFT_TRANSLATE_HOST',
+      `${backendUrl}/translate/v1/microsoft`,
+    ),
+    microsoftTokenHost: text(env, 'VITE_MICROSOFT_TOKEN_HOST', `${backendUrl}/translate/v1/microsoft`),
   });
 }
 
