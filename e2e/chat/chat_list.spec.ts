@@ -90,10 +90,11 @@ const list = (page: Page) =>
   page.getByRole('list', { name: 'Message' }).or(page.getByLabel('Message', { exact: true }));
 
 test.describe('the messages tab', () => {
+  // Two players sign up and talk; the whole suite runs beside these tests.
+  test.describe.configure({ timeout: 90_000 });
   test('shows a room live, catches up after a pause in two rooms, and filters by tab', async ({
     browser,
   }) => {
-    test.setTimeout(90_000);
     const aContext = await browser.newContext();
     const bContext = await browser.newContext();
     const a = await newAccount(await aContext.newPage(), 'Alice');

@@ -171,6 +171,8 @@ export class ChatListController extends LoadableController {
 
   override onInit(): void {
     super.onInit();
+    // A room made elsewhere (an exchange or friend chat opened) reloads the list.
+    OtherProfileService.configure({ chatList: () => Get.maybeFind(ChatListController) });
     this.removeLifecycle = appLifecycle()?.addListener((s) => this.didChangeAppLifecycleState(s)) ?? null;
     this.startListenLocalMessage();
     void this.initAllRemoteMessage();
