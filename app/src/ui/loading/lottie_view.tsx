@@ -1,4 +1,12 @@
 import { useEffect, useRef } from 'react';
+import { lazyModule } from '../../util/lazy_module';
+
+const player = lazyModule(() => import('lottie-web/build/player/lottie_light'));
+
+/** Starts fetching the player's chunk, for a page about to show a loading animation. */
+export function prefetchLottiePlayer(): void {
+  player.prefetch();
+}
 
 export interface LottieViewProps {
   /** Address of the animation file, e.g. "assets/lotties/x.json". */
@@ -14,7 +22,8 @@ export function LottieView({ src, width, height, loop = true }: LottieViewProps)
   useEffect(() => {
     let disposed = false;
     let destroy: (() => void) | undefined;
-    void import('lottie-web/build/player/lottie_light')
+    void player
+      .load()
       .then(({ default: lottie }) => {
         if (disposed || !box.current) return;
         const animation = lottie.loadAnimation({
