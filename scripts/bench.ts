@@ -10,6 +10,8 @@ import { chatBackendBench } from '../bench/chat_backend.ts';
 import { chatListBench } from '../bench/chat_list.ts';
 import { coldStart } from '../bench/cold_start.ts';
 import { intentEditBench } from '../bench/intent_edit.ts';
+import { recognitionBench } from '../bench/recognition.ts';
+import { recognitionBrowserBench } from '../bench/recognition_browser.ts';
 import { signedInStartBench } from '../bench/signed_in_start.ts';
 import { tradeMarketBench } from '../bench/trade_market.ts';
 import { startStaticServer } from './static_server.ts';
@@ -39,7 +41,7 @@ const app = await startStaticServer({
 });
 const browser = await launchBrowser();
 // BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, intent_edit,
-// chat_backend).
+// chat_backend, recognition).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const part = (name: string) => !only || only.includes(name);
 try {
@@ -60,6 +62,7 @@ try {
   if (part('card_catalogue')) report.card_catalogue = await cardCatalogueBench({ browser });
   if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
   if (part('intent_edit')) report.intent_edit = await intentEditBench(app.url, { browser });
+  if (part('recognition')) report.recognition_browser = await recognitionBrowserBench(browser, app.url, dist);
   // Last: it adds two hundred players and ten thousand messages to the backend.
   if (part('chat_backend')) {
     const { busy_player, ...figures } = await chatBackendBench(backend);
@@ -75,6 +78,7 @@ try {
 
 // After the first backend has stopped: one backend per process.
 report.trade_market = await tradeMarketBench();
+if (part('recognition')) report.recognition = await recognitionBench();
 
 const out = join(root, 'bench-report.json');
 writeFileSync(out, `${JSON.stringify(report, null, 2)}\n`);

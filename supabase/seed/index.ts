@@ -2,6 +2,7 @@
 import { seedAnnouncements } from './announcements.ts';
 import { loadCatalogue } from './catalogue.ts';
 import { seedPictures } from './pictures.ts';
+import { seedReferenceTable } from './ref_table_seed.ts';
 import { seedCatalogue, warmCatalogueCache } from './seed_catalogue.ts';
 import type { SeedContext } from './seed_context.ts';
 import { seedPlayers } from './test_players.ts';
@@ -30,4 +31,5 @@ export async function seed(ctx: SeedContext): Promise<void> {
   ctx.log(`seed: ${orders} trade posts and exchanges after ${since()} ms`);
   await seedAnnouncements(ctx);
   await pictures;
+  await seedReferenceTable(ctx);
 }

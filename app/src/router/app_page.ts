@@ -7,6 +7,8 @@ import type { RouteDef } from '../framework';
 import { AnnouncementBinding } from '../module/announcement/bindings/announcement_binding';
 import { ChatListBinding } from '../module/chat_list/chat_list_binding';
 import { ChatListTab } from '../module/chat_list/chat_list_tab';
+import { ImportBinding } from '../module/import_album/bindings/import_binding';
+import { ImportResultBinding } from '../module/import_album/bindings/import_result_binding';
 import { LoginBinding } from '../module/login/login_binding';
 import { LoginPage } from '../module/login/login_page';
 import { RootBinding } from '../module/root/root_binding';
@@ -30,6 +32,13 @@ const UserIntentEditPage = lazy(() =>
   import('../module/user_intent_edit_page/user_intent_edit_page').then((m) => ({
     default: m.UserIntentEditPage,
   })),
+);
+
+const ImportPageView = lazy(() =>
+  import('../module/import_album/views/import_page_view').then((m) => ({ default: m.ImportPageView })),
+);
+const ImportResultView = lazy(() =>
+  import('../module/import_album/views/import_result_view').then((m) => ({ default: m.ImportResultView })),
 );
 
 function buildRoutes(): readonly RouteDef[] {
@@ -59,9 +68,9 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.chatList, { page: ChatListTab, binding: ChatListBinding }),
     page(RouteNames.announcement, { page: AnnouncementPage, binding: AnnouncementBinding }),
     page(RouteNames.userProfile),
-    page(RouteNames.import),
+    page(RouteNames.import, { page: ImportPageView, binding: ImportBinding }),
     page(RouteNames.userIntentEdit, { page: UserIntentEditPage, binding: UserIntentEditBinding }),
-    page(RouteNames.importResult),
+    page(RouteNames.importResult, { page: ImportResultView, binding: ImportResultBinding }),
     page(RouteNames.otherProfileView, { tag: otherProfileSid }),
     page(RouteNames.veskThemeCollection),
   ]);

@@ -247,4 +247,14 @@ export class UserProfileController extends Controller {
       log(`get_user_intent failed: ${String(error)}`);
     }
   }
+
+  /** The five-page guide of the inventory import; completes when it closes. */
+  showInventoryGuideDialog(options: { barrierDismissible?: boolean; rush?: boolean } = {}): Promise<void> {
+    return import('../import_album/import_guides').then((m) => m.showImportGuide('inventory', options));
+  }
+
+  /** The six-page guide of the wish-list import; completes when it closes. */
+  showWishlistGuide(options: { barrierDismissible?: boolean; rush?: boolean } = {}): Promise<void> {
+    return import('../import_album/import_guides').then((m) => m.showImportGuide('wishlist', options));
+  }
 }
