@@ -54,7 +54,9 @@ export default defineConfig(({ command, mode }) => ({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,png,svg,webp,woff2,json}'],
-        globIgnores: ['**/kit*'],
+        // The recogniser (OpenCV) and its packaged table are large and needed only on the import page:
+        // kept when first fetched instead of with every install.
+        globIgnores: ['**/kit*', '**/recognition_worker-*.js', '**/ref_cards/**'],
         navigateFallback: null,
         // A new worker takes the open page at once, so the next visit without network finds it ready.
         clientsClaim: true,
@@ -65,6 +67,13 @@ export default defineConfig(({ command, mode }) => ({
             urlPattern: ({ request, sameOrigin }) => sameOrigin && request.mode === 'navigate',
             handler: 'NetworkFirst',
             options: { cacheName: 'app-page', networkTimeoutSeconds: 4, expiration: { maxEntries: 4 } },
+          },
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              /\/assets\/(recognition_worker-[^/]+\.js|ref_cards\/[^/]+\.json)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'recognition', expiration: { maxEntries: 4 } },
           },
         ],
       },
