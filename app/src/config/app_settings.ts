@@ -25,6 +25,7 @@
  * | VITE_PRIVACY_URL                 | privacyUrl             | the backend's /legal/privacy-policy.html |
  * | VITE_STORE_LISTING_URL           | storeListingUrl        | https://zandrel.local/store.html |
  * | VITE_CONFIRM_EXCHANGE_EVENT_TOKEN | confirmExchangeEventToken | a local-only token (six lowercase letters and digits) |
+ * | VITE_PUBLISH_POST_EVENT_TOKEN    | publishPostEventToken  | a local-only token (six lowercase letters and digits) |
  */
 
 import { buildPlatformKind, kindAvailable, type PlatformKind, platformKinds } from './platform_kind';
@@ -64,6 +65,8 @@ export interface AppSettings {
   readonly storeListingUrl: string;
   /** Attribution event token of a confirmed exchange. */
   readonly confirmExchangeEventToken: string;
+  /** The attribution service's event token of a published post. */
+  readonly publishPostEventToken: string;
   readonly privacyUrl: string;
   /** The product web site: the base of the announcements' detail pages. */
   readonly productWebsiteUrl: string;
@@ -169,6 +172,7 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     privacyUrl: text(env, 'VITE_PRIVACY_URL', `${backendUrl.replace(/\/+$/, '')}/legal/privacy-policy.html`),
     storeListingUrl: text(env, 'VITE_STORE_LISTING_URL', 'https://zandrel.local/store.html'),
     confirmExchangeEventToken: text(env, 'VITE_CONFIRM_EXCHANGE_EVENT_TOKEN', 'lcfx01'),
+    publishPostEventToken: text(env, 'VITE_PUBLISH_POST_EVENT_TOKEN', 'lpub01'),
     productWebsiteUrl: text(env, 'VITE_PRODUCT_WEBSITE_URL', 'https://zandrel.local'),
     googleTranslateHost: text(env, 'VITE_GOOGLE_TRANSLATE_HOST', `${backendUrl}/translate/v1/google`),
     microsoftTranslateHost: text(
