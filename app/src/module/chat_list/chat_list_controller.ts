@@ -114,13 +114,17 @@ async function askUserId(): Promise<string | null> {
         MyToast.error(tr('friendSearchYourself'));
         return;
       }
-      void Loading.safeLoadingWork(async () => {
-        const profile = await Get.maybeFind(OtherProfileService)?.getProfileBySID(sid);
+      void (async () => {
+        let profile: unknown = null;
+        await Loading.safeLoadingWork(async () => {
+          profile = await Get.maybeFind(OtherProfileService)?.getProfileBySID(sid);
+        });
+        // The loading card has closed: this closes the dialog.
         if (profile) {
           found = sid;
           nav.back();
         }
-      });
+      })();
     },
     tr('addFriend'),
     { maxLength: 50 },

@@ -60,7 +60,10 @@ function Badge({ count }: { count: number }) {
 export const OrderInfo = observer(function OrderInfo({ orderId }: { orderId: number }) {
   const trading = OrderDataManager.instance.getOrder(orderId);
   if (!trading) return null;
-  const cards = Get.maybeFind(MyProfileService)?.allCards ?? [];
+  const service = Get.maybeFind(MyProfileService);
+  // The sets are observed: they are replaced together with the cards, so the names follow a load.
+  void service?.sets;
+  const cards = service?.allCards ?? [];
   const nameOf = (id: string | null) => (id ? (cards.find((c) => c.id === id)?.name ?? '') : '');
   const closed = [
     'done_all',
