@@ -35,7 +35,10 @@ async function seededPlayer(index: number): Promise<{ client: SupabaseClient; us
 describe('edit_my_intent and get_user_intent', () => {
   it('replace both lists whole, in the order sent, each card once, and answer them with names', async () => {
     const u = await newUser();
-    expect(await rpc<Lists>(u.client, 'get_user_intent')).toEqual({ inventory: [], wishlist: [] });
+    expect(await rpc<Lists>(u.client, 'get_user_intent', { p_user_id: u.userId })).toEqual({
+      inventory: [],
+      wishlist: [],
+    });
     const reply = await rpc<Lists>(u.client, 'edit_my_intent', {
       p_inventory: ['A1-33', 'A1-1', 'A1-33'],
       p_wishlist: ['B2-149'],
@@ -48,7 +51,7 @@ describe('edit_my_intent and get_user_intent', () => {
     expect(await rpc<Lists>(u.client, 'get_user_intent', { p_user_id: u.userId })).toEqual(reply);
     const next = await rpc<Lists>(u.client, 'edit_my_intent', { p_inventory: ['A1-1'], p_wishlist: [] });
     expect(ids(next)).toEqual({ inventory: ['A1-1'], wishlist: [] });
-    expect(ids(await rpc<Lists>(u.client, 'get_user_intent'))).toEqual(ids(next));
+    expect(ids(await rpc<Lists>(u.client, 'get_user_intent', { p_user_id: u.userId }))).toEqual(ids(next));
   });
 
   it('refuse unknown cards or a missing list, and leave the stored lists as they were', async () => {
@@ -59,7 +62,7 @@ describe('edit_my_intent and get_user_intent', () => {
     expect(unknown.error?.details).toContain('Z9-999');
     const missing = await u.client.rpc('edit_my_intent', { p_inventory: [], p_wishlist: null });
     expect(missing.error?.code).toBe('22023');
-    expect(ids(await rpc<Lists>(u.client, 'get_user_intent'))).toEqual({
+    expect(ids(await rpc<Lists>(u.client, 'get_user_intent', { p_user_id: u.userId }))).toEqual({
       inventory: ['A1-1'],
       wishlist: ['A1-2'],
     });
@@ -67,12 +70,12 @@ describe('edit_my_intent and get_user_intent', () => {
 
   it("show another player's lists but change only the caller's", async () => {
     const seeded = await seededPlayer(2);
-    const theirs = await rpc<Lists>(seeded.client, 'get_user_intent');
+    const theirs = await rpc<Lists>(seeded.client, 'get_user_intent', { p_user_id: seeded.userId });
     expect(theirs.inventory.length).toBeGreaterThan(0);
     const u = await newUser();
     expect(await rpc<Lists>(u.client, 'get_user_intent', { p_user_id: seeded.userId })).toEqual(theirs);
     await rpc(u.client, 'edit_my_intent', { p_inventory: ['A1-1'], p_wishlist: [] });
-    expect(await rpc<Lists>(seeded.client, 'get_user_intent')).toEqual(theirs);
+    expect(await rpc<Lists>(seeded.client, 'get_user_intent', { p_user_id: seeded.userId })).toEqual(theirs);
     // the table itself shows a player only their own rows
     const rows = await u.client.from('user_intents').select('*');
     expect(rows.data!.map((r) => r.user_id)).toEqual([u.userId]);
