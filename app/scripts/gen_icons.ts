@@ -164,6 +164,22 @@ export const iconTable: Record<string, IconSpec> = {
   icx_wishlist_guide_4: { icon: 'cellphone-screenshot', color: '#00C2C7', size: 480 },
   icx_wishlist_guide_5: { icon: 'numeric-1-box-outline', color: '#00C2C7', size: 480 },
   icx_wishlist_guide_6: { icon: 'card-outline', color: '#00C2C7', size: 480 },
+
+  // Profile pages.
+  icx_profile_bg: { icon: 'square', color: '#00C2C7', size: 1170, inset: -0.25 },
+  icon_back_white: { icon: 'chevron-left', color: '#FFFFFF', size: 90 },
+  icx_profile_block: { icon: 'account-cancel', color: '#FFFFFF', size: 90 },
+  icx_profile_unblock: { icon: 'account-cancel-outline', color: '#FFFFFF', size: 90 },
+  icx_profile_delete: { icon: 'account-remove-outline', color: '#FFFFFF', size: 90 },
+  icx_profile_share: { icon: 'share-variant-outline', color: '#FFFFFF', size: 90 },
+  icx_profile_copy: { icon: 'content-copy', color: '#FFFFFF', size: 42 },
+  icx_profile_chat: { icon: 'message-text-outline', color: '#FFFFFF', size: 54 },
+  icx_add_friend: { icon: 'account-plus', color: '#FFFFFF', size: 54 },
+  icx_exchange_num: { icon: 'swap-horizontal', color: '#00A3A8', size: 42 },
+  icx_profile_inventory_selected: { icon: 'archive', color: '#00C2C7', size: 48 },
+  icx_profile_inventory_unselected: { icon: 'archive-outline', color: '#8798B1', size: 48 },
+  icx_profile_wishlist_selected: { icon: 'heart', color: '#FF4170', size: 48 },
+  icx_profile_wishlist_unselected: { icon: 'heart-outline', color: '#8798B1', size: 48 },
 };
 
 const generatorVersion = 1;

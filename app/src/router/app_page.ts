@@ -15,6 +15,7 @@ import { RootBinding } from '../module/root/root_binding';
 import { RootPage } from '../module/root/root_page';
 import { SignupBinding } from '../module/signup/signup_binding';
 import { UserIntentEditBinding } from '../module/user_intent_edit_page/user_intent_edit_binding';
+import { OtherProfileBinding } from '../module/user_profile/other_profile_binding';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
@@ -27,6 +28,11 @@ const AnnouncementPage = lazy(() =>
 );
 const SignupPage = lazy(() =>
   import('../module/signup/signup_page').then((m) => ({ default: m.SignupPage })),
+);
+const OtherProfilePageView = lazy(() =>
+  import('../module/user_profile/other_profile_page_view').then((m) => ({
+    default: m.OtherProfilePageView,
+  })),
 );
 const UserIntentEditPage = lazy(() =>
   import('../module/user_intent_edit_page/user_intent_edit_page').then((m) => ({
@@ -71,7 +77,11 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.import, { page: ImportPageView, binding: ImportBinding }),
     page(RouteNames.userIntentEdit, { page: UserIntentEditPage, binding: UserIntentEditBinding }),
     page(RouteNames.importResult, { page: ImportResultView, binding: ImportResultBinding }),
-    page(RouteNames.otherProfileView, { tag: otherProfileSid }),
+    page(RouteNames.otherProfileView, {
+      tag: otherProfileSid,
+      page: OtherProfilePageView,
+      binding: OtherProfileBinding,
+    }),
     page(RouteNames.veskThemeCollection),
   ]);
 }

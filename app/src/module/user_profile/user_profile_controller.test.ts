@@ -1,5 +1,5 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../data/backend_calls';
 import { Held, MemoryBackendCalls } from '../../data/backend_calls_memory';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
@@ -11,7 +11,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
 import { Loading } from '../../ui/loading/loading';
 import { ToastCenter } from '../../ui/toast/toast_center';
-import { applyIntentEdit, UserProfileController } from './user_profile_controller';
+import { applyIntentEdit, EDIT_TIMEOUT_MS, UserProfileController } from './user_profile_controller';
 
 const F = PokemonIntentFilter;
 const card = (id: string) => new PokemonCard(id);
@@ -136,13 +136,40 @@ describe('UserProfileController.updateIntent', () => {
     expect(toastText()).toContain('Something');
   });
 
-  it('a reply that is not a map still succeeds and leaves the lists as they were', async () => {
+  it.each([
+    ['no reply', null],
+    ['a list', []],
+    ['a text', 'ok'],
+  ])('%s for an answer is a failure: false, the error shown, the lists as they were', async (_, reply) => {
     const c = Get.put(new UserProfileController());
     await c.loadInventoryAndWishlist();
-    backend.reply('edit_my_intent', null);
+    backend.reply('edit_my_intent', reply);
     const before = c.wishlist;
-    expect(await c.updateIntent(['A1-1'], F.outOfInventory)).toBe(true);
+    expect(await c.updateIntent(['A1-1'], F.outOfInventory)).toBe(false);
     expect(c.wishlist).toBe(before);
+    expect(toastText()).toContain('Something');
+    expect(Loading.isShowing).toBe(false);
+  });
+
+  it('an edit whose reply never comes ends after the time-out, as a failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const c = Get.put(new UserProfileController());
+      await c.loadInventoryAndWishlist();
+      backend.on('edit_my_intent', () => new Promise(() => {}));
+      const result = c.updateIntent(['A1-1'], F.outOfInventory);
+      await vi.advanceTimersByTimeAsync(EDIT_TIMEOUT_MS + 1);
+      expect(await result).toBe(false);
+      expect(Loading.isShowing).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the first lists are those of the signed-in player, also before the own profile has loaded', async () => {
+    const c = Get.put(new UserProfileController());
+    await c.loadInventoryAndWishlist();
+    expect(backend.callsOf('get_user_intent')[0].params).toEqual({ p_user_id: 'u-me' });
   });
 
   it('sends the lists as they stand when the edit starts; the reply handled last sets both', async () => {

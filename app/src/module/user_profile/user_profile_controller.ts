@@ -1,59 +1,42 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { appSettings } from '../../config/app_settings';
-import { rpcDirect, rpcWithAuth } from '../../data/backend_calls';
+import { computed, makeObservable, runInAction } from 'mobx';
+import { backendCurrentUserId, rpcDirect } from '../../data/backend_calls';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
-import { asRow, isJsonObject, type JsonRow, optionalText } from '../../data/json_read';
-import { cardFolderOf, type PokemonCard, PokemonIntent, PokemonIntentFilter } from '../../data/pokemon_card';
-import type { UserProfile } from '../../data/user_profile';
+import { isJsonObject } from '../../data/json_read';
+import { type PokemonCard, PokemonIntent, PokemonIntentFilter } from '../../data/pokemon_card';
 import { Get } from '../../framework';
-import { Controller } from '../../framework/controller';
 import { tr } from '../../framework/translations';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
 import { ApiBoard } from '../../util/network/api_board';
-import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { profileLinks } from './profile_links';
+import { readIntentLists } from './user_pokemon_card_info';
+import { UserProfileBaseController } from './user_profile_base_controller';
+
+/** The edit is sent outside the call queue, so it carries the queue's time-out itself. */
+export const EDIT_TIMEOUT_MS = 60_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(tr('networkError'))), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 function log(message: string): void {
   QZLogger.info(`[UserProfileController] ${message}`);
 }
 
-/** A card as the backend lists it in a player's lists: its id and its name in the card language. */
-export class UserPokemonCardInfo {
-  constructor(
-    readonly id: string,
-    readonly name: string | null = null,
-  ) {}
-
-  /** A member of another kind than text fails the read. */
-  static fromJson(map: JsonRow): UserPokemonCardInfo {
-    return new UserPokemonCardInfo(optionalText(map, 'id') ?? '', optionalText(map, 'name'));
-  }
-
-  toJson(): { name: string | null; id: string } {
-    return { name: this.name, id: this.id };
-  }
-
-  get imageURL(): string {
-    const language = RemoteConfigUtil.shared.pokemonUsingLanguage;
-    return `${appSettings.backendUrl}/storage/v1/object/public/public_files/system/card/${language}/${cardFolderOf(this.id)}/${this.id}.webp`;
-  }
-}
-
-/** "inventory" and "wishlist" of a reply: lists of card maps, an absent key an empty list. */
-export function readIntentLists(reply: unknown): {
-  inventory: UserPokemonCardInfo[];
-  wishlist: UserPokemonCardInfo[];
-} {
-  const row = asRow(reply, 'intent reply');
-  const list = (key: string): UserPokemonCardInfo[] => {
-    const value = row[key];
-    if (value === undefined || value === null) return [];
-    if (!Array.isArray(value)) throw new TypeError(`"${key}" should be a list`);
-    return value.map((item, i) => UserPokemonCardInfo.fromJson(asRow(item, `${key}[${i}]`)));
-  };
-  return { inventory: list('inventory'), wishlist: list('wishlist') };
-}
+export { readIntentLists, UserPokemonCardInfo } from './user_pokemon_card_info';
 
 /**
  * Applies one list edit to copies of both id lists, id by id, in the given order. The lists are
@@ -93,21 +76,10 @@ export function applyIntentEdit(
  * list: every change of either list goes through `updateIntent`, which sends both lists whole to
  * `edit_my_intent` and replaces both from the reply.
  */
-export class UserProfileController extends Controller {
-  profile: UserProfile | null = null;
-  /** Replaced whole from backend replies, never edited in place. */
-  inventory: readonly UserPokemonCardInfo[] = [];
-  wishlist: readonly UserPokemonCardInfo[] = [];
-  /** True from the first successful `get_user_intent` on. */
-  intentLoaded = false;
-
+export class UserProfileController extends UserProfileBaseController {
   constructor() {
     super();
     makeObservable(this, {
-      profile: observableRef,
-      inventory: observableRef,
-      wishlist: observableRef,
-      intentLoaded: observable,
       inventoryIds: computed,
       wishlistIds: computed,
     });
@@ -118,9 +90,15 @@ export class UserProfileController extends Controller {
   }
 
   override onInit(): void {
+    super.onInit();
     runInAction(() => {
       this.profile = this.mps?.profile ?? null;
     });
+  }
+
+  /** The own lists: also before the own profile has loaded, by the signed-in user's id. */
+  protected override listOwnerId(): string | null {
+    return this.profile?.id ?? backendCurrentUserId();
   }
 
   /** The ids of each list, so a grid's tiles find their marks without walking a whole list each. */
@@ -145,22 +123,17 @@ export class UserProfileController extends Controller {
       this.profile = this.mps?.profile ?? null;
     });
     if (!reload) return;
-    void this.loadInventoryAndWishlist().then(() => this.mps?.refreshSets());
+    void this.refreshList().then(() => this.mps?.refreshSets());
   }
 
   /** Sign-out: the lists belong to the next player's controller. */
   resetAll(): void {}
 
-  /** Loads both lists; a failure leaves them as they were, without a message. */
-  async loadInventoryAndWishlist(): Promise<void> {
-    await this.tryLoadIntent();
-  }
-
   async reloadIntentIfNeeded(): Promise<void> {
     if (this.intentLoaded) return;
     const loading = await Loading.showLoading();
     try {
-      await this.tryLoadIntent();
+      await this.loadInventoryAndWishlist();
     } finally {
       await Loading.hideLoading(loading);
     }
@@ -189,18 +162,18 @@ export class UserProfileController extends Controller {
     );
     const loading = await Loading.showLoading();
     try {
-      const reply = await rpcDirect('edit_my_intent', {
-        p_inventory: next.inventory,
-        p_wishlist: next.wishlist,
+      const reply = await withTimeout(
+        rpcDirect('edit_my_intent', { p_inventory: next.inventory, p_wishlist: next.wishlist }),
+        EDIT_TIMEOUT_MS,
+      );
+      // Anything but the two lists back is no proof the backend stored them.
+      if (!isJsonObject(reply)) throw new TypeError('edit_my_intent answered no object');
+      const lists = readIntentLists(reply);
+      runInAction(() => {
+        this.inventory = lists.inventory;
+        this.wishlist = lists.wishlist;
       });
-      if (isJsonObject(reply)) {
-        const lists = readIntentLists(reply);
-        runInAction(() => {
-          this.inventory = lists.inventory;
-          this.wishlist = lists.wishlist;
-        });
-        this.mps?.refreshSets();
-      }
+      this.mps?.refreshSets();
     } catch (error) {
       log(`edit_my_intent failed: ${String(error)}`);
       await Loading.hideLoading(loading);
@@ -228,24 +201,22 @@ export class UserProfileController extends Controller {
     void this.updateIntent([card.id], filter);
   }
 
-  private lastLoadError: unknown = null;
+  // Card taps of the own page: a listed card shows who trades it, a posted card the own posts.
 
-  private async tryLoadIntent(): Promise<void> {
-    const userId = this.profile?.id;
-    try {
-      const reply = await rpcWithAuth('get_user_intent', userId === undefined ? {} : { p_user_id: userId });
-      if (!isJsonObject(reply)) return;
-      const lists = readIntentLists(reply);
-      runInAction(() => {
-        this.inventory = lists.inventory;
-        this.wishlist = lists.wishlist;
-        this.intentLoaded = true;
-      });
-      this.lastLoadError = null;
-    } catch (error) {
-      this.lastLoadError = error;
-      log(`get_user_intent failed: ${String(error)}`);
-    }
+  onCardsWishlistTap(card: PokemonCard): void {
+    profileLinks().openExchangeSearch({ card, scene: 1 });
+  }
+
+  onCardsInventoryTap(card: PokemonCard): void {
+    profileLinks().openExchangeSearch({ card, scene: 2 });
+  }
+
+  onCardsOfferingTap(card: PokemonCard): void {
+    profileLinks().showOwnPosts(card.name ?? card.id);
+  }
+
+  onCardsSeekingTap(card: PokemonCard): void {
+    profileLinks().showOwnPosts(card.name ?? card.id);
   }
 
   /** The five-page guide of the inventory import; completes when it closes. */
