@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { observer, useFind, useWillPop } from '../../framework';
 import { UnityAdBannerView } from '../../startup/pending_services';
 import { HomeBottomBar } from '../home/home_bottom_bar';
@@ -24,7 +25,10 @@ export const RootPage = observer(function RootPage() {
         overflow: 'hidden',
       }}
     >
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{View && <View key={page.tab} />}</div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {/* A tab loaded on first showing keeps the bar on screen while it comes. */}
+        <Suspense fallback={null}>{View && <View key={page.tab} />}</Suspense>
+      </div>
       <HomeBottomBar items={root.barItems} selectedIndex={root.tabIndex} />
       <UnityAdBannerView adSetting="Home_Banner" />
     </div>

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy } from 'react';
 import { tr } from '../../framework/translations';
 import { CommonPage } from '../../ui/app_bar/common_page';
 import { CommonEmptyView } from '../../ui/common_state_views';
@@ -57,6 +57,11 @@ export function PendingExchangesTabPage() {
   );
 }
 
+// The own profile loads with its first showing, not with the app.
+const UserProfileTabPage = lazy(() =>
+  import('../user_profile/user_profile_page_view').then((m) => ({ default: m.UserProfilePageView })),
+);
+
 /** The tab pages in bar order. Each tab's page is one line here: a subsystem that lands puts its page in. */
 export function rootTabPages(): RootTabPage[] {
   return [
@@ -76,6 +81,6 @@ export function rootTabPages(): RootTabPage[] {
       buttonName: 'message',
     },
     { tab: RootTab.vesk, view: RootEmptyTabPage, titleKey: 'vesk', icon: 'vesk', buttonName: 'vesk' },
-    { tab: RootTab.profile, view: RootEmptyTabPage, titleKey: 'me', icon: 'info', buttonName: 'profile' },
+    { tab: RootTab.profile, view: UserProfileTabPage, titleKey: 'me', icon: 'info', buttonName: 'profile' },
   ];
 }

@@ -159,15 +159,18 @@ describe('friend and block actions', () => {
     ['a block', false, 'do_block_user', true, true],
     ['an unblock answered true', true, 'withdraw_block', true, false],
     ['an unblock answered false', true, 'withdraw_block', false, true],
-  ])('%s: blocked before %s, through %s answered %s, blocked after %s', async (_, before, procedure, reply, after) => {
-    backend.reply(procedure, reply);
-    const c = await openPage('kai');
-    c.setBlocked(before);
-    await c.toggleBlock();
-    expect(backend.callsOf(procedure)).toHaveLength(1);
-    expect(c.isBlocked).toBe(after);
-    expect(c.isLoading).toBe(false);
-  });
+  ])(
+    '%s: blocked before %s, through %s answered %s, blocked after %s',
+    async (_, before, procedure, reply, after) => {
+      backend.reply(procedure, reply);
+      const c = await openPage('kai');
+      c.setBlocked(before);
+      await c.toggleBlock();
+      expect(backend.callsOf(procedure)).toHaveLength(1);
+      expect(c.isBlocked).toBe(after);
+      expect(c.isLoading).toBe(false);
+    },
+  );
 
   it('a failed block changes nothing here or on other pages', async () => {
     backend.fail('do_block_user');

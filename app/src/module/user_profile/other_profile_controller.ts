@@ -75,12 +75,14 @@ export class OtherProfileController extends UserProfileBaseController implements
     super.onInit();
     this._thereSId = otherProfileSidOf(this.route?.arguments);
     void GA.logEvent('expose_profile_others');
-    void this.initUserProfile().then(() => {
-      if (this.isClosed) return;
-      void this.loadBlockStatus();
-      void this.refreshList();
-      profileLinks().addObserver(this);
-    });
+    void this.initUserProfile()
+      .catch((error: unknown) => log(`profile ${this._thereSId}: ${String(error)}`))
+      .then(() => {
+        if (this.isClosed) return;
+        void this.loadBlockStatus();
+        void this.refreshList();
+        profileLinks().addObserver(this);
+      });
   }
 
   override onClose(): void {
@@ -89,8 +91,9 @@ export class OtherProfileController extends UserProfileBaseController implements
 
   private async initUserProfile(): Promise<void> {
     void profileLinks().loadFriends();
+    const service = Get.maybeFind(OtherProfileService);
     const profile =
-      this._thereSId === '' ? null : await Get.find(OtherProfileService).getProfileBySID(this._thereSId);
+      this._thereSId === '' || service === undefined ? null : await service.getProfileBySID(this._thereSId);
     runInAction(() => {
       this.profile = profile;
       this.isFriend = profile !== null && profileLinks().isMyFriend(profile.id);

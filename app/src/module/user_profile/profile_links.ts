@@ -30,8 +30,10 @@ export interface ExchangeSearchArgs {
 export interface ProfileLinks {
   /** The card exchange search page, behind the full-screen ad gate. */
   openExchangeSearch(args: ExchangeSearchArgs): void;
-  /** The own posts in the catalogue tab, searched by the text. */
-  showOwnPosts(search: string): void;
+  /** The own posts in the catalogue tab, searched by the text when one is given. */
+  showOwnPosts(search?: string): void;
+  /** The profile check, then the publish wizard; the own posts are reloaded when it closes. */
+  showPublishOrderPage(): Promise<void>;
   /** Reloads the friend list (and then the requests). */
   loadFriends(): Promise<void>;
   isMyFriend(userId: string): boolean;
@@ -77,6 +79,7 @@ const defaults: ProfileLinks = {
         if (root === undefined) return;
         root.onTap(root.homePageIndex);
         Get.maybeFind(HomeLogic)?.tabController.animateTo(1);
+        if (search === undefined) return;
         setTimeout(() => {
           const posts = Get.maybeFind(PublishController) as
             | (PublishController & { searchText?: { setText(text: string): void } })
@@ -86,6 +89,13 @@ const defaults: ProfileLinks = {
         }, 350);
       },
     );
+  },
+  showPublishOrderPage: async () => {
+    const { RootController } = await import('../root/root_controller');
+    const root = Get.maybeFind(RootController);
+    if (root && !(await root.checkProfileValidAndShowDialog())) return;
+    await nav.toNamed(RouteNames.publishOrder);
+    void Get.maybeFind(PublishController)?.requestPendingOrders();
   },
   loadFriends: async () => {
     try {

@@ -1,13 +1,17 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { computed, makeObservable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { appSettings } from '../../config/app_settings';
 import { backendCurrentUserId, rpcDirect } from '../../data/backend_calls';
+import { AppAvatarService } from '../../data/getservice/app_avatar_service';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { isJsonObject } from '../../data/json_read';
+import { LocalData } from '../../data/local_data';
 import { type PokemonCard, PokemonIntent, PokemonIntentFilter } from '../../data/pokemon_card';
-import { Get } from '../../framework';
+import { Get, onNextFrame } from '../../framework';
 import { tr } from '../../framework/translations';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
+import { GA } from '../../util/ga';
 import { ApiBoard } from '../../util/network/api_board';
 import { profileLinks } from './profile_links';
 import { readIntentLists } from './user_pokemon_card_info';
@@ -77,11 +81,32 @@ export function applyIntentEdit(
  * `edit_my_intent` and replaces both from the reply.
  */
 export class UserProfileController extends UserProfileBaseController {
+  name = '';
+  friendId = '';
+  avatarUrl = '';
+  sid = '';
+  tradeCount = 0;
+  notifyOrder = true;
+  notifyMutualLike = true;
+  notifyFriend = true;
+  readonly appVersion = `${appSettings.appVersion}-${appSettings.appBuildNumber}`;
+
   constructor() {
     super();
-    makeObservable(this, {
+    makeObservable<UserProfileController, 'copyProfile'>(this, {
       inventoryIds: computed,
       wishlistIds: computed,
+      name: observable,
+      friendId: observable,
+      avatarUrl: observable,
+      sid: observable,
+      tradeCount: observable,
+      notifyOrder: observable,
+      notifyMutualLike: observable,
+      notifyFriend: observable,
+      copyProfile: action,
+      resetAll: action,
+      setNotify: action,
     });
   }
 
@@ -91,9 +116,24 @@ export class UserProfileController extends UserProfileBaseController {
 
   override onInit(): void {
     super.onInit();
-    runInAction(() => {
-      this.profile = this.mps?.profile ?? null;
-    });
+    this.copyProfile(false);
+    void Get.maybeFind(AppAvatarService)?.fetchAvatars();
+  }
+
+  /** The signed-in profile into the page's values; with `switches`, also the notification switches. */
+  private copyProfile(switches: boolean): void {
+    const profile = this.mps?.profile ?? null;
+    this.profile = profile;
+    this.name = profile?.ign ?? '';
+    this.friendId = profile?.friendId ?? '';
+    this.sid = profile?.sid ?? '';
+    this.avatarUrl = AppAvatarService.userAvatar(profile?.avatar ?? '');
+    this.tradeCount = profile?.tradeCount ?? 0;
+    if (switches) {
+      this.notifyFriend = profile?.notifyFriend ?? true;
+      this.notifyOrder = profile?.notifyOrder ?? true;
+      this.notifyMutualLike = profile?.notifyMutualLike ?? true;
+    }
   }
 
   /** The own lists: also before the own profile has loaded, by the signed-in user's id. */
@@ -119,15 +159,21 @@ export class UserProfileController extends UserProfileBaseController {
 
   /** Copies the signed-in profile; with `reload`, reloads the card lists and then redraws the card grids. */
   updateSetting(reload: boolean): void {
-    runInAction(() => {
-      this.profile = this.mps?.profile ?? null;
-    });
+    this.copyProfile(true);
     if (!reload) return;
     void this.refreshList().then(() => this.mps?.refreshSets());
   }
 
-  /** Sign-out: the lists belong to the next player's controller. */
-  resetAll(): void {}
+  setNotify(field: 'notifyFriend' | 'notifyOrder' | 'notifyMutualLike', value: boolean): void {
+    this[field] = value;
+  }
+
+  /** Sign-out: the switches back to on; the lists belong to the next player's controller. */
+  resetAll(): void {
+    this.notifyOrder = true;
+    this.notifyMutualLike = true;
+    this.notifyFriend = true;
+  }
 
   async reloadIntentIfNeeded(): Promise<void> {
     if (this.intentLoaded) return;
@@ -227,5 +273,50 @@ export class UserProfileController extends UserProfileBaseController {
   /** The six-page guide of the wish-list import; completes when it closes. */
   showWishlistGuide(options: { barrierDismissible?: boolean; rush?: boolean } = {}): Promise<void> {
     return import('../import_album/import_guides').then((m) => m.showImportGuide('wishlist', options));
+  }
+
+  // The own page's edits and guides; their views load with the page.
+
+  showNameInputDialog(): void {
+    void import('./game_info_edits').then((m) => m.showNameInputDialog());
+  }
+
+  showGameFriendIDInputDialog(): void {
+    void import('./game_info_edits').then((m) => m.showGameFriendIDInputDialog());
+  }
+
+  async buildAvatarBottomSheet(): Promise<void> {
+    await (await import('./avatar_sheet')).showAvatarSheet();
+  }
+
+  openMenuPage(): void {
+    void GA.logEvent('click_open_menu_app');
+    void import('./user_setting_view').then((m) => m.showUserSettingView(this));
+  }
+
+  override async shareUserInfo(): Promise<void> {
+    const sharing = super.shareUserInfo();
+    void GA.logEvent('click_profile_me_share');
+    await sharing;
+  }
+
+  /** Once per installation, after the next frame: the five-page profile guide. */
+  showProfileGuideIfNeeded(): Promise<void> {
+    return new Promise((resolve) => {
+      onNextFrame(() => {
+        if (LocalData.hasShowProfileGuide) return resolve();
+        LocalData.setHasShowProfileGuide();
+        void this.showProfileGuideDialog().finally(resolve);
+      });
+    });
+  }
+
+  async showProfileGuideDialog({ barrierDismissible = false, rush = true } = {}): Promise<void> {
+    const pages = [1, 2, 3, 4, 5].map((i) => ({
+      text: tr(`newVersionProfileGuideText${i}` as 'newVersionProfileGuideText1'),
+      image: `icx_profile_guide_${i}`,
+    }));
+    const { showMyUserGuide } = await import('../root/my_guide_dialog');
+    await showMyUserGuide(pages, { barrierDismissible, rush });
   }
 }

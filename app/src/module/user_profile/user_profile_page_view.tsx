@@ -1,0 +1,302 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { MyProfileService } from '../../data/getservice/my_profile_service';
+import { Get, nav, useFind } from '../../framework';
+import { tr } from '../../framework/translations';
+import { RouteNames } from '../../router/route_names';
+import { MyAppBar } from '../../ui/app_bar/my_app_bar';
+import { AssetIcon } from '../../ui/asset_icon';
+import { MyButton } from '../../ui/button/my_button';
+import { MyButtonColor } from '../../ui/button/my_button_color';
+import { MyIconButton } from '../../ui/button/my_icon_button';
+import { TouchableOpacity } from '../../ui/button/touchable_opacity';
+import { MyToast } from '../../ui/toast/my_toast';
+import { GA } from '../../util/ga';
+import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { UriRouter } from '../../util/uri_router';
+import { userCircleAvatar } from '../../widget/user_circle_avatar';
+import { copyText } from '../home/components/clipboard';
+import { profileLinks } from './profile_links';
+import { UserProfileListingType } from './user_profile_base_controller';
+import {
+  CompactHeader,
+  ProfileEmptyView,
+  TradeCountBadge,
+  UserProfileBaseView,
+} from './user_profile_base_view';
+import { UserProfileController } from './user_profile_controller';
+
+type Props = { c: UserProfileController };
+
+const AppBar = observer(function AppBar({ c }: Props) {
+  return (
+    <MyAppBar
+      backgroundColor="transparent"
+      systemOverlayStyle="light"
+      showBack={false}
+      leading={
+        <span className="profile-bar-leading">
+          <MyIconButton
+            icon="icx_user_more"
+            width={30}
+            height={30}
+            aria-label={tr('setting')}
+            onTap={() => c.openMenuPage()}
+          />
+          <CompactHeader c={c} />
+        </span>
+      }
+      actionsView={
+        <span className="profile-bar-actions">
+          <MyIconButton
+            icon="icx_profile_share"
+            width={30}
+            height={30}
+            aria-label={tr('share')}
+            onTap={() => void c.shareUserInfo()}
+          />
+        </span>
+      }
+    />
+  );
+});
+
+const ProfileBlock = observer(function ProfileBlock({ c }: Props) {
+  const own = Get.maybeFind(MyProfileService)?.profile ?? null;
+  return (
+    <div className="profile-block">
+      <div className="profile-block-row">
+        {userCircleAvatar({
+          url: c.avatarUrl,
+          size: 82,
+          radius: 41,
+          label: tr('avatar'),
+          onPressed: () => void c.buildAvatarBottomSheet(),
+          tipPositioned: (
+            <span className="profile-avatar-edit">
+              <AssetIcon name="icx_avatar_edit" width={22} height={22} />
+            </span>
+          ),
+        })}
+        <div className="profile-block-lines">
+          <div className="profile-name-line">
+            <TouchableOpacity
+              role="button"
+              tabIndex={0}
+              aria-label={tr('inGameName')}
+              className="profile-name-line"
+              onTap={() => c.showNameInputDialog()}
+            >
+              <span className="profile-name" data-testid="profile-name">
+                {c.name}
+              </span>
+              {c.profile?.isOfficial && <AssetIcon name="icx_zandrel_official" width={18} height={18} />}
+              <AssetIcon name="icx_profile_edit" width={16} height={16} />
+            </TouchableOpacity>
+            <TradeCountBadge count={own?.tradeCount ?? 0} />
+          </div>
+          <TouchableOpacity
+            role="button"
+            tabIndex={0}
+            className="profile-id-line"
+            aria-label={tr('veskUserID')}
+            onTap={() => {
+              const profile = Get.maybeFind(MyProfileService)?.profile;
+              if (!profile) return;
+              void copyText(profile.sid).catch(() => {});
+              MyToast.success(tr('copiedCapitalize'));
+            }}
+          >
+            <span>{`${tr('veskUserID')}:${c.sid}`}</span>
+            <AssetIcon name="icx_profile_copy" width={14} height={14} />
+          </TouchableOpacity>
+          <TouchableOpacity
+            role="button"
+            tabIndex={0}
+            className="profile-id-line"
+            aria-label={tr('chatFriendID')}
+            onTap={() => c.showGameFriendIDInputDialog()}
+          >
+            <span data-testid="profile-friend-id">{`${tr('chatFriendID')}:${c.friendId}`}</span>
+            <AssetIcon name="icx_profile_edit" width={14} height={14} />
+          </TouchableOpacity>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+function Banner() {
+  const banner = RemoteConfigUtil.shared.profileBanner;
+  const [failed, setFailed] = useState(false);
+  const link = banner.jumpLink;
+  return (
+    <TouchableOpacity
+      role="button"
+      tabIndex={0}
+      className="profile-banner"
+      activeOpacity={link ? 0.7 : 1}
+      onTap={() => {
+        if (!link) return;
+        void GA.logEvent('click_profile_banner');
+        void UriRouter.openPageUrl(link);
+      }}
+    >
+      {!failed && <img src={banner.imageUrl ?? ''} alt="" onError={() => setFailed(true)} />}
+    </TouchableOpacity>
+  );
+}
+
+function ListingAction({ c }: Props) {
+  return <ObservedListingAction c={c} />;
+}
+
+const ObservedListingAction = observer(function ObservedListingAction({ c }: Props) {
+  if (c.listingType === UserProfileListingType.posts) return null;
+  return (
+    <MyIconButton
+      icon="icx_user_profile_question"
+      width={22}
+      height={22}
+      aria-label={tr('videoGuide')}
+      onTap={() => void c.showProfileGuideDialog({ barrierDismissible: true, rush: false })}
+    />
+  );
+});
+
+function openImport(kind: 'inventory' | 'wishlist'): void {
+  void nav.toNamed(RouteNames.import, { arguments: kind });
+  void GA.logEvent(
+    kind === 'inventory' ? 'click_profile_me_inventory_import' : 'click_profile_me_wishlist_import',
+  );
+}
+
+function openEditor(): void {
+  void nav.toNamed(RouteNames.userIntentEdit);
+}
+
+function ListButtons({ kind, stacked }: { kind: 'inventory' | 'wishlist'; stacked: boolean }) {
+  const importButton = (
+    <MyButton
+      color={MyButtonColor.primary}
+      height={44}
+      constraints={stacked ? { minWidth: 296 } : undefined}
+      onTap={() => openImport(kind)}
+      child={
+        <span className="profile-list-button" style={{ minWidth: stacked ? 296 : undefined }}>
+          <AssetIcon name="icx_add_photo" width={18} height={18} />
+          <span className="profile-list-button-text">{tr('importScreenshots')}</span>
+        </span>
+      }
+    />
+  );
+  const editButton = (
+    <MyButton
+      color={MyButtonColor.white}
+      height={44}
+      onTap={openEditor}
+      child={
+        <span
+          className="profile-list-button profile-list-button-white"
+          style={{ minWidth: stacked ? 296 : undefined }}
+        >
+          <AssetIcon name="icx_name_edit" width={18} height={18} />
+          <span>{tr('edit')}</span>
+        </span>
+      }
+    />
+  );
+  return (
+    <div className={stacked ? 'profile-list-buttons-stacked' : 'profile-list-buttons'}>
+      {importButton}
+      {editButton}
+    </div>
+  );
+}
+
+const descStyle = { font: '400 12px Roboto, sans-serif', color: '#8798B1' };
+
+function ListToolbar({ kind }: { kind: 'inventory' | 'wishlist' }) {
+  return (
+    <div className="profile-list-toolbar">
+      <div className="profile-list-text" style={descStyle}>
+        {tr(kind === 'inventory' ? 'userProfileListingInventoryDesc' : 'userProfileListingWishlistDesc')}
+      </div>
+      <ListButtons kind={kind} stacked={false} />
+    </div>
+  );
+}
+
+function CreatePostButton() {
+  return (
+    <MyButton
+      color={MyButtonColor.primary}
+      height={44}
+      onTap={() => void profileLinks().showPublishOrderPage()}
+      child={
+        <span className="profile-list-button" style={{ minWidth: 236 }}>
+          <AssetIcon name="icx_add_white" width={18} height={18} />
+          <span>{tr('createNow')}</span>
+        </span>
+      }
+    />
+  );
+}
+
+/** The own profile: the fifth tab of the root page. */
+export const UserProfilePageView = observer(function UserProfilePageView() {
+  const c = useFind(UserProfileController);
+  // A new drawing of the page starts with the header shown.
+  useEffect(() => c.setHeaderCollapsed(false), [c]);
+  const hasBanner = RemoteConfigUtil.shared.profileBanner.hasBanner;
+  return (
+    <UserProfileBaseView
+      c={c}
+      parts={{
+        appBar: <AppBar c={c} />,
+        profileBlock: <ProfileBlock c={c} />,
+        banner: hasBanner ? <Banner /> : undefined,
+        listingTypeAction: <ListingAction c={c} />,
+        subtypeAction: (
+          <MyIconButton
+            icon="icx_user_profile_post_edit"
+            width={22}
+            height={22}
+            aria-label={tr('publish')}
+            onTap={() => profileLinks().showOwnPosts()}
+          />
+        ),
+        inventoryToolbar: <ListToolbar kind="inventory" />,
+        wishlistToolbar: <ListToolbar kind="wishlist" />,
+        offeringText: tr('userProfilePostSubtypeOfferingDesc'),
+        seekingText: tr('userProfilePostSubtypeSeekingDesc'),
+        inventoryEmpty: (
+          <ProfileEmptyView
+            text={tr('userProfileListingInventoryEmptyDesc')}
+            extra={<ListButtons kind="inventory" stacked />}
+          />
+        ),
+        wishlistEmpty: (
+          <ProfileEmptyView
+            text={tr('userProfileListingWishlistEmptyDesc')}
+            extra={<ListButtons kind="wishlist" stacked />}
+          />
+        ),
+        offeringEmpty: (
+          <ProfileEmptyView
+            text={tr('userProfilePostSubtypeOfferingEmptyDesc')}
+            icon="icx_profile_post_empty"
+            extra={<CreatePostButton />}
+          />
+        ),
+        seekingEmpty: (
+          <ProfileEmptyView
+            text={tr('userProfilePostSubtypeSeekingEmptyDesc')}
+            icon="icx_profile_post_empty"
+            extra={<CreatePostButton />}
+          />
+        ),
+      }}
+    />
+  );
+});
