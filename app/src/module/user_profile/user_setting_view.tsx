@@ -119,7 +119,7 @@ export async function deleteAccount(): Promise<void> {
 }
 
 function openLegalPage(page: string, titleKey: 'termsOfService' | 'privacyPolicy'): void {
-  const url = AppURLUtils.buildFullUrl(appSettings.productWebUrl, page, { ignoreLanguage: true });
+  const url = AppURLUtils.buildFullUrl(appSettings.productWebsiteUrl, page, { ignoreLanguage: true });
   void nav.toNamed(RouteNames.webView, { arguments: { url, title: tr(titleKey), shareEnable: false } });
 }
 
@@ -322,7 +322,7 @@ export const UserSettingView = observer(function UserSettingView({ c }: { c: Use
           onTap={() => {
             void GA.logEvent('click_album_share_link');
             void Platform.get('share').share({
-              text: AppFormatString.formatText(tr('shareZandrelContent'), appSettings.productWebUrl),
+              text: AppFormatString.formatText(tr('shareZandrelContent'), appSettings.productWebsiteUrl),
             });
           }}
         />
