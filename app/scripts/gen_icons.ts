@@ -198,6 +198,7 @@ export const iconTable: Record<string, IconSpec> = {
   icx_setting_termofuse: { icon: 'file-document-outline', color: '#333333', size: 66 },
   icx_setting_privacy_policy: { icon: 'shield-account-outline', color: '#333333', size: 66 },
   icx_setting_delete: { icon: 'account-remove-outline', color: '#FF3D3D', size: 66 },
+  icx_setting_language: { icon: 'translate', color: '#333333', size: 66 },
 };
 
 const generatorVersion = 1;

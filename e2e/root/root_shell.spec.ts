@@ -53,6 +53,7 @@ async function signIn(page: Page, email: string, { installedAgo = 0 } = {}) {
       [kvKey('key_isLogin')]: 'true',
       [kvKey('has_show_new_version_guide_1.7.0')]: 'true',
       [kvKey('has_show_search_guide')]: 'true',
+      [kvKey('hasShowProfileGuide')]: 'true',
       [kvKey('app_install_time')]: JSON.stringify(Date.now() - installedAgo),
     },
   );

@@ -44,6 +44,7 @@ async function openSignIn(page: Page): Promise<void> {
     [
       [kvKey('has_show_new_version_guide_1.7.0'), 'true'],
       [kvKey('has_show_search_guide'), 'true'],
+      [kvKey('hasShowProfileGuide'), 'true'],
     ],
   );
   await page.goto('/');
@@ -119,7 +120,7 @@ test.describe('sign-in with Google', () => {
       ['Exchange', 'No Data'],
       ['Message', 'Zandrel News'],
       ['Vesk', 'No Data'],
-      ['Me', 'No Data'],
+      ['Me', 'Posts'],
     ] as const;
     for (const [name, text] of pages) {
       const tab = bar.getByRole('tab', { name, exact: true });

@@ -145,10 +145,7 @@ export class VeskController extends Controller {
   }
 }
 
-/** The app-upgrade check: reads the version configuration. */
-export const KXAppUpgradeManager = {
-  async prepare(): Promise<void> {},
-};
+export { KXAppUpgradeManager } from '../module/user_profile/kx_app_upgrade_manager';
 
 /** Launch announcements from the backend. */
 export const AppLaunchAdsUtils = {

@@ -4,6 +4,7 @@
 import type { PokemonCard } from '../../data/pokemon_card';
 import { nav } from '../../framework';
 import { RouteNames } from '../../router/app_page';
+import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from './components';
 import { loadHomeSheets } from './home_sheets_loader';
 import type { SearchFilterCondition } from './search_filter_condition';
@@ -53,8 +54,8 @@ export const defaultHomeLinks: HomeLinks = {
   showMyUserGuide: async (pages, options) => (await loadHomeSheets()).showCatalogueGuide(pages, options),
   publishController: () => undefined,
   showFullscreenAdIfReady: (onShowPage) => onShowPage(),
-  upgradeShouldUpdate: () => false,
-  showUpdateAlertViewIfNeeded: async () => {},
+  upgradeShouldUpdate: () => KXAppUpgradeManager.shared.shouldUpdate,
+  showUpdateAlertViewIfNeeded: () => KXAppUpgradeManager.shared.showUpdateAlertViewIfNeeded(),
   openExchangeDetail: (card) => void nav.toNamed(RouteNames.exchangeDetail, { arguments: { card } }),
   openFilterSheet: async (args) => (await loadHomeSheets()).showHomeFilterSheet(args),
   openSetSheet: async (args) => (await loadHomeSheets()).showHomeSetChoiceSheet(args),

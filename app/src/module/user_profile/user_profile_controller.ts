@@ -1,5 +1,6 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { AppTranslations } from '../../app_translations/app_translations';
 import { appSettings } from '../../config/app_settings';
 import { backendCurrentUserId, rpcDirect } from '../../data/backend_calls';
 import { AppAvatarService } from '../../data/getservice/app_avatar_service';
@@ -8,7 +9,7 @@ import { isJsonObject } from '../../data/json_read';
 import { LocalData } from '../../data/local_data';
 import { type PokemonCard, PokemonIntent, PokemonIntentFilter } from '../../data/pokemon_card';
 import { Get, onNextFrame } from '../../framework';
-import { tr } from '../../framework/translations';
+import { type Locale, tr } from '../../framework/translations';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
 import { GA } from '../../util/ga';
@@ -90,6 +91,7 @@ export class UserProfileController extends UserProfileBaseController {
   notifyMutualLike = true;
   notifyFriend = true;
   readonly appVersion = `${appSettings.appVersion}-${appSettings.appBuildNumber}`;
+  selectLocale: Locale = AppTranslations.locale;
 
   constructor() {
     super();
@@ -107,6 +109,8 @@ export class UserProfileController extends UserProfileBaseController {
       copyProfile: action,
       resetAll: action,
       setNotify: action,
+      selectLocale: observableRef,
+      setSelectLocale: action,
     });
   }
 
@@ -129,6 +133,7 @@ export class UserProfileController extends UserProfileBaseController {
     this.sid = profile?.sid ?? '';
     this.avatarUrl = AppAvatarService.userAvatar(profile?.avatar ?? '');
     this.tradeCount = profile?.tradeCount ?? 0;
+    this.selectLocale = AppTranslations.locale;
     if (switches) {
       this.notifyFriend = profile?.notifyFriend ?? true;
       this.notifyOrder = profile?.notifyOrder ?? true;
@@ -162,6 +167,14 @@ export class UserProfileController extends UserProfileBaseController {
     this.copyProfile(true);
     if (!reload) return;
     void this.refreshList().then(() => this.mps?.refreshSets());
+  }
+
+  setSelectLocale(locale: Locale): void {
+    this.selectLocale = locale;
+  }
+
+  async buildLanguageBottomSheet(): Promise<void> {
+    await (await import('./language_sheet')).showLanguageSheet(this);
   }
 
   setNotify(field: 'notifyFriend' | 'notifyOrder' | 'notifyMutualLike', value: boolean): void {

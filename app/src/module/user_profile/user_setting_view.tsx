@@ -30,6 +30,7 @@ import { ApiBoard } from '../../util/network/api_board';
 import { AppApiManager } from '../../util/network/app_api_manager';
 import { BackendCall } from '../../util/network/backend_call';
 import { FutureApiRequest } from '../../util/network/future_api_request';
+import { languageName } from './language_sheet';
 import type { UserProfileController } from './user_profile_controller';
 import '../../platform/share';
 import './user_profile_page.css';
@@ -195,6 +196,18 @@ const SwitchEntry = observer(function SwitchEntry({
   );
 });
 
+const LanguageEntry = observer(function LanguageEntry({ c }: { c: UserProfileController }) {
+  return (
+    <Entry
+      icon="icx_setting_language"
+      title={tr('language')}
+      size={14}
+      onTap={() => void c.buildLanguageBottomSheet()}
+      trailing={<span className="setting-language-name">{languageName(c.selectLocale)}</span>}
+    />
+  );
+});
+
 export function UserSettingsPage({ c }: { c: UserProfileController }) {
   return (
     <div className="setting-page" role="dialog" aria-label={tr('accountManagement')}>
@@ -203,6 +216,10 @@ export function UserSettingsPage({ c }: { c: UserProfileController }) {
         leading={<BackView icon="ic_back" onTap={() => nav.back()} />}
       />
       <div className="setting-page-body">
+        <section className="setting-section">
+          <h2>{tr('settingGeneral')}</h2>
+          <LanguageEntry c={c} />
+        </section>
         <section className="setting-section">
           <h2>{tr('settingNotification')}</h2>
           <SwitchEntry
