@@ -1,7 +1,7 @@
 // The signed-in player's notification switches and account deletion, through the client library.
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeClients, makeClient } from './helpers.ts';
+import { closeClients, makeClient, serviceClient } from './helpers.ts';
 import { g, player, publish, rpc, rpcError } from './trade/fixture.ts';
 
 afterAll(closeClients);
@@ -78,5 +78,23 @@ describe('delete-account', () => {
   it('refuses a call without an account name', async () => {
     const a = await player();
     expect((await invokeDelete(a.client, '')).status).toBe(400);
+  });
+});
+
+describe('get_app_version_config', () => {
+  it('answers the configured object to anyone, and only the service role sets it', async () => {
+    const anon = makeClient();
+    const a = await player();
+    const refused = await a.client.rpc('set_app_version_config', {
+      p_platform: 'ios',
+      p_config: { version: '9' },
+    });
+    expect(refused.error).not.toBeNull();
+    expect((await anon.rpc('get_app_version_config', { p_platform: 'ios' })).data).toEqual({});
+    const config = { version: '2.0.0', is_force: false, auto_show: true };
+    expect(
+      (await serviceClient().rpc('set_app_version_config', { p_platform: 'ios', p_config: config })).error,
+    ).toBeNull();
+    expect((await anon.rpc('get_app_version_config', { p_platform: 'ios' })).data).toEqual(config);
   });
 });
