@@ -16,6 +16,7 @@ import { RootPage } from '../module/root/root_page';
 import { SignupBinding } from '../module/signup/signup_binding';
 import { UserIntentEditBinding } from '../module/user_intent_edit_page/user_intent_edit_binding';
 import { OtherProfileBinding } from '../module/user_profile/other_profile_binding';
+import { UserProfileBinding } from '../module/user_profile/user_profile_binding';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
@@ -33,6 +34,9 @@ const OtherProfilePageView = lazy(() =>
   import('../module/user_profile/other_profile_page_view').then((m) => ({
     default: m.OtherProfilePageView,
   })),
+);
+const UserProfilePageView = lazy(() =>
+  import('../module/user_profile/user_profile_page_view').then((m) => ({ default: m.UserProfilePageView })),
 );
 const UserIntentEditPage = lazy(() =>
   import('../module/user_intent_edit_page/user_intent_edit_page').then((m) => ({
@@ -73,7 +77,7 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.chat, { tag: textArgument }),
     page(RouteNames.chatList, { page: ChatListTab, binding: ChatListBinding }),
     page(RouteNames.announcement, { page: AnnouncementPage, binding: AnnouncementBinding }),
-    page(RouteNames.userProfile),
+    page(RouteNames.userProfile, { page: UserProfilePageView, binding: UserProfileBinding }),
     page(RouteNames.import, { page: ImportPageView, binding: ImportBinding }),
     page(RouteNames.userIntentEdit, { page: UserIntentEditPage, binding: UserIntentEditBinding }),
     page(RouteNames.importResult, { page: ImportResultView, binding: ImportResultBinding }),

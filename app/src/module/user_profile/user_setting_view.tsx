@@ -208,7 +208,7 @@ const LanguageEntry = observer(function LanguageEntry({ c }: { c: UserProfileCon
   );
 });
 
-export function UserSettingsPage({ c }: { c: UserProfileController }) {
+export const UserSettingsPage = observer(function UserSettingsPage({ c }: { c: UserProfileController }) {
   return (
     <div className="setting-page" role="dialog" aria-label={tr('accountManagement')}>
       <MyAppBar
@@ -312,7 +312,7 @@ export function UserSettingsPage({ c }: { c: UserProfileController }) {
       </div>
     </div>
   );
-}
+});
 
 export const UserSettingView = observer(function UserSettingView({ c }: { c: UserProfileController }) {
   return (
