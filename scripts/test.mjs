@@ -57,6 +57,8 @@ const steps = [
       `--outputFile.json=${vitestReport}`,
     ],
   ],
+  // The backend suite again on a real PostgreSQL server, where one is given (.ci/run starts one).
+  ['backend tests on PostgreSQL', bin('vitest'), ['run', '--project', 'backend', '--silent=passed-only']],
   ['app build', 'npm', ['run', 'build', '-w', 'app', '--silent']],
   ['end-to-end tests', bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts']],
 ];
@@ -66,6 +68,18 @@ mkdirSync(dirname(vitestReport), { recursive: true });
 const failed = [];
 for (const [name, cmd, args] of steps) {
   console.log(`\n▶ ${name}`);
+  if (name === 'backend tests on PostgreSQL' && !process.env.LOCAL_BACKEND_TEST_DATABASE_URL) {
+    if (process.env.CI) {
+      console.log('✗ no PostgreSQL server: .ci/run sets LOCAL_BACKEND_TEST_DATABASE_URL');
+      failed.push(name);
+    } else {
+      console.log(
+        '- skipped: no PostgreSQL server. To run them: URL=$(scripts/test_postgres.sh start /tmp/lb-pg) and ' +
+          'LOCAL_BACKEND_TEST_DATABASE_URL=$URL npm test',
+      );
+    }
+    continue;
+  }
   const started = Date.now();
   const status =
     name === 'unit and integration tests'

@@ -23,6 +23,13 @@ export interface LocalBackendOptions {
   googleSecret?: string;
   /** Access token lifetime in seconds (3600). */
   accessTokenTtlSec?: number;
+  /**
+   * A PostgreSQL server to serve from instead of the embedded PGlite (`postgres://user:pass@host/db`).
+   * Its migrations are applied as the data folder's are; stored objects stay in the data folder.
+   */
+  databaseUrl?: string;
+  /** Connections to that server (10). */
+  databasePoolSize?: number;
   /** Longest time one statement of a request may run (8000 ms, as for signed-in callers of the hosted service). */
   statementTimeoutMs?: number;
   /**
@@ -53,6 +60,8 @@ export interface ResolvedConfig {
   googleSecret?: string;
   accessTokenTtlSec: number;
   statementTimeoutMs: number;
+  databaseUrl?: string;
+  databasePoolSize: number;
   localSignIn: boolean;
   signInLockoutMs: number;
   googleRedirectOrigins: string[];
@@ -103,6 +112,8 @@ export function resolveConfig(
     anonKey: opts.anonKey ?? (env.LOCAL_BACKEND_ANON_KEY || undefined),
     googleSecret: opts.googleSecret ?? (env.LOCAL_BACKEND_GOOGLE_SECRET || undefined),
     accessTokenTtlSec: ttl,
+    databaseUrl: opts.databaseUrl ?? (env.DATABASE_URL || undefined),
+    databasePoolSize: opts.databasePoolSize ?? envInt('LOCAL_BACKEND_DB_POOL', env) ?? 10,
     localSignIn: opts.localSignIn ?? envBool('LOCAL_BACKEND_LOCAL_SIGN_IN', env) ?? false,
     signInLockoutMs: opts.signInLockoutMs ?? envInt('LOCAL_BACKEND_SIGN_IN_LOCKOUT_MS', env) ?? 60_000,
     statementTimeoutMs: opts.statementTimeoutMs ?? envInt('LOCAL_BACKEND_STATEMENT_TIMEOUT_MS', env) ?? 8000,

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -66,6 +68,40 @@ function objectAccess(db: Database): ObjectAccess {
   };
 }
 
+const RELAY_CHANNEL = 'realtime_relay';
+// NOTIFY takes at most 8000 bytes.
+const RELAY_LIMIT = 7900;
+
+/** Broadcasts made in this process (not by SQL) reach the subscribers of the other processes too. */
+async function relayBroadcasts(db: Database, rt: RealtimeServer, log: (m: string) => void): Promise<void> {
+  const origin = randomUUID();
+  await db.pg.listen(RELAY_CHANNEL, (raw) => {
+    let msg: NotifiedBroadcast & { origin?: unknown };
+    try {
+      msg = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (msg.origin === origin || typeof msg.topic !== 'string' || typeof msg.event !== 'string') return;
+    rt.deliver(
+      msg.topic,
+      msg.event,
+      msg.payload ?? {},
+      typeof msg.private === 'boolean' ? msg.private : undefined,
+    );
+  });
+  rt.relay = (topic, event, payload, isPrivate) => {
+    const text = JSON.stringify({ origin, topic, event, payload, private: isPrivate });
+    if (Buffer.byteLength(text) > RELAY_LIMIT) {
+      log(`broadcast on ${topic} not relayed to the other processes: over ${RELAY_LIMIT} bytes`);
+      return;
+    }
+    db.pg
+      .query('select pg_notify($1, $2)', [RELAY_CHANNEL, text])
+      .catch((e) => log(`relay failed: ${String(e)}`));
+  };
+}
+
 // PGlite takes hundreds of MB per instance: one backend per process.
 let running = false;
 
@@ -89,9 +125,17 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
     skipSeed: cfg.skipSeed,
     log,
   };
-  if (!isInitialised(cfg.dataDir)) await buildDataDir(cfg.dataDir, setup);
   const paths = dataPaths(cfg.dataDir);
-  const db = await Database.open(paths.pg, log);
+  let db: Database;
+  if (cfg.databaseUrl) {
+    // The server's database is set up in place (by the first process to start); the data folder keeps
+    // only the stored objects.
+    mkdirSync(paths.storage, { recursive: true });
+    db = await Database.connect(cfg.databaseUrl, log, cfg.databasePoolSize);
+  } else {
+    if (!isInitialised(cfg.dataDir)) await buildDataDir(cfg.dataDir, setup);
+    db = await Database.open(paths.pg, log);
+  }
   let server: ReturnType<typeof createServer> | undefined;
   let realtime: RealtimeServer | undefined;
   try {
@@ -149,13 +193,15 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
         log('ignored realtime_broadcast notification without topic and event');
         return;
       }
-      rt.broadcast(
+      // Every process of a shared database hears this notification and serves its own subscribers.
+      rt.deliver(
         msg.topic,
         msg.event,
         msg.payload ?? {},
         typeof msg.private === 'boolean' ? msg.private : undefined,
       );
     });
+    if (db.shared) await relayBroadcasts(db, rt, log);
     // Pushes that procedures hand over (a new chat message), delivered by the push stand-in.
     await db.pg.listen('app_push', (raw) => {
       let msg: unknown;

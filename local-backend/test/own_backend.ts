@@ -9,6 +9,7 @@ import { REPO_ROOT } from '../src/config.ts';
 import { cloneDataDir, type LocalBackendOptions, startLocalBackend } from '../src/index.ts';
 import { JwtKeys, mintProjectKey } from '../src/jwt.ts';
 import { TEST_MIGRATIONS } from './global_setup.ts';
+import { createDatabase, databaseUrl, dropDatabase, PG_TEST_SERVER } from './pg_test_db.ts';
 
 export interface OwnBackend {
   url: string;
@@ -20,9 +21,15 @@ export interface OwnBackend {
 }
 
 export async function startOwnBackend(opts: LocalBackendOptions = {}): Promise<OwnBackend> {
-  const snap = inject('localBackend').snapshotDir;
+  const { snapshotDir: snap, pgTemplate } = inject('localBackend');
   const dataDir = join(dirname(snap), `run-${process.pid}-${randomBytes(3).toString('hex')}`);
   cloneDataDir(snap, dataDir);
+  // On a PostgreSQL server each server of a test file gets a database of its own.
+  const dbName = pgTemplate ? `lb_own_${process.pid}_${randomBytes(3).toString('hex')}` : null;
+  if (dbName && PG_TEST_SERVER) await createDatabase(PG_TEST_SERVER, dbName, pgTemplate!);
+  const dropDb = async () => {
+    if (dbName && PG_TEST_SERVER) await dropDatabase(PG_TEST_SERVER, dbName);
+  };
   const jwtSecret = `own-secret-${randomBytes(16).toString('hex')}`;
   const quiet = !process.env.LOCAL_BACKEND_TEST_LOG;
   const b = await startLocalBackend({
@@ -35,9 +42,11 @@ export async function startOwnBackend(opts: LocalBackendOptions = {}): Promise<O
     supabaseDir: join(REPO_ROOT, 'supabase'),
     extraMigrationDirs: [TEST_MIGRATIONS],
     log: quiet ? () => {} : (m) => process.stderr.write(`[own-backend] ${m}\n`),
+    ...(dbName && PG_TEST_SERVER ? { databaseUrl: databaseUrl(PG_TEST_SERVER, dbName) } : {}),
     ...opts,
-  }).catch((e) => {
+  }).catch(async (e) => {
     rmSync(dataDir, { recursive: true, force: true });
+    await dropDb();
     throw e;
   });
   const clients: SupabaseClient[] = [];
@@ -62,6 +71,7 @@ export async function startOwnBackend(opts: LocalBackendOptions = {}): Promise<O
       }
       await b.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      await dropDb();
     },
   };
 }

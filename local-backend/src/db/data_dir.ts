@@ -22,6 +22,7 @@ import { Database, listMigrations, PLATFORM_SQL_PATH, type Transaction } from '.
 
 /** Bump when the layout of a data folder changes, so prepared snapshots are rebuilt. */
 const DATA_FORMAT = 'local-backend-data-1';
+const SEED_LOCK = 7_415_204;
 
 export interface DataPaths {
   pg: string;
@@ -78,6 +79,12 @@ export async function seedIfNeeded(db: Database, store: ObjectStore, opts: Setup
   );
   const started = Date.now();
   await db.owner(async (tx: Transaction) => {
+    // Processes starting on one server database at once seed it once.
+    await tx.query('select pg_advisory_xact_lock($1)', [SEED_LOCK]);
+    const again = await tx.query<{ value: string }>(
+      "select value from local_backend.state where key = 'seed'",
+    );
+    if (again.rows[0]?.value === 'done') return;
     const ctx: SeedContext = {
       query: async <T>(sql: string, params?: unknown[]) => ({ rows: (await tx.query<T>(sql, params)).rows }),
       exec: async (sql) => {
@@ -163,7 +170,8 @@ export function cloneDataDir(src: string, dst: string): void {
   const from = dataPaths(src);
   const to = dataPaths(dst);
   mkdirSync(dst, { recursive: true });
-  cpSync(from.pg, to.pg, { recursive: true });
+  // A folder of a server database holds only the stored objects.
+  if (existsSync(from.pg)) cpSync(from.pg, to.pg, { recursive: true });
   for (const file of walk(from.storage)) {
     const target = join(to.storage, relative(from.storage, file));
     mkdirSync(dirname(target), { recursive: true });

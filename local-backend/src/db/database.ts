@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LogFn } from '../config.ts';
+import { PgDriver } from './pg_driver.ts';
 import { PgliteDriver } from './pglite_driver.ts';
 import type { SqlDriver, Transaction } from './sql.ts';
 
@@ -45,9 +47,13 @@ export function listMigrations(primaryDir: string, extraDirs: string[] = []): Mi
   return out;
 }
 
+// Serialises setting up one database among the processes that start on it at once.
+const SETUP_LOCK = 7_415_203;
+
 /**
  * The database of the process: the embedded PGlite (in a worker thread, one connection, so each
- * request's transaction waits its turn). Every request's work runs in its own transaction.
+ * request's transaction waits its turn), or a PostgreSQL server of DATABASE_URL (a pool of
+ * connections, shared with other processes). Every request's work runs in its own transaction.
  */
 export class Database {
   clockOffsetMs = 0;
@@ -57,10 +63,16 @@ export class Database {
   private constructor(
     readonly pg: SqlDriver,
     private readonly log: LogFn,
+    /** True on a PostgreSQL server, where other processes may share the database. */
+    readonly shared: boolean,
   ) {}
 
   static async open(pgDir: string, log: LogFn): Promise<Database> {
-    return new Database(await PgliteDriver.open(pgDir, log), log);
+    return new Database(await PgliteDriver.open(pgDir, log), log, false);
+  }
+
+  static async connect(url: string, log: LogFn, poolSize?: number): Promise<Database> {
+    return new Database(await PgDriver.connect(url, log, poolSize), log, true);
   }
 
   async close(): Promise<void> {
@@ -109,10 +121,23 @@ export class Database {
     return Date.now() + this.clockOffsetMs;
   }
 
+  /** Applies platform.sql unless this version of it already was. */
   async applyPlatform(): Promise<void> {
     const sql = readFileSync(PLATFORM_SQL_PATH, 'utf8');
+    const hash = createHash('sha256').update(sql).digest('hex');
     await this.pg.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [SETUP_LOCK]);
+      const made = await tx.query<{ ok: boolean }>(
+        "select to_regclass('local_backend.state') is not null as ok",
+      );
+      if (made.rows[0]?.ok) {
+        const known = await tx.query<{ value: string }>(
+          "select value from local_backend.state where key = 'platform'",
+        );
+        if (known.rows[0]?.value === hash) return;
+      }
       await tx.exec(sql);
+      await this.setState(tx, 'platform', hash);
     });
   }
 
@@ -127,8 +152,16 @@ export class Database {
     for (const f of files) {
       if (done.has(f.name)) continue;
       const sql = readFileSync(f.path, 'utf8');
+      let ran = true;
       try {
         await this.pg.transaction(async (tx) => {
+          await tx.query('select pg_advisory_xact_lock($1)', [SETUP_LOCK]);
+          // Another process may have applied it meanwhile.
+          const again = await tx.query('select 1 from public.schema_migrations where name = $1', [f.name]);
+          if (again.rows.length > 0) {
+            ran = false;
+            return;
+          }
           await tx.exec(sql);
           await tx.query('insert into public.schema_migrations (name) values ($1)', [f.name]);
         });
@@ -137,6 +170,7 @@ export class Database {
         const at = err.position ? ` at character ${err.position}` : '';
         throw new Error(`Migration ${f.name} failed${at}: ${err.message ?? String(e)}`);
       }
+      if (!ran) continue;
       this.log(`applied migration ${f.name}`);
       applied.push(f.name);
     }

@@ -112,8 +112,24 @@ export class RealtimeServer {
     this.sweeper.unref();
   }
 
-  /** Sends a broadcast to a channel by its name (with or without "realtime:"). Returns how many got it. */
+  /**
+   * Hands a broadcast of this process to the other processes of a shared database; they deliver it to
+   * their own subscribers.
+   */
+  relay: ((topic: string, event: string, payload: unknown, isPrivate?: boolean) => void) | null = null;
+
+  /**
+   * Sends a broadcast to a channel by its name (with or without "realtime:"), here and through the relay
+   * in the other processes. Returns how many subscribers of this process got it.
+   */
   broadcast(name: string, event: string, payload: unknown, isPrivate?: boolean): number {
+    const n = this.deliver(name, event, payload, isPrivate);
+    this.relay?.(name, event, payload, isPrivate);
+    return n;
+  }
+
+  /** Sends a broadcast to the subscribers of this process only. */
+  deliver(name: string, event: string, payload: unknown, isPrivate?: boolean): number {
     const topic = name.startsWith(TOPIC_PREFIX) ? name : TOPIC_PREFIX + name;
     return this.fanOut(topic, event, payload, null, isPrivate, null);
   }
