@@ -9,6 +9,7 @@ import { catalogueGridBench } from '../bench/catalogue_grid.ts';
 import { chatBackendBench } from '../bench/chat_backend.ts';
 import { chatListBench } from '../bench/chat_list.ts';
 import { coldStart } from '../bench/cold_start.ts';
+import { concurrentRpcBench } from '../bench/concurrent_rpc.ts';
 import { intentEditBench } from '../bench/intent_edit.ts';
 import { recognitionBench } from '../bench/recognition.ts';
 import { recognitionBrowserBench } from '../bench/recognition_browser.ts';
@@ -41,7 +42,7 @@ const app = await startStaticServer({
 });
 const browser = await launchBrowser();
 // BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, intent_edit,
-// chat_backend, recognition).
+// chat_backend, recognition, concurrent_rpc).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const part = (name: string) => !only || only.includes(name);
 try {
@@ -79,6 +80,8 @@ try {
 // After the first backend has stopped: one backend per process.
 report.trade_market = await tradeMarketBench();
 if (part('recognition')) report.recognition = await recognitionBench();
+// Its backends run as processes of their own.
+if (part('concurrent_rpc')) report.concurrent_rpc = await concurrentRpcBench();
 
 const out = join(root, 'bench-report.json');
 writeFileSync(out, `${JSON.stringify(report, null, 2)}\n`);

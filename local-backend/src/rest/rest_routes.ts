@@ -70,8 +70,6 @@ export class RestRoutes {
       return sendRestError(res, restError(401, code, gate.message));
     }
     const caller = gate.caller;
-    const ended = await this.sessions.check(caller.claims);
-    if (ended) return sendRestError(res, restError(ended.status, ended.code, ended.message));
     const m = req.method ?? 'GET';
     const profile = headerValue(req, m === 'GET' || m === 'HEAD' ? 'accept-profile' : 'content-profile');
     if (profile && profile !== 'public') {
@@ -130,6 +128,13 @@ export class RestRoutes {
     return keys ? Object.fromEntries(keys.map((k) => [k, true])) : null;
   }
 
+  /** Answers for a token whose session has ended or whose user is banned. */
+  private async sessionEnded(res: ServerResponse, caller: Caller): Promise<boolean> {
+    const ended = await this.sessions.check(caller.claims);
+    if (ended) sendRestError(res, restError(ended.status, ended.code, ended.message));
+    return ended !== null;
+  }
+
   private async rpc(req: IncomingMessage, res: ServerResponse, url: URL, name: string, caller: Caller) {
     const m = req.method ?? 'GET';
     let params: Record<string, unknown> | null;
@@ -171,6 +176,8 @@ export class RestRoutes {
       const fail = this.dev.takeFailure(name);
       if (fail) return sendJson(res, fail.status, fail.body);
     }
+    // After the test controls, so held calls wait in the order they came.
+    if (await this.sessionEnded(res, caller)) return;
 
     const keys = Object.keys(params);
     const fn = await this.catalog.findFunction(name, keys);
@@ -230,6 +237,7 @@ export class RestRoutes {
         user_id: caller.userId,
       });
     }
+    if (await this.sessionEnded(res, caller)) return;
     const prefer = parsePrefer(req);
     const m = req.method ?? 'GET';
     const out = await this.db.asCaller(
