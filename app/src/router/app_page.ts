@@ -44,6 +44,13 @@ const UserIntentEditPage = lazy(() =>
   })),
 );
 
+const PublishOrderPage = lazy(() =>
+  import('../module/publish_order/publish_order_page').then((m) => ({ default: m.PublishOrderPage })),
+);
+const PostDetailPage = lazy(() =>
+  import('../module/post_detail/post_detail_page').then((m) => ({ default: m.PostDetailPage })),
+);
+
 const ImportPageView = lazy(() =>
   import('../module/import_album/views/import_page_view').then((m) => ({ default: m.ImportPageView })),
 );
@@ -62,10 +69,10 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.login, { page: LoginPage, binding: LoginBinding }),
     page(RouteNames.publish),
     page(RouteNames.deck),
-    page(RouteNames.publishOrder),
+    page(RouteNames.publishOrder, { page: PublishOrderPage }),
     page(RouteNames.publishHistory),
     page(RouteNames.exchangeDetail, { tag: (args) => exchangeDetailArgs(args).tag }),
-    page(RouteNames.postDetail),
+    page(RouteNames.postDetail, { page: PostDetailPage }),
     page(RouteNames.signup, { page: SignupPage, binding: SignupBinding }),
     page(RouteNames.tradeList),
     page(RouteNames.tradeDetail, { tag: textArgument }),

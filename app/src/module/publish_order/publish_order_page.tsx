@@ -1,0 +1,634 @@
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { MyProfileService } from '../../data/getservice/my_profile_service';
+import { IntentPosition, type PokemonCard, type PokemonSet } from '../../data/pokemon_card';
+import { ExchangeType, PublishStep } from '../../data/trading';
+import { Get, observer, onNextFrame, useRoute, useWillPop } from '../../framework';
+import { tr } from '../../framework/translations';
+import { UnityAdBannerView } from '../../startup/pending_services';
+import { MyAppBar } from '../../ui/app_bar/my_app_bar';
+import { AssetIcon } from '../../ui/asset_icon';
+import { MyButton } from '../../ui/button/my_button';
+import { MyButtonColor } from '../../ui/button/my_button_color';
+import { MyIconButton } from '../../ui/button/my_icon_button';
+import { TouchableOpacity } from '../../ui/button/touchable_opacity';
+import { CommonEmptyView } from '../../ui/common_state_views';
+import { LoadingView } from '../../ui/loading/loading_view';
+import { MySwitchView } from '../../ui/my_switch_view';
+import { MyToast } from '../../ui/toast/my_toast';
+import { AppFormatString } from '../../util/app_format_string';
+import { GA } from '../../util/ga';
+import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel } from '../home/components';
+import { dismissKeyboard } from '../home/focus_and_tabs';
+import { HomeLogic } from '../home/home_logic';
+import { PullToRefreshList, type VirtualRow } from '../home/pull_refresh/pull_to_refresh_list';
+import { RefreshController } from '../home/pull_refresh/refresh_controller';
+import { type GridLayout, gridLayout } from '../home/views/catalogue_rows';
+import { type IntentEditRow, intentEditRows } from '../user_intent_edit_page/intent_edit_rows';
+import { goodsOf, type PublishOrderArgs, PublishOrderController } from './publish_order_controller';
+import { languageText, MAX_SIDE_COUNT, type PublishOrderPickerParams } from './publish_order_picker_params';
+import { LanguagePill, SelectedCardsPanel, useLastSelectSheet } from './publish_order_sheets';
+import '../home/views/home_page.css';
+import './publish_order_page.css';
+
+type Props = { c: PublishOrderController };
+type PickerProps = Props & { p: PublishOrderPickerParams };
+
+function useScreenSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** A tap on a tile: takes the card out, or adds it in the languages the controller decides. */
+export async function tapTile(c: PublishOrderController, p: PublishOrderPickerParams, card: PokemonCard) {
+  if (p.isSelected(card.id)) {
+    p.removeCard(card.id);
+    p.notifyGroups();
+    return;
+  }
+  if (p._calculateSelectedNum() >= MAX_SIDE_COUNT) return;
+  const languages = await c.getSelectCardLanguage(card);
+  if (languages === undefined) return;
+  // The sheet may have been open while the side changed: never more than the side holds.
+  const room = MAX_SIDE_COUNT - p._calculateSelectedNum();
+  if (room <= 0 || p.isSelected(card.id)) return;
+  p.setSelectedGoods([...p.selectedGoods, ...goodsOf(card.id, languages.slice(0, room))]);
+  void p.addSelectedCard(card);
+  p.notifyGroups();
+}
+
+/** A tap on a selected tile's language pill: the card's languages chosen anew. */
+export async function tapTileLanguage(
+  c: PublishOrderController,
+  p: PublishOrderPickerParams,
+  cardId: string,
+) {
+  const entries = p.entriesOf(cardId);
+  const languages = await c.selectLanguage(entries);
+  if (languages === undefined) return;
+  if (p.type === ExchangeType.seeking && languages.length > 0 && !languages.some((l) => l.isAny))
+    void GA.logEvent('click_publish_offer_language_not_any');
+  p.replaceCard(cardId, goodsOf(cardId, languages));
+  p.notifyGroups();
+}
+
+// App bar
+
+const RarityIcon = observer(function RarityIcon({ c }: Props) {
+  const rarity = c.selectedRarity;
+  if (rarity === null || c.step === PublishStep.selectRarity) return null;
+  return <img className="publish-rarity-icon" src={rarity.url} alt={rarity.name} />;
+});
+
+const AppBar = observer(function AppBar({ c }: Props) {
+  const title = tr(c.step.titleKey);
+  if (c.isEdit) {
+    return <MyAppBar title={title} actionsView={<RarityIcon c={c} />} />;
+  }
+  return (
+    <MyAppBar
+      title={title}
+      showBack={false}
+      leading={
+        <div className="publish-bar-leading">
+          <RarityIcon c={c} />
+        </div>
+      }
+      actionsView={
+        <div className="publish-bar-close">
+          <MyIconButton
+            icon="icx_close_2"
+            width={30}
+            height={30}
+            aria-label={tr('close')}
+            onTap={() => void c.showCloseWarningIfNeeded()}
+          />
+        </div>
+      }
+    />
+  );
+});
+
+// Step board and progress
+
+const StepBoard = observer(function StepBoard({ c }: Props) {
+  const current = c.step.index;
+  return (
+    <div className="publish-step-board" data-testid="step-board">
+      {PublishStep.values.map((step, i) => {
+        const reached = step.index <= current;
+        return (
+          <div key={step.nameKey} className="publish-step-slot">
+            {i > 0 && <span className={`publish-step-line${i <= current ? ' publish-step-line-on' : ''}`} />}
+            <div className={`publish-step${reached ? ' publish-step-reached' : ''}`}>
+              <span className="publish-step-circle">{step.index + 1}</span>
+              <span className="publish-step-name">{tr(step.nameKey)}</span>
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+const ProgressLine = observer(function ProgressLine({ c }: Props) {
+  const shown = !c.stepBoardVisible;
+  const on = (i: number) => shown && i <= c.step.index;
+  return (
+    <div className="publish-progress" aria-hidden>
+      {[0, 1, 2].map((i) => (
+        <span key={i} style={{ background: on(i) ? '#00C2C7' : 'transparent' }} />
+      ))}
+    </div>
+  );
+});
+
+// Step 1
+
+const RarityGrid = observer(function RarityGrid({ c }: Props) {
+  return (
+    <div className="publish-rarity-grid" role="radiogroup" aria-label={tr('rarity')}>
+      {c.rarities.map((rarity) => {
+        const selected = c.selectedRarity?.name === rarity.name;
+        return (
+          <TouchableOpacity
+            key={rarity.name}
+            role="radio"
+            aria-checked={selected}
+            aria-label={rarity.name}
+            tabIndex={0}
+            className={`publish-rarity-cell${selected ? ' publish-rarity-cell-on' : ''}`}
+            onTap={() => c.setSelectedRarity(rarity)}
+          >
+            <img src={rarity.url} alt={rarity.name} style={{ height: 14 }} />
+          </TouchableOpacity>
+        );
+      })}
+    </div>
+  );
+});
+
+// Steps 2 and 3
+
+const RecentRow = observer(function RecentRow({ p }: { p: PublishOrderPickerParams }) {
+  if (p.lastSelectedCardIds.length === 0) return null;
+  const names = p.lastSelectedCards.map((card) => card.name ?? card.id).join(',');
+  return (
+    <TouchableOpacity
+      role="button"
+      tabIndex={0}
+      className="publish-recent-row"
+      data-testid="recent-row"
+      onTap={() => void p.showLastSelectSheet()}
+    >
+      <AssetIcon name="icx_history" width={18} height={18} />
+      <span className="publish-recent-title">{tr('recentChoices')}</span>
+      <span className="publish-recent-names" style={{ maxWidth: window.innerWidth - 240 }}>
+        {names}
+      </span>
+      <AssetIcon name="icx_right_arrow_black" width={16} height={16} />
+    </TouchableOpacity>
+  );
+});
+
+const SearchBarClosed = observer(function SearchBarClosed({ p }: { p: PublishOrderPickerParams }) {
+  const filter = p.filter;
+  const setEmpty = !filter || (filter.sets.length === 0 && filter.packs.length === 0);
+  const setLabel = [
+    ...p.selectedSets.map((s) => s.name),
+    ...p.selectedPacks.map((k) => packLabel(k.name)),
+  ].join(',');
+  const intentKey = p.type === ExchangeType.seeking ? 'withinWishlist' : 'withinInventory';
+  return (
+    <div className="home-search-bar publish-search-bar">
+      <MyButton
+        color={MyButtonColor.white}
+        radius={8}
+        aria-label={tr('searchCardNameOrNumber')}
+        onTap={() => {
+          p.setSearchOpen(true);
+          onNextFrame(() => p.focusNode.requestFocus());
+        }}
+        child={
+          <span className="home-search-entrance">
+            <AssetIcon name="icx_search_entrance" width={22} height={22} />
+          </span>
+        }
+      />
+      <TouchableOpacity
+        role="switch"
+        aria-checked={p.intentOn}
+        tabIndex={0}
+        className={`publish-intent-pill${p.intentOn ? ' publish-pill-on' : ''}`}
+        onTap={() => void p.toggleIntent()}
+      >
+        {tr(intentKey)}
+      </TouchableOpacity>
+      <TouchableOpacity
+        role="button"
+        tabIndex={0}
+        aria-label={tr('setOrPack')}
+        className="publish-set-pill"
+        style={{ width: (window.innerWidth / 375) * 117.5 }}
+        onTap={() => void p.showSetDialog()}
+      >
+        <span className={`home-ellipsis${setEmpty ? '' : ' publish-accent'}`}>
+          {setEmpty ? tr('setOrPack') : setLabel}
+        </span>
+        <AssetIcon name="icx_arrow_down" width={16} height={16} />
+      </TouchableOpacity>
+      <MyIconButton
+        icon={filter?.isValid ? 'icx_filter_enable' : 'icx_filter_normal'}
+        width={32}
+        height={39}
+        aria-label={tr('filter')}
+        onTap={() => void p.showFilterDialog()}
+      />
+    </div>
+  );
+});
+
+const SearchBarOpen = observer(function SearchBarOpen({ p }: { p: PublishOrderPickerParams }) {
+  const inputRef = useCallback((el: HTMLInputElement | null) => p.focusNode.attach(el), [p]);
+  return (
+    <div className="home-search-field publish-search-bar">
+      <AssetIcon name="icx_searchbar" width={20} height={20} />
+      <input
+        ref={inputRef}
+        type="search"
+        enterKeyHint="search"
+        aria-label={tr('searchCardNameOrNumber')}
+        placeholder={tr('searchCardNameOrNumber')}
+        maxLength={50}
+        value={p.textEditingController.text}
+        onChange={(event) => {
+          p.textEditingController.setText(event.currentTarget.value.replace(/^\s+/, '').slice(0, 50));
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          dismissKeyboard();
+          const text = p.textEditingController.text.trim();
+          if (text !== '') void p.onRefresh(text);
+          else p.resetInput();
+        }}
+      />
+      <MyIconButton
+        icon="icx_text_clean"
+        width={20}
+        height={20}
+        aria-label={tr('clear')}
+        onTap={() => {
+          dismissKeyboard();
+          p.setSearchOpen(false);
+          p.resetInput();
+        }}
+      />
+    </div>
+  );
+});
+
+const ListHeader = observer(function ListHeader({ c, p }: PickerProps) {
+  return (
+    <div className="home-list-header">
+      <div className="home-list-header-box">
+        <span className="publish-list-header-text">{tr('showNumber')}</span>
+        <MySwitchView
+          value={c.showNumber}
+          height={20}
+          aria-label={tr('showNumber')}
+          onChanged={(value) => c.setShowNumber(value)}
+        />
+      </div>
+      <TouchableOpacity
+        role="button"
+        tabIndex={0}
+        aria-label={tr('order')}
+        className="home-list-header-box"
+        onTap={() => p.changeOrderByTime()}
+      >
+        <span className="publish-list-header-text">{tr('order')}</span>
+        <span style={{ display: 'flex', transform: p.orderDesc ? undefined : 'rotate(180deg)' }}>
+          <AssetIcon name="icx_order_asc" width={18} height={18} />
+        </span>
+      </TouchableOpacity>
+    </div>
+  );
+});
+
+function GroupHeader({ group, imageMode }: { group: PokemonSet; imageMode: boolean }) {
+  const full = Get.maybeFind(MyProfileService)?.sets.find((set) => set.code === group.code);
+  // The whole set's size; a set the card data source lacks counts the cards listed.
+  const count = (full ?? group).cards.length;
+  return (
+    <div className="home-group-header" data-testid="set-group" data-set={group.code}>
+      <div className="home-group-title">
+        {imageMode ? (
+          <img
+            src={group.imageURL}
+            alt={group.name}
+            style={{ width: 100, height: 50, objectFit: 'contain' }}
+          />
+        ) : (
+          <span className="home-ellipsis publish-group-name">{group.name}</span>
+        )}
+      </div>
+      <TouchableOpacity
+        role="button"
+        tabIndex={0}
+        aria-label={`${group.name} ${count}`}
+        className="home-group-badge"
+        onTap={() => void Get.maybeFind(HomeLogic)?.showSetInfoGuide(group)}
+      >
+        <AssetIcon name="icx_card_small" width={14} height={14} />
+        <span className="publish-group-count">{count}</span>
+        <span ref={group.anchorKey as { current: HTMLSpanElement | null }} style={{ display: 'flex' }}>
+          <AssetIcon name="icx_guide_sum" width={14} height={14} />
+        </span>
+      </TouchableOpacity>
+    </div>
+  );
+}
+
+const Tile = observer(function Tile({
+  c,
+  p,
+  card,
+  layout,
+}: PickerProps & { card: PokemonCard; layout: GridLayout }) {
+  const entries = p.entriesOf(card.id);
+  const selected = entries.length > 0;
+  return (
+    <div className="publish-tile" style={{ width: layout.cellWidth, height: layout.cellHeight }}>
+      <TouchableOpacity
+        role="checkbox"
+        aria-checked={selected}
+        aria-label={card.name ?? card.id}
+        tabIndex={0}
+        activeOpacity={1}
+        onTap={() => void tapTile(c, p, card)}
+      >
+        <CardWidget
+          card={card}
+          width={layout.cellWidth}
+          showCardNum={layout.showCardNum}
+          showRarityIcon={false}
+          intentMode={PokemonCardIntentEx.intentMode(card)}
+          intentPosition={IntentPosition.topLeft}
+        />
+      </TouchableOpacity>
+      {selected && (
+        <div className="publish-tile-cover">
+          <LanguagePill
+            text={languageText(entries)}
+            small={layout.showCardNum}
+            showEarth={!layout.showCardNum}
+            onTap={() => void tapTileLanguage(c, p, card.id)}
+          />
+          <span className="publish-tile-check">
+            <AssetIcon name="icx_card_select" width={20} height={20} />
+          </span>
+        </div>
+      )}
+    </div>
+  );
+});
+
+function CardRow({
+  c,
+  p,
+  row,
+  layout,
+}: PickerProps & { row: Extract<IntentEditRow, { kind: 'cards' }>; layout: GridLayout }) {
+  return (
+    <div className="home-card-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
+      {row.cards.map((card) => (
+        <Tile key={card.id} c={c} p={p} card={card} layout={layout} />
+      ))}
+    </div>
+  );
+}
+
+const TILES_PER_COMMIT = 6;
+
+const GroupList = observer(function GroupList({
+  c,
+  p,
+  refresh,
+}: PickerProps & { refresh: RefreshController }) {
+  const screen = useScreenSize();
+  const imageMode = RemoteConfigUtil.shared.viri.imageMode;
+  const showNumber = c.showNumber;
+  const groups = p.groups;
+  const showHeader = groups.length > 0 && (!p.loading || refresh.isRefresh || refresh.isLoading);
+  const layout = useMemo(
+    () =>
+      gridLayout({
+        showCardNum: showNumber,
+        imageMode,
+        screenWidth: screen.width,
+        fullCardAspectRatio: PokemonCardDataEx.fullCardAspectRatio,
+      }),
+    [showNumber, imageMode, screen.width],
+  );
+  const rows = useMemo<VirtualRow[]>(
+    () =>
+      intentEditRows({ groups, layout, imageMode, showHeader, screenHeight: screen.height }).map((row) => ({
+        key: row.key,
+        height: row.height,
+        weight: row.kind === 'cards' ? row.cards.length : 0,
+        render: () => {
+          switch (row.kind) {
+            case 'listHeader':
+              return <ListHeader c={c} p={p} />;
+            case 'groupHeader':
+              return <GroupHeader group={row.group} imageMode={imageMode} />;
+            case 'cards':
+              return <CardRow c={c} p={p} row={row} layout={layout} />;
+            default:
+              return null;
+          }
+        },
+      })),
+    [groups, layout, imageMode, showHeader, screen.height, c, p],
+  );
+  const shown = useDeferredValue(rows);
+  return (
+    <PullToRefreshList
+      controller={refresh}
+      rows={groups.length > 0 && shown.length <= 2 ? rows : shown}
+      enablePullUp={!p.noMore}
+      onRefresh={() => void p.onPullRefresh()}
+      onLoading={() => void p.onPending()}
+      onDragStart={() => {
+        if (p.focusNode.hasFocus) dismissKeyboard();
+      }}
+      drawBudget={TILES_PER_COMMIT}
+      aria-label={tr(c.step.titleKey)}
+    />
+  );
+});
+
+const Listing = observer(function Listing({ c, p, refresh }: PickerProps & { refresh: RefreshController }) {
+  const firstLoad = p.loading && !refresh.isRefresh && p.pageNumber === 1 && !refresh.isLoading;
+  const empty = !p.loading && p.groups.every((g) => g.cards.length === 0);
+  return (
+    <div
+      className="publish-listing"
+      onScrollCapture={(event) => {
+        const top = (event.target as HTMLElement).scrollTop;
+        c.setStepBoardVisible(top < 60);
+      }}
+    >
+      <div className={`publish-header${c.stepBoardVisible ? '' : ' publish-header-away'}`}>
+        <StepBoard c={c} />
+        <RecentRow p={p} />
+      </div>
+      <ProgressLine c={c} />
+      {p.searchOpen ? <SearchBarOpen p={p} /> : <SearchBarClosed p={p} />}
+      <div className="home-panel publish-panel">
+        <div className="home-panel-list" aria-hidden={firstLoad || undefined}>
+          <GroupList c={c} p={p} refresh={refresh} />
+        </div>
+        {firstLoad && (
+          <div className="home-panel-cover">
+            <LoadingView />
+          </div>
+        )}
+        {empty && !firstLoad && (
+          <div className="home-panel-cover publish-empty">
+            <CommonEmptyView />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+const SelectedBar = observer(function SelectedBar({ c, p }: PickerProps) {
+  const count = p._calculateSelectedNum();
+  return (
+    <TouchableOpacity
+      role="button"
+      tabIndex={0}
+      aria-expanded={c.selectedPanelOpen}
+      className="publish-selected-bar"
+      data-testid="selected-bar"
+      onTap={() => c.setSelectedPanelOpen(!c.selectedPanelOpen)}
+    >
+      <AssetIcon
+        name={p.type === ExchangeType.seeking ? 'icon_receive' : 'icon_send'}
+        width={22}
+        height={22}
+      />
+      <span className="publish-selected-text">{AppFormatString.formatText(tr('selected'), count)}</span>
+      {count === MAX_SIDE_COUNT && <span className="publish-max">{tr('max')}</span>}
+      <span style={{ flex: 1 }} />
+      <AssetIcon
+        name={c.selectedPanelOpen ? 'icx_selected_card_open' : 'icx_selected_card_unopen'}
+        width={24}
+        height={24}
+      />
+    </TouchableOpacity>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ c }: Props) {
+  const step = c.step;
+  const blocked =
+    step === PublishStep.seeking &&
+    (c.isEdit || c.seekPicker.selectedGoods.length > 0 || c.offerPicker.selectedGoods.length > 0);
+  const nextDisabled = step === PublishStep.selectRarity && c.selectedRarity === null;
+  return (
+    <div className="publish-bottom-bar">
+      {step !== PublishStep.selectRarity && (
+        <div style={{ opacity: blocked ? 0.5 : 1 }} className="publish-previous">
+          <MyButton
+            color={MyButtonColor.grey}
+            height={44}
+            title={tr('previous')}
+            aria-disabled={blocked || undefined}
+            onTap={() => {
+              if (blocked)
+                MyToast.info(tr(c.isEdit ? 'editRarityInEditTips' : 'contentEmptyTipsInPublishOrder'));
+              else c.previous();
+            }}
+          />
+        </div>
+      )}
+      <div className="publish-next">
+        <MyButton
+          color={MyButtonColor.primary}
+          height={44}
+          title={tr('next')}
+          disabled={nextDisabled}
+          onTap={() => {
+            if (!nextDisabled) c.next();
+          }}
+        />
+      </div>
+    </div>
+  );
+});
+
+/** "/publish_order": the three steps of composing a post. */
+export const PublishOrderPage = observer(function PublishOrderPage() {
+  const route = useRoute();
+  // Put while the page renders, so it belongs to this route and leaves with it.
+  const [c] = useState(
+    () =>
+      Get.maybeFind(PublishOrderController) ??
+      Get.put(new PublishOrderController((route.arguments as PublishOrderArgs | null | undefined) ?? null)),
+  );
+  useLastSelectSheet(c);
+  const [refreshers] = useState(() => ({
+    seeking: new RefreshController(),
+    offering: new RefreshController(),
+  }));
+  useEffect(
+    () => () => {
+      refreshers.seeking.dispose();
+      refreshers.offering.dispose();
+    },
+    [refreshers],
+  );
+  useWillPop(async () => {
+    if (c.isEdit) return true;
+    await c.showCloseWarningIfNeeded();
+    return false;
+  });
+  const step = c.step;
+  const p = c.currentPicker;
+  const refresh = step === PublishStep.offering ? refreshers.offering : refreshers.seeking;
+  p.refreshController = refresh;
+  return (
+    <div className="publish-page" data-step={step.nameKey}>
+      <AppBar c={c} />
+      {step === PublishStep.selectRarity ? (
+        <div className="publish-body">
+          <StepBoard c={c} />
+          <RarityGrid c={c} />
+        </div>
+      ) : (
+        <div className="publish-body">
+          <Listing key={p.type} c={c} p={p} refresh={refresh} />
+          {c.selectedPanelOpen && (
+            // biome-ignore lint/a11y/noStaticElementInteractions: the dark cover closes the panel
+            // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it through the bar
+            <div className="publish-panel-cover" onClick={() => c.setSelectedPanelOpen(false)}>
+              <SelectedCardsPanel c={c} p={p} onClose={() => c.setSelectedPanelOpen(false)} />
+            </div>
+          )}
+        </div>
+      )}
+      {step !== PublishStep.selectRarity && <SelectedBar c={c} p={p} />}
+      <BottomBar c={c} />
+      <UnityAdBannerView adSetting="publishOrderBanner" displayColor={0xffffffff} normalColor={0xffffffff} />
+    </div>
+  );
+});
