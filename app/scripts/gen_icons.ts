@@ -199,6 +199,22 @@ export const iconTable: Record<string, IconSpec> = {
   icx_setting_privacy_policy: { icon: 'shield-account-outline', color: '#333333', size: 66 },
   icx_setting_delete: { icon: 'account-remove-outline', color: '#FF3D3D', size: 66 },
   icx_setting_language: { icon: 'translate', color: '#333333', size: 66 },
+  // Exchange list and exchange detail.
+  icx_guide_enter2: { icon: 'help-circle-outline', color: '#333333', size: 84 },
+  icx_clock: { icon: 'clock-outline', color: '#8798B1', size: 48 },
+  icx_arrow_gray: { icon: 'chevron-right', color: '#B7BFCE', size: 48 },
+  icx_isnew_order: { icon: 'new-box', color: '#FF3D3D', size: 96 },
+  exchange: { icon: 'swap-horizontal', color: '#B7BFCE', size: 72 },
+  icx_start_chat: { icon: 'message-text-outline', color: '#00C2C7', size: 48 },
+  icx_copy_white: { icon: 'content-copy', color: '#FFFFFF', size: 48 },
+  icx_view_order: { icon: 'file-document-outline', color: '#656563', size: 48 },
+  icx_add_friend: { icon: 'account-plus-outline', color: '#00C2C7', size: 84 },
+  icx_exchange_bg: { icon: 'rectangle', color: '#E4F8F9', size: 96 },
+  icx_exchange_num: { icon: 'swap-horizontal', color: '#00C2C7', size: 48 },
+  icx_guide_order_1: { icon: 'swap-horizontal-circle-outline', color: '#00C2C7', size: 480 },
+  icx_guide_order_2: { icon: 'message-text-outline', color: '#00C2C7', size: 480 },
+  icx_guide_order_3: { icon: 'check-decagram-outline', color: '#00C2C7', size: 480 },
+  icx_guide_order_4: { icon: 'restore', color: '#00C2C7', size: 480 },
 };
 
 const generatorVersion = 1;

@@ -11,6 +11,8 @@ import { ImportBinding } from '../module/import_album/bindings/import_binding';
 import { ImportResultBinding } from '../module/import_album/bindings/import_result_binding';
 import { LoginBinding } from '../module/login/login_binding';
 import { LoginPage } from '../module/login/login_page';
+import { MyTradingListBinding } from '../module/my_trading_list/my_trading_list_controller';
+import { MyTradingListTab } from '../module/my_trading_list/my_trading_list_tab';
 import { RootBinding } from '../module/root/root_binding';
 import { RootPage } from '../module/root/root_page';
 import { SignupBinding } from '../module/signup/signup_binding';
@@ -74,7 +76,7 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.exchangeDetail, { tag: (args) => exchangeDetailArgs(args).tag }),
     page(RouteNames.postDetail, { page: PostDetailPage }),
     page(RouteNames.signup, { page: SignupPage, binding: SignupBinding }),
-    page(RouteNames.tradeList),
+    page(RouteNames.tradeList, { page: MyTradingListTab, binding: MyTradingListBinding }),
     page(RouteNames.tradeDetail, { tag: textArgument }),
     page(RouteNames.vesk),
     page(RouteNames.veskMutualLike),

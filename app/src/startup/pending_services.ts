@@ -104,19 +104,7 @@ export class PublishController extends Controller {
 }
 
 /** The player's exchanges (exchanges tab). */
-export class MyTradingListController extends Controller {
-  /** Unread running exchanges: the exchanges tab's dot. */
-  totalUnreadCount = 0;
-
-  constructor() {
-    super();
-    makeObservable(this, { totalUnreadCount: observable });
-  }
-
-  async getTradingList(_options: { loading: boolean }): Promise<void> {}
-  /** Marks an exchange in its present status as read. */
-  addRead(_readKey: string): void {}
-}
+export { MyTradingListController } from '../module/my_trading_list/my_trading_list_controller';
 
 /** Friends and friend requests (messages tab). */
 export class FriendsController extends Controller {

@@ -65,7 +65,9 @@ beforeEach(async () => {
   vi.spyOn(posts, 'requestPendingOrders').mockImplementation(reloads);
   const list = Get.put(new MyTradingListController());
   reads = [];
-  vi.spyOn(list, 'addRead').mockImplementation((key) => reads.push(key));
+  vi.spyOn(list, 'addRead').mockImplementation(async (key) => {
+    reads.push(key);
+  });
   dialogs = [];
 });
 

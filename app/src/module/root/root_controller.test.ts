@@ -364,8 +364,8 @@ describe('RootController, the other subsystems', () => {
     spies.showGuide.mockImplementation(async () => {
       seen.push('guide');
     });
-    vi.spyOn(Get.find(MyTradingListController), 'getTradingList').mockImplementation(async ({ loading }) => {
-      seen.push(`exchange list (loading ${loading})`);
+    vi.spyOn(Get.find(MyTradingListController), 'getTradingList').mockImplementation(async (options) => {
+      seen.push(`exchange list (loading ${options?.loading})`);
     });
     vi.spyOn(root, 'showReviewDialog').mockImplementation(async () => {
       seen.push('review');
@@ -397,13 +397,13 @@ describe('RootController, the other subsystems', () => {
     const dots = () => root.barItems.map((item) => item.dot);
     expect(dots()).toEqual([false, false, false, false, false]);
     runInAction(() => {
-      Get.find(MyTradingListController).totalUnreadCount = 2;
+      Get.find(MyTradingListController).totalUnread = 2;
       Get.find(AnnouncementController).unreadCount = 1;
       Get.find(VeskController).tabDot = true;
     });
     expect(dots()).toEqual([false, true, true, true, false]);
     runInAction(() => {
-      Get.find(MyTradingListController).totalUnreadCount = 0;
+      Get.find(MyTradingListController).totalUnread = 0;
       Get.find(AnnouncementController).unreadCount = 0;
       Get.find(ChatListController).hasUnread = true;
     });
@@ -433,6 +433,9 @@ describe('RootController, the other subsystems', () => {
 describe('review prompt', () => {
   const day = 86_400_000;
   const prompt = () => nav.stack.filter((e) => e.name === 'alert_dialog' || e.kind === 'dialog');
+
+  // The exchange guide opens on the first entry into the tab; it is not what these tests look at.
+  beforeEach(() => LocalData.setHasShowOrderGuide());
 
   async function enterExchanges(root: RootController): Promise<void> {
     root.onTap(root.proposalsPageIndex);

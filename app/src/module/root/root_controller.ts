@@ -143,6 +143,12 @@ export class RootController extends Controller {
         this.showMyUserGuide(pages, options.barrierDismissible, options.rush),
     });
     Get.put(new PublishController());
+    MyTradingListController.configure({
+      exchangesTabSelected: () => this.tabIndex === this.proposalsPageIndex,
+      showMyUserGuide: (pages, barrierDismissible, rush) =>
+        this.showMyUserGuide(pages, barrierDismissible, rush),
+      navigateToProposals: () => this.navigateToProposals(),
+    });
     Get.put(new MyTradingListController());
     Get.put(new FriendsController());
     Get.put(new ChatListController());
@@ -322,7 +328,7 @@ export class RootController extends Controller {
   tabDot(tab: RootTab): boolean {
     switch (tab) {
       case RootTab.proposals:
-        return (Get.maybeFind(MyTradingListController)?.totalUnreadCount ?? 0) > 0;
+        return (Get.maybeFind(MyTradingListController)?.totalUnread ?? 0) > 0;
       case RootTab.message:
         return (
           (Get.maybeFind(FriendsController)?.hasFriendRequests ?? false) ||

@@ -74,9 +74,9 @@ describe('RootPage', () => {
     expect(bar.getByRole('tab', { name: 'Market' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.queryByText('No Data')).toBeNull();
 
-    fireEvent.click(bar.getByRole('tab', { name: 'Exchange' }));
+    fireEvent.click(bar.getByRole('tab', { name: 'Vesk' }));
     await advance(0);
-    expect(bar.getByRole('tab', { name: 'Exchange' }).getAttribute('aria-selected')).toBe('true');
+    expect(bar.getByRole('tab', { name: 'Vesk' }).getAttribute('aria-selected')).toBe('true');
     expect(screen.getAllByText('No Data')).toHaveLength(1);
   });
 

@@ -4,7 +4,7 @@ import { CommonPage } from '../../ui/app_bar/common_page';
 import { CommonEmptyView } from '../../ui/common_state_views';
 import { ChatListTab } from '../chat_list/chat_list_tab';
 import { HomePage } from '../home/views/home_page';
-import { ReceiveOrderStatusView } from '../my_trading_list/components/receive_order_status_view';
+import { MyTradingListTab } from '../my_trading_list/my_trading_list_tab';
 
 /** The five tabs of the root page, in bar order. */
 export enum RootTab {
@@ -38,25 +38,6 @@ export function RootEmptyTabPage() {
   );
 }
 
-/**
- * The exchanges tab until the exchange list lands: the receive-exchanges panel over an empty list.
- * The exchange list replaces this view in the table below.
- */
-export function PendingExchangesTabPage() {
-  return (
-    <CommonPage>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', background: '#F5F6FA' }}>
-        <div style={{ padding: 12 }}>
-          <ReceiveOrderStatusView backgroundColor="#FFFFFF" />
-        </div>
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CommonEmptyView text={tr('noData')} />
-        </div>
-      </div>
-    </CommonPage>
-  );
-}
-
 // The own profile loads with its first showing, not with the app.
 const UserProfileTabPage = lazy(() =>
   import('../user_profile/user_profile_page_view').then((m) => ({ default: m.UserProfilePageView })),
@@ -68,7 +49,7 @@ export function rootTabPages(): RootTabPage[] {
     { tab: RootTab.home, view: HomePage, titleKey: 'market', icon: 'trade', buttonName: 'album' },
     {
       tab: RootTab.proposals,
-      view: PendingExchangesTabPage,
+      view: MyTradingListTab,
       titleKey: 'exchangeCap',
       icon: 'order',
       buttonName: 'proposals',
