@@ -11,6 +11,7 @@ import { ImportBinding } from '../module/import_album/bindings/import_binding';
 import { ImportResultBinding } from '../module/import_album/bindings/import_result_binding';
 import { LoginBinding } from '../module/login/login_binding';
 import { LoginPage } from '../module/login/login_page';
+import { MyTradingDetailBinding } from '../module/my_trading_list/my_trading_detail_controller';
 import { MyTradingListBinding } from '../module/my_trading_list/my_trading_list_controller';
 import { MyTradingListTab } from '../module/my_trading_list/my_trading_list_tab';
 import { RootBinding } from '../module/root/root_binding';
@@ -59,6 +60,11 @@ const ImportPageView = lazy(() =>
 const ImportResultView = lazy(() =>
   import('../module/import_album/views/import_result_view').then((m) => ({ default: m.ImportResultView })),
 );
+const MyTradingDetailPage = lazy(() =>
+  import('../module/my_trading_list/my_trading_detail_page').then((m) => ({
+    default: m.MyTradingDetailPage,
+  })),
+);
 
 function buildRoutes(): readonly RouteDef[] {
   const page = (name: RouteName, extra: Partial<RouteDef> = {}): RouteDef => ({
@@ -77,7 +83,11 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.postDetail, { page: PostDetailPage }),
     page(RouteNames.signup, { page: SignupPage, binding: SignupBinding }),
     page(RouteNames.tradeList, { page: MyTradingListTab, binding: MyTradingListBinding }),
-    page(RouteNames.tradeDetail, { tag: textArgument }),
+    page(RouteNames.tradeDetail, {
+      tag: textArgument,
+      page: MyTradingDetailPage,
+      binding: MyTradingDetailBinding,
+    }),
     page(RouteNames.vesk),
     page(RouteNames.veskMutualLike),
     page(RouteNames.veskDeckDetail),

@@ -7,6 +7,7 @@ import { Controller } from '../framework';
 import { tr } from '../framework/translations';
 import type { RemoteMessage } from '../platform/push';
 import { MyToast } from '../ui/toast/my_toast';
+import { ApiBoard } from '../util/network/api_board';
 import type { PushMessageRouter } from '../util/notification/app_firebase';
 import { QuickReplyUtil } from '../util/quick_reply_util';
 import { UriRouter } from '../util/uri_router';
@@ -109,10 +110,16 @@ export { MyTradingListController } from '../module/my_trading_list/my_trading_li
 /** Friends and friend requests (messages tab). */
 export class FriendsController extends Controller {
   hasFriendRequests = false;
+  /** Pending friend requests, from the player or to them. */
+  friendRequests: { id: string }[] = [];
 
   constructor() {
     super();
-    makeObservable(this, { hasFriendRequests: observable });
+    makeObservable(this, { hasFriendRequests: observable, friendRequests: observable });
+  }
+
+  isMyFriend(_userId: string): boolean {
+    return false;
   }
 
   async refreshFriendRequestsIfNeed(): Promise<void> {}
@@ -120,6 +127,21 @@ export class FriendsController extends Controller {
 }
 
 export { AnnouncementController } from '../module/announcement/controllers/announcement_controller';
+/**
+ * Friend requests. Sends the request and shows why one was refused; true when it was sent.
+ */
+export const FriendsManager = {
+  async addFriend(sid: string, options: { theirProfile: unknown; from: string }): Promise<boolean> {
+    try {
+      await rpcWithAuth('req_new_friend', { p_sid: sid, p_apply_from: options.from });
+      return true;
+    } catch (error) {
+      ApiBoard.showError(error);
+      return false;
+    }
+  },
+};
+
 /** The chat list (messages tab). */
 export { ChatListController } from '../module/chat_list/chat_list_controller';
 

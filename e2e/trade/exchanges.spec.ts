@@ -1,0 +1,212 @@
+import { expect, type Page, test } from '@playwright/test';
+import { kvKey, readKv, routePage } from '../support';
+
+interface Player {
+  page: Page;
+  backendUrl: string;
+  anonKey: string;
+  userId: string;
+  token: string;
+  ign: string;
+}
+
+/** A fresh account signed up by the API, then signed in with a stored session. */
+async function newPlayer(page: Page, tag: string): Promise<Player> {
+  await page.goto('/');
+  const settings = await page.evaluate(
+    () =>
+      (window as unknown as { __APP_SETTINGS__?: { backendUrl: string; anonKey: string } }).__APP_SETTINGS__,
+  );
+  if (!settings) throw new Error('the page has no backend settings');
+  const ign = `${tag}${Math.random().toString(36).slice(2, 6)}`;
+  const email = `${ign}.${Date.now().toString(36)}@example.com`;
+  const friendId = String(Math.floor(1e15 + Math.random() * 8e15));
+  const headers = { apikey: settings.anonKey };
+  const signup = await page.request.post(`${settings.backendUrl}/auth/v1/signup`, {
+    headers,
+    data: { email, password: 'trade-e2e-password', data: { ign, friend_id: friendId } },
+  });
+  expect(signup.ok()).toBe(true);
+  const reply = await page.request.post(`${settings.backendUrl}/auth/v1/token?grant_type=password`, {
+    headers,
+    data: { email, password: 'trade-e2e-password' },
+  });
+  const session = await reply.json();
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  await page.evaluate(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    },
+    {
+      'CapacitorStorage.backend_session/sb-auth-token': JSON.stringify(session),
+      [kvKey('key_isLogin')]: 'true',
+      [kvKey('has_show_new_version_guide_1.7.0')]: 'true',
+      [kvKey('has_show_search_guide')]: 'true',
+      [kvKey('has_show_order_guide')]: 'true',
+    },
+  );
+  await page.reload();
+  return { page, ...settings, userId: session.user.id, token: session.access_token, ign };
+}
+
+async function rpc(p: Player, name: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  const reply = await p.page.request.post(`${p.backendUrl}/rest/v1/rpc/${name}`, {
+    headers: { apikey: p.anonKey, authorization: `Bearer ${p.token}` },
+    data: args,
+  });
+  expect(reply.ok(), `${name}: ${await reply.text()}`).toBe(true);
+  return reply.status() === 204 ? null : reply.json();
+}
+
+interface Row {
+  id: number;
+  hawker_goods: { id: string; language: string }[];
+  customer_goods: { id: string; language: string }[];
+}
+
+/** A publishes a post, B takes it: the exchange's id. */
+async function exchangeBetween(a: Player, b: Player): Promise<number> {
+  const post = (await rpc(a, 'publish_order', {
+    p_hawker_goods: [{ id: 'A1-11', language: 'ENG', num: 1 }],
+    p_customer_goods: [{ id: 'A1-6', language: 'JPN', num: 1 }],
+  })) as Row;
+  const taken = (await rpc(b, 'accept_order_with_lang', {
+    p_order_id: post.id,
+    p_hawker_choice: 'A1-11',
+    p_hawker_choice_lang: 'ENG',
+    p_customer_choice: 'A1-6',
+    p_customer_choice_lang: 'JPN',
+  })) as Row;
+  return taken.id;
+}
+
+const exchangesTab = (page: Page) => page.getByRole('tab', { name: 'Exchange', exact: true });
+const innerTab = (page: Page, name: 'Exchanging' | 'Closed') =>
+  page.getByRole('tab', { name: new RegExp(`^${name}`) });
+const row = (page: Page, id: number) => page.locator(`[data-exchange-row="${id}"]`);
+const detail = (page: Page) => routePage(page, '/trade_detail');
+
+/** Confirms from the detail page; the poster's dialog keeps its default next step. */
+async function confirmOnDetail(page: Page): Promise<void> {
+  await detail(page).getByRole('button', { name: 'Confirm', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+}
+
+test.describe('exchanges', () => {
+  test('a taken post runs to Closed through both detail pages, and Delete is for one player only', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const a = await newPlayer(await (await browser.newContext()).newPage(), 'Ash');
+    const b = await newPlayer(await (await browser.newContext()).newPage(), 'Gary');
+    const id = await exchangeBetween(a, b);
+
+    // A sees it in Exchanging, new, with the dots of the inner tab and the bottom tab.
+    await exchangesTab(a.page).click();
+    await expect(row(a.page, id)).toBeVisible();
+    await expect(row(a.page, id)).toContainText(b.ign);
+    await expect(row(a.page, id).locator('[data-new-mark]')).toBeVisible();
+    await expect(innerTab(a.page, 'Exchanging')).toHaveText('Exchanging (1)');
+    await expect(innerTab(a.page, 'Exchanging').locator('[data-dot]')).toHaveCount(1);
+    await expect(exchangesTab(a.page).locator('[data-dot]')).toHaveCount(1);
+    await a.page.screenshot({ path: test.info().outputPath('list-running.png') });
+
+    // Opening it clears the mark, also after a reload.
+    await row(a.page, id).click();
+    await expect(detail(a.page).getByText('Exchange Details')).toBeVisible();
+    await expect(detail(a.page).locator('[data-countdown="running"]')).toBeVisible();
+    await a.page.screenshot({ path: test.info().outputPath('detail-running.png') });
+    await a.page.goBack();
+    await expect(row(a.page, id)).toBeVisible();
+    await expect(row(a.page, id).locator('[data-new-mark]')).toHaveCount(0);
+    await expect(exchangesTab(a.page).locator('[data-dot]')).toHaveCount(0);
+    await a.page.reload();
+    await exchangesTab(a.page).click();
+    await expect(row(a.page, id)).toBeVisible();
+    await expect(row(a.page, id).locator('[data-new-mark]')).toHaveCount(0);
+
+    // B confirms first: B's page shows "You confirmed" and only Delete.
+    await exchangesTab(b.page).click();
+    await row(b.page, id).click();
+    await confirmOnDetail(b.page);
+    await expect(detail(b.page).getByText('You confirmed')).toBeVisible();
+    await expect(detail(b.page).getByRole('button', { name: 'Delete Exchange' })).toBeVisible();
+    await expect(detail(b.page).getByRole('button', { name: 'Confirm', exact: true })).toHaveCount(0);
+    await b.page.screenshot({ path: test.info().outputPath('detail-confirmed.png') });
+
+    // A confirms: the exchange is finished and moves to Closed for both.
+    await a.page.reload();
+    await exchangesTab(a.page).click();
+    await expect(row(a.page, id)).toContainText('They confirmed');
+    await row(a.page, id).click();
+    await confirmOnDetail(a.page);
+    await expect(detail(a.page).getByText('Finished')).toBeVisible();
+    await a.page.screenshot({ path: test.info().outputPath('detail-closed.png') });
+    await a.page.goBack();
+    await expect(innerTab(a.page, 'Closed')).toHaveText('Closed (1)');
+    await innerTab(a.page, 'Closed').click();
+    await expect(row(a.page, id)).toContainText('Finished');
+    await expect(a.page.getByText('Only show the exchanges created within 7 days.')).toBeVisible();
+
+    // A deletes it: gone for A, still listed for B.
+    await row(a.page, id).click();
+    await detail(a.page).getByRole('button', { name: 'Delete Exchange' }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(detail(a.page)).toHaveCount(0);
+    await expect(row(a.page, id)).toHaveCount(0);
+    await expect(innerTab(a.page, 'Closed')).toHaveText('Closed');
+    await b.page.goBack();
+    await innerTab(b.page, 'Closed').click();
+    await expect(row(b.page, id)).toContainText('Finished');
+  });
+
+  test('an exchange past its expiry time is closed and offers Delete only', async ({ browser }) => {
+    const a = await newPlayer(await (await browser.newContext()).newPage(), 'Misty');
+    const b = await newPlayer(await (await browser.newContext()).newPage(), 'Brock');
+    const id = await exchangeBetween(a, b);
+    // The device clock passes the expiry time; the backend keeps the stored status.
+    await b.page.clock.install({ time: Date.now() + 25 * 3600_000 });
+    await b.page.reload();
+    await expect(async () => {
+      await exchangesTab(b.page).click();
+      await innerTab(b.page, 'Closed').click({ timeout: 1000 });
+    }).toPass();
+    await expect(row(b.page, id)).toContainText('Expired');
+    await row(b.page, id).click();
+    await expect(detail(b.page).getByText('Expired', { exact: true })).toBeVisible();
+    await expect(detail(b.page).getByRole('button', { name: 'Delete Exchange' })).toBeVisible();
+    await expect(detail(b.page).getByRole('button', { name: 'Cancel', exact: true })).toHaveCount(0);
+    await b.page.screenshot({ path: test.info().outputPath('detail-expired.png') });
+  });
+
+  test('"/trade_detail" opened by a push fetches its exchange, and an unknown id shows the error view', async ({
+    browser,
+  }) => {
+    const a = await newPlayer(await (await browser.newContext()).newPage(), 'Dawn');
+    const b = await newPlayer(await (await browser.newContext()).newPage(), 'Iris');
+    const id = await exchangeBetween(a, b);
+    const token = await expect
+      .poll(() => readKv(a.page, 'key_fcmPushToken'), { timeout: 15_000 })
+      .toMatch(/^lp1\./)
+      .then(() => readKv(a.page, 'key_fcmPushToken'));
+    // A push names the exchange: nothing of it is cached yet, so the page fetches it.
+    for (const [target, shows] of [
+      [String(id), b.ign],
+      ['999999999', 'No Data'],
+    ] as const) {
+      const reply = await a.page.request.post(`${a.backendUrl}/push/v1/send`, {
+        data: {
+          token,
+          message_id: `x-${target}-${Date.now()}`,
+          data: { type: 'other', __jump_uri__: `/trade_detail?id=${target}` },
+          notification: { title: 'Exchange', body: `about ${target}` },
+        },
+      });
+      expect(reply.status()).toBe(200);
+      await a.page.getByRole('button', { name: 'View' }).last().click();
+      await expect(detail(a.page).getByText(shows)).toBeVisible();
+      await a.page.screenshot({ path: test.info().outputPath(`detail-by-push-${target}.png`) });
+      await a.page.goBack();
+    }
+  });
+});
