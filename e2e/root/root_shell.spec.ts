@@ -54,6 +54,7 @@ async function signIn(page: Page, email: string, { installedAgo = 0 } = {}) {
       [kvKey('has_show_new_version_guide_1.7.0')]: 'true',
       [kvKey('has_show_search_guide')]: 'true',
       [kvKey('hasShowProfileGuide')]: 'true',
+      [kvKey('has_show_order_guide')]: 'true',
       [kvKey('app_install_time')]: JSON.stringify(Date.now() - installedAgo),
     },
   );

@@ -45,6 +45,7 @@ async function openSignIn(page: Page): Promise<void> {
       [kvKey('has_show_new_version_guide_1.7.0'), 'true'],
       [kvKey('has_show_search_guide'), 'true'],
       [kvKey('hasShowProfileGuide'), 'true'],
+      [kvKey('has_show_order_guide'), 'true'],
     ],
   );
   await page.goto('/');
@@ -117,7 +118,7 @@ test.describe('sign-in with Google', () => {
     const bar = bottomBar(page);
     await expect(setGroups(page).first()).toBeVisible({ timeout: 20_000 });
     const pages = [
-      ['Exchange', 'No Data'],
+      ['Exchange', 'Not Found'],
       ['Message', 'Zandrel News'],
       ['Vesk', 'No Data'],
       ['Me', 'Posts'],

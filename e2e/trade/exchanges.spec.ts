@@ -164,13 +164,17 @@ test.describe('exchanges', () => {
     const a = await newPlayer(await (await browser.newContext()).newPage(), 'Misty');
     const b = await newPlayer(await (await browser.newContext()).newPage(), 'Brock');
     const id = await exchangeBetween(a, b);
-    // The device clock passes the expiry time; the backend keeps the stored status.
-    await b.page.clock.install({ time: Date.now() + 25 * 3600_000 });
-    await b.page.reload();
-    await expect(async () => {
-      await exchangesTab(b.page).click();
-      await innerTab(b.page, 'Closed').click({ timeout: 1000 });
-    }).toPass();
+    // Its expiry time lies in the past as the device reads the rows; the backend keeps the stored status.
+    const past = new Date(Date.now() - 3600_000).toISOString();
+    await b.page.route(/\/rest\/v1\/rpc\/(get_my_orders|get_order)$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      const age = (r: { id: number; expire_at: string | null }) =>
+        r && r.id === id ? { ...r, expire_at: past } : r;
+      await route.fulfill({ response, json: Array.isArray(body) ? body.map(age) : age(body) });
+    });
+    await exchangesTab(b.page).click();
+    await innerTab(b.page, 'Closed').click();
     await expect(row(b.page, id)).toContainText('Expired');
     await row(b.page, id).click();
     await expect(detail(b.page).getByText('Expired', { exact: true })).toBeVisible();

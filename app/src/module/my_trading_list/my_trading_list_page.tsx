@@ -87,6 +87,7 @@ const TabList = observer(function TabList({
       ref={scroller}
       className="tl-list"
       data-trade-tab={index}
+      aria-hidden={controller.tabIndex !== index}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
