@@ -151,7 +151,9 @@ export const DetailBody = observer(function DetailBody({
                   aria-label={tr('add')}
                   onTap={() => void controller.addToMyFriend()}
                 >
-                  <AssetIcon name="icx_add_friend" width={28} height={28} />
+                  <span className="td-add-friend">
+                    <AssetIcon name="icx_add_friend" width={18} height={18} />
+                  </span>
                 </TouchableOpacity>
               )
             }
