@@ -213,6 +213,17 @@ export const iconTable: Record<string, IconSpec> = {
   icx_guide_order_2: { icon: 'message-text-outline', color: '#00C2C7', size: 480 },
   icx_guide_order_3: { icon: 'check-decagram-outline', color: '#00C2C7', size: 480 },
   icx_guide_order_4: { icon: 'restore', color: '#00C2C7', size: 480 },
+  // Publish wizard, its sheets and the post detail page.
+  icx_earth: { icon: 'earth', color: '#FFFFFF', size: 42 },
+  icx_arrow_down_white: { icon: 'chevron-down', color: '#FFFFFF', size: 60 },
+  icx_card_select: { icon: 'check-circle', color: '#00C2C7', background: '#FFFFFF', inset: 0.04, size: 60 },
+  icx_selected_card_open: { icon: 'chevron-down', color: '#333333', size: 72 },
+  icx_selected_card_unopen: { icon: 'chevron-up', color: '#333333', size: 72 },
+  icx_history: { icon: 'history', color: '#333333', size: 54 },
+  icx_post_edit: { icon: 'pencil-outline', color: '#00C2C7', size: 48 },
+  icx_view_all: { icon: 'chevron-double-down', color: '#00C2C7', size: 48 },
+  icx_reduce: { icon: 'minus-circle-outline', color: '#333333', size: 66 },
+  icx_increase: { icon: 'plus-circle', color: '#00C2C7', size: 66 },
 };
 
 const generatorVersion = 1;

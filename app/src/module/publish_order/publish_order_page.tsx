@@ -364,7 +364,7 @@ const Tile = observer(function Tile({
   const entries = p.entriesOf(card.id);
   const selected = entries.length > 0;
   return (
-    <div className="publish-tile" style={{ width: layout.cellWidth, height: layout.cellHeight }}>
+    <div className="publish-tile" style={{ width: layout.cellWidth }}>
       <TouchableOpacity
         role="checkbox"
         aria-checked={selected}
@@ -383,7 +383,12 @@ const Tile = observer(function Tile({
         />
       </TouchableOpacity>
       {selected && (
-        <div className="publish-tile-cover">
+        <div
+          className="publish-tile-cover"
+          style={{
+            height: layout.cellWidth * (RemoteConfigUtil.shared.viri.imageMode ? 183 / 131 : 153 / 110),
+          }}
+        >
           <LanguagePill
             text={languageText(entries)}
             small={layout.showCardNum}
