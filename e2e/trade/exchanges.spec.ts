@@ -125,6 +125,20 @@ test.describe('exchanges', () => {
     await expect(row(a.page, id)).toBeVisible();
     await expect(row(a.page, id).locator('[data-new-mark]')).toHaveCount(0);
 
+    // A second exchange comes in; pulling the list down brings it.
+    const second = await exchangeBetween(a, b);
+    const list = a.page.locator('[data-trade-tab="0"]');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list is not laid out');
+    // Below the notice toast of the new exchange, which may still show at the top.
+    await a.page.mouse.move(box.x + box.width / 2, box.y + 140);
+    await a.page.mouse.down();
+    await a.page.mouse.move(box.x + box.width / 2, box.y + 240, { steps: 6 });
+    await a.page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 6 });
+    await a.page.mouse.up();
+    await expect(row(a.page, second)).toBeVisible();
+    await expect(innerTab(a.page, 'Exchanging')).toHaveText('Exchanging (2)');
+
     // B confirms first: B's page shows "You confirmed" and only Delete.
     await exchangesTab(b.page).click();
     await row(b.page, id).click();

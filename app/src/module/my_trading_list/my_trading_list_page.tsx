@@ -1,6 +1,6 @@
 // The exchanges tab (and "/trade_list"): Exchanging and Closed, each a pull-to-refresh list of
 // exchange rows under the receive switch.
-import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Trading } from '../../data/trading';
 import { Get, nav, observer, useFind } from '../../framework';
 import { tr } from '../../framework/translations';
@@ -56,10 +56,9 @@ const TabList = observer(function TabList({
 }) {
   const list = index === 0 ? controller.exchangingList : controller.closedList;
   const scroller = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ y: number } | null>(null);
   const [pull, setPull] = useState(0);
-
-  const refresh = async () => {
+  const refresh = useRef(async () => {});
+  refresh.current = async () => {
     controller.setRefreshing(true);
     try {
       await controller.getTradingList({ loading: false });
@@ -67,20 +66,68 @@ const TabList = observer(function TabList({
       controller.setRefreshing(false);
     }
   };
-  const down = (e: ReactPointerEvent) => {
-    if ((scroller.current?.scrollTop ?? 0) <= 0) drag.current = { y: e.clientY };
-  };
-  const move = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const dy = e.clientY - d.y;
-    setPull(dy > 0 ? Math.min(dy / 2, 100) : 0);
-  };
-  const up = () => {
-    drag.current = null;
-    if (pull >= pullThreshold && !controller.isRefreshing) void refresh();
-    setPull(0);
-  };
+  // Pulling down at the top, by touch or mouse; a pull is never a tap on the row under it.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let drag: { x: number; y: number; pulled: number } | null = null;
+    const start = (x: number, y: number) => {
+      drag = el.scrollTop <= 0 && !controller.isRefreshing ? { x, y, pulled: 0 } : null;
+    };
+    const move = (x: number, y: number, event: Event) => {
+      if (!drag) return;
+      const dy = y - drag.y;
+      // A sideways swipe belongs to the tab view.
+      if (dy <= 0 || Math.abs(x - drag.x) > dy || el.scrollTop > 0) {
+        if (drag.pulled > 0) setPull(0);
+        drag.pulled = 0;
+        return;
+      }
+      if (event.cancelable) event.preventDefault();
+      drag.pulled = Math.min(dy / 2, 100);
+      setPull(drag.pulled);
+    };
+    const end = () => {
+      const d = drag;
+      drag = null;
+      if (!d || d.pulled === 0) return;
+      setPull(0);
+      if (d.pulled >= pullThreshold) void refresh.current();
+      const swallow = (e: Event) => {
+        e.stopPropagation();
+        e.preventDefault();
+      };
+      el.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 0);
+    };
+    const touchStart = (e: TouchEvent) => start(e.touches[0].clientX, e.touches[0].clientY);
+    const touchMove = (e: TouchEvent) => move(e.touches[0].clientX, e.touches[0].clientY, e);
+    const pointerDown = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse' && e.button === 0) start(e.clientX, e.clientY);
+    };
+    const pointerMove = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') move(e.clientX, e.clientY, e);
+    };
+    const pointerUp = (e: PointerEvent) => {
+      if (e.pointerType === 'mouse') end();
+    };
+    el.addEventListener('touchstart', touchStart, { passive: true });
+    el.addEventListener('touchmove', touchMove, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', end);
+    el.addEventListener('pointerdown', pointerDown);
+    window.addEventListener('pointermove', pointerMove);
+    window.addEventListener('pointerup', pointerUp);
+    return () => {
+      el.removeEventListener('touchstart', touchStart);
+      el.removeEventListener('touchmove', touchMove);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', end);
+      el.removeEventListener('pointerdown', pointerDown);
+      window.removeEventListener('pointermove', pointerMove);
+      window.removeEventListener('pointerup', pointerUp);
+    };
+  }, [controller]);
   const refreshing = controller.isRefreshing;
   return (
     <div
@@ -88,10 +135,6 @@ const TabList = observer(function TabList({
       className="tl-list"
       data-trade-tab={index}
       aria-hidden={controller.tabIndex !== index}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
     >
       {(pull > 0 || refreshing) && (
         <div className="tl-pull" style={{ height: refreshing ? pullThreshold : pull }}>
