@@ -11,6 +11,7 @@ import { chatListBench } from '../bench/chat_list.ts';
 import { coldStart } from '../bench/cold_start.ts';
 import { concurrentRpcBench } from '../bench/concurrent_rpc.ts';
 import { intentEditBench } from '../bench/intent_edit.ts';
+import { publishPickerBench } from '../bench/publish_picker.ts';
 import { recognitionBench } from '../bench/recognition.ts';
 import { recognitionBrowserBench } from '../bench/recognition_browser.ts';
 import { signedInStartBench } from '../bench/signed_in_start.ts';
@@ -42,7 +43,7 @@ const app = await startStaticServer({
 });
 const browser = await launchBrowser();
 // BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, intent_edit,
-// chat_backend, recognition, concurrent_rpc).
+// publish_picker, chat_backend, recognition, concurrent_rpc).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const part = (name: string) => !only || only.includes(name);
 try {
@@ -63,6 +64,7 @@ try {
   if (part('card_catalogue')) report.card_catalogue = await cardCatalogueBench({ browser });
   if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
   if (part('intent_edit')) report.intent_edit = await intentEditBench(app.url, { browser });
+  if (part('publish_picker')) report.publish_picker = await publishPickerBench(app.url, { browser });
   if (part('recognition')) report.recognition_browser = await recognitionBrowserBench(browser, app.url, dist);
   // Last: it adds two hundred players and ten thousand messages to the backend.
   if (part('chat_backend')) {

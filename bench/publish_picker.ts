@@ -1,0 +1,110 @@
+// The publish wizard's card picker of a running app (built app and local backend): a new player opens
+// the wizard, takes the rarity with the most cards and scrolls its listing at a steady speed to the
+// end, pulling up page after page of 20; the figure is the longest task of the interface thread.
+import type { Browser, Page } from '@playwright/test';
+import { launchBrowser, phonePage } from './browser.ts';
+import { type TraceEvent, traceDuring } from './frame_work.ts';
+import { steadyScroll } from './steady_scroll.ts';
+
+export interface PublishPickerFigures {
+  /** Set groups drawn at the end of the scroll (the list draws only those near the viewport). */
+  sets_listed: number;
+  scroll_s: number;
+  longest_task_4x_ms: number;
+  budget_ms: number;
+}
+
+interface Settings {
+  backendUrl: string;
+  anonKey: string;
+}
+
+async function newPlayer(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  const s = (await page.evaluate(
+    () => (window as unknown as { __APP_SETTINGS__: Settings }).__APP_SETTINGS__,
+  )) as Settings;
+  const email = `bench-publish-${Date.now()}@players.test`;
+  const reply = await page.request.post(`${s.backendUrl}/auth/v1/signup`, {
+    headers: { apikey: s.anonKey },
+    data: { email, password: 'bench-password-1' },
+  });
+  if (!reply.ok()) throw new Error(`sign-up failed: ${reply.status()}`);
+  const session = await reply.json();
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  const friendId = String(Date.now()).padStart(16, '5').slice(-16);
+  await page.request.post(`${s.backendUrl}/rest/v1/rpc/update_my_profile`, {
+    headers: { apikey: s.anonKey, Authorization: `Bearer ${session.access_token}` },
+    data: { p_ign: 'Bench', p_friend_id: friendId },
+  });
+  await page.evaluate((text) => {
+    localStorage.setItem('CapacitorStorage.backend_session/sb-auth-token', text);
+    const box = 'CapacitorStorage.local_data_box/';
+    for (const key of [
+      'key_isLogin',
+      'has_show_new_version_guide_1.7.0',
+      'has_show_search_guide',
+      'hasShowProfileGuide',
+    ])
+      localStorage.setItem(`${box}${key}`, 'true');
+  }, JSON.stringify(session));
+  await page.reload();
+}
+
+function longestTask(events: readonly TraceEvent[], start: string, end: string): number {
+  const startMark = events.find((e) => e.name === start);
+  const endMark = events.find((e) => e.name === end);
+  if (!startMark || !endMark) throw new Error(`the trace has no marks ${start} and ${end}`);
+  let longest = 0;
+  for (const e of events)
+    if (
+      e.pid === startMark.pid &&
+      e.tid === startMark.tid &&
+      e.ph === 'X' &&
+      e.name === 'ThreadControllerImpl::RunTask' &&
+      e.ts >= startMark.ts &&
+      e.ts <= endMark.ts
+    )
+      longest = Math.max(longest, e.dur ?? 0);
+  return +(longest / 1000).toFixed(1);
+}
+
+export async function publishPickerBench(appUrl: string, options: { browser?: Browser } = {}) {
+  const browser = options.browser ?? (await launchBrowser());
+  const page = await phonePage(browser, 4);
+  try {
+    await newPlayer(page, appUrl);
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'Create Now' }).first().click({ timeout: 60_000 });
+    const wizard = page.locator('.app-page[data-route="/publish_order"]');
+    await wizard.getByRole('radio').first().waitFor({ timeout: 30_000 });
+    // The first rarity: the most common one, with the most cards.
+    await wizard.getByRole('radio').first().click();
+    await wizard.getByRole('button', { name: 'Next' }).click();
+    await wizard.locator('[data-card-tile]').first().waitFor({ timeout: 30_000 });
+    const cdp = await page.context().newCDPSession(page);
+    let scroll = { time_s: 0 };
+    const trace = await traceDuring(cdp, async () => {
+      await page.evaluate(() => performance.mark('picker-start'));
+      scroll = await steadyScroll(page, 1000);
+      await page.evaluate(() => performance.mark('picker-end'));
+    });
+    await cdp.detach();
+    // Every set group's full size, as its count pill shows it: the cards of the rarity listed.
+    const listed = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('.app-page[data-route="/publish_order"] [data-testid="set-group"]')]
+          .length,
+    );
+    const figures: PublishPickerFigures = {
+      sets_listed: listed,
+      scroll_s: scroll.time_s,
+      longest_task_4x_ms: longestTask(trace, 'picker-start', 'picker-end'),
+      budget_ms: 50,
+    };
+    return figures;
+  } finally {
+    await page.close();
+    if (!options.browser) await browser.close();
+  }
+}
