@@ -143,4 +143,29 @@ test.describe('publishing a post', () => {
     const rows = JSON.stringify(await posts.json());
     expect(rows).toContain('"num":7');
   });
+
+  test('the close warning of the detail page closes it and the wizard together', async ({ page }) => {
+    test.setTimeout(90_000);
+    await newPlayer(page);
+    await page.getByRole('button', { name: 'Create Now' }).first().click();
+    const w = wizard(page);
+    await w.getByRole('radio').first().click({ timeout: 20_000 });
+    const next = w.getByRole('button', { name: 'Next' });
+    await next.click();
+    await expect(w.locator('[data-card-tile]').first()).toBeVisible({ timeout: 20_000 });
+    await pickTile(page, 0);
+    await next.click();
+    await expect(w.getByText('The card you offer')).toBeVisible();
+    await pickTile(page, 1);
+    await next.click();
+    const d = detail(page);
+    await expect(d.getByText('Post Details')).toBeVisible();
+    await d.getByRole('button', { name: 'Close' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Are you sure you want to cancel publishing?');
+    await dialog.getByRole('button', { name: 'Cancel publishing' }).click();
+    await expect(detail(page)).toHaveCount(0);
+    await expect(wizard(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Me', exact: true })).toBeVisible();
+  });
 });
