@@ -224,6 +224,10 @@ export const iconTable: Record<string, IconSpec> = {
   icx_view_all: { icon: 'chevron-double-down', color: '#00C2C7', size: 48 },
   icx_reduce: { icon: 'minus-circle-outline', color: '#333333', size: 66 },
   icx_increase: { icon: 'plus-circle', color: '#00C2C7', size: 66 },
+  // Card exchange search page and trade sheet.
+  icx_wrong_report: { icon: 'flag-outline', color: '#8798B1', size: 60 },
+  icx_no_publish: { icon: 'note-off-outline', color: '#C3CBDA', size: 480 },
+  icx_email_report: { icon: 'email-alert-outline', color: '#5B5C6F', size: 78 },
 };
 
 const generatorVersion = 1;

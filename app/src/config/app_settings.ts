@@ -26,6 +26,7 @@
  * | VITE_STORE_LISTING_URL           | storeListingUrl        | https://zandrel.local/store.html |
  * | VITE_CONFIRM_EXCHANGE_EVENT_TOKEN | confirmExchangeEventToken | a local-only token (six lowercase letters and digits) |
  * | VITE_PUBLISH_POST_EVENT_TOKEN    | publishPostEventToken  | a local-only token (six lowercase letters and digits) |
+ * | VITE_ACCEPT_OFFER_EVENT_TOKEN    | acceptOfferEventToken  | a local-only token (six lowercase letters and digits) |
  */
 
 import { buildPlatformKind, kindAvailable, type PlatformKind, platformKinds } from './platform_kind';
@@ -67,6 +68,8 @@ export interface AppSettings {
   readonly confirmExchangeEventToken: string;
   /** The attribution service's event token of a published post. */
   readonly publishPostEventToken: string;
+  /** Attribution event token of a post taken on the card exchange search page. */
+  readonly acceptOfferEventToken: string;
   readonly privacyUrl: string;
   /** The product web site: the base of the announcements' detail pages. */
   readonly productWebsiteUrl: string;
@@ -173,6 +176,7 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     storeListingUrl: text(env, 'VITE_STORE_LISTING_URL', 'https://zandrel.local/store.html'),
     confirmExchangeEventToken: text(env, 'VITE_CONFIRM_EXCHANGE_EVENT_TOKEN', 'lcfx01'),
     publishPostEventToken: text(env, 'VITE_PUBLISH_POST_EVENT_TOKEN', 'lpub01'),
+    acceptOfferEventToken: text(env, 'VITE_ACCEPT_OFFER_EVENT_TOKEN', 'lacc01'),
     productWebsiteUrl: text(env, 'VITE_PRODUCT_WEBSITE_URL', 'https://zandrel.local'),
     googleTranslateHost: text(env, 'VITE_GOOGLE_TRANSLATE_HOST', `${backendUrl}/translate/v1/google`),
     microsoftTranslateHost: text(

@@ -7,6 +7,7 @@ import type { RouteDef } from '../framework';
 import { AnnouncementBinding } from '../module/announcement/bindings/announcement_binding';
 import { ChatListBinding } from '../module/chat_list/chat_list_binding';
 import { ChatListTab } from '../module/chat_list/chat_list_tab';
+import { ExchangeDetailBinding } from '../module/exchange_detail/exchange_detail_binding';
 import { ImportBinding } from '../module/import_album/bindings/import_binding';
 import { ImportResultBinding } from '../module/import_album/bindings/import_result_binding';
 import { LoginBinding } from '../module/login/login_binding';
@@ -40,6 +41,11 @@ const OtherProfilePageView = lazy(() =>
 );
 const UserProfilePageView = lazy(() =>
   import('../module/user_profile/user_profile_page_view').then((m) => ({ default: m.UserProfilePageView })),
+);
+const ExchangeDetailPage = lazy(() =>
+  import('../module/exchange_detail/views/exchange_detail_view').then((m) => ({
+    default: m.ExchangeDetailView,
+  })),
 );
 const UserIntentEditPage = lazy(() =>
   import('../module/user_intent_edit_page/user_intent_edit_page').then((m) => ({
@@ -79,7 +85,11 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.deck),
     page(RouteNames.publishOrder, { page: PublishOrderPage }),
     page(RouteNames.publishHistory),
-    page(RouteNames.exchangeDetail, { tag: (args) => exchangeDetailArgs(args).tag }),
+    page(RouteNames.exchangeDetail, {
+      page: ExchangeDetailPage,
+      binding: ExchangeDetailBinding,
+      tag: (args) => exchangeDetailArgs(args).tag,
+    }),
     page(RouteNames.postDetail, { page: PostDetailPage }),
     page(RouteNames.signup, { page: SignupPage, binding: SignupBinding }),
     page(RouteNames.tradeList, { page: MyTradingListTab, binding: MyTradingListBinding }),
