@@ -15,7 +15,7 @@ import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
 import { CommonAvatar } from '../../../ui/common_avatar';
 import { CommonEmptyView, CommonNetworkErrorView } from '../../../ui/common_state_views';
 import { LoadingView } from '../../../ui/loading/loading_view';
-import { MenuView, MenuViewItem } from '../../../ui/menu/menu_view';
+import { MenuAlignment, MenuView, MenuViewItem } from '../../../ui/menu/menu_view';
 import { canvasTextWidth } from '../../../ui/text/text_measure';
 import { AppFormatString } from '../../../util/app_format_string';
 import { DateTimeUtil } from '../../../util/date_time_util';
@@ -75,6 +75,7 @@ const CardHeader = observer(function CardHeader({ c }: { c: ExchangeDetailContro
       [new MenuViewItem('icx_email_report', text, () => void c.reportWrongName())],
       6,
       {
+        alignment: MenuAlignment.center,
         builder: () => (
           <div className="exchange-report-row">
             <AssetIcon name="icx_email_report" width={26} height={26} />
@@ -383,6 +384,7 @@ const ListPage = observer(function ListPage({
         extraView={
           <div className="exchange-create">
             <MyButton
+              height={40}
               onTap={() => {
                 void GA.logEvent('click_search_go_publish');
                 void c.showPublishOrderPage(list);
