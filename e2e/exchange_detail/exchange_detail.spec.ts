@@ -182,6 +182,9 @@ test.describe('the card exchange search page', () => {
     const exchange = theirs.find((t) => t.id === post.id);
     expect(exchange?.status).toBe('accept');
     expect(exchange?.customer_profile.id).toBe(b.userId);
+    await expect(routePage(b.page, '/trade_detail').getByText('Exchange Details')).toBeVisible();
+    await a.page.getByRole('tab', { name: 'Exchange', exact: true }).click();
+    await expect(a.page.locator(`[data-exchange-row="${post.id}"]`)).toBeVisible();
   });
 
   test('a post taken by someone else meanwhile gives the backend’s message and the list reloads', async ({
