@@ -76,6 +76,21 @@ test.describe('own profile', () => {
     await expect(view.locator(`img[src*="/avatar/${chosen}.webp"]`).first()).toBeVisible();
   });
 
+  test('creating a post first asks for the game information, then opens the publish wizard', async ({
+    page,
+  }) => {
+    await newPlayerOnProfile(page);
+    await root(page).getByRole('button', { name: 'Create Now' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Your game information' });
+    await dialog.getByRole('textbox', { name: 'In Game Name' }).fill('Brock');
+    await dialog.getByRole('textbox', { name: 'Game Friend ID' }).fill('12345');
+    await dialog.getByRole('button', { name: 'SAVE' }).click();
+    await expect(page.getByText('Friend ID for should be a 16-digit number.')).toBeVisible();
+    await dialog.getByRole('textbox', { name: 'Game Friend ID' }).fill('1111222233334444');
+    await dialog.getByRole('button', { name: 'SAVE' }).click();
+    await expect(routePage(page, '/publish_order')).toBeVisible({ timeout: 15_000 });
+  });
+
   test('settings switch a notification, and sign-out ends on the sign-in page', async ({ page }) => {
     await newPlayerOnProfile(page);
     await root(page).getByRole('button', { name: 'Setting' }).click();

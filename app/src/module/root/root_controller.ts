@@ -65,8 +65,7 @@ const defaultLinks: RootLinks = {
   realtimePrepareIfNeed: () => AppApiManager.realtimePrepareIfNeed(),
   // The browser keeps downloaded pictures in its own HTTP cache; nothing of the app's to empty yet.
   emptyImageCache: async () => {},
-  // The profile dialog is not built yet: without it nothing is saved.
-  showProfileDialog: async () => false,
+  showProfileDialog: async () => (await import('../user_profile/game_info_dialog')).showProfileDialog(),
 };
 
 function log(message: string): void {

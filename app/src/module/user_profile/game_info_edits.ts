@@ -96,3 +96,42 @@ export function showGameFriendIDInputDialog(): void {
     { text: saved().friendId, showClose: true },
   );
 }
+
+/**
+ * Saves the game information dialog's two texts: the name when it changed (and is valid), the friend
+ * ID when it changed; never without a valid friend ID. Each check warns at most once per call.
+ */
+export async function saveUserProfileInfo(name: string, friendId: string): Promise<boolean> {
+  const sendName = checkGameNameIsUpdate(name);
+  let sendId = false;
+  let idChecked = false;
+  if (!sendName) {
+    idChecked = true;
+    if (!checkGameIDIsUpdate(friendId)) return false;
+    sendId = true;
+  } else if (!isTCGFriendID(friendId)) {
+    checkGameFriendID(friendId);
+    return false;
+  }
+  if (sendName && !idChecked) sendId = friendId !== saved().friendId;
+  if (idChecked && !isTCGFriendID(friendId)) return false;
+  const params: Record<string, string> = { p_platform: 'android' };
+  if (sendName) params.p_ign = name;
+  if (sendId) params.p_friend_id = friendId;
+  try {
+    await rpcWithAuth('update_my_profile', params);
+  } catch (error) {
+    void GA.logEvent('report_profile_save_result', {
+      result_type: 'error',
+      page_name: 'setting',
+      fail_reason: String(error),
+    });
+    MyToast.error(tr('somethingWrongError'));
+    return false;
+  }
+  MyToast.success(tr('addSuccessfully'));
+  if (sendId) void FBAppEventUtil.logEvent('update_friend_id');
+  void GA.logEvent('report_profile_save_result', { result_type: 'success', page_name: 'setting' });
+  await Get.maybeFind(MyProfileService)?.loadProfile();
+  return true;
+}
