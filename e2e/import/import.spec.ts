@@ -57,7 +57,8 @@ async function openImport(page: Page) {
   await routePage(page, '/').getByRole('button', { name: 'Filter' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Edit' }).click();
   await routePage(page, '/user_intent_edit').getByRole('button', { name: 'Import' }).click();
-  await expect(importPage(page)).toBeVisible();
+  // On first use its guide may already cover it.
+  await expect(page.locator('.app-page[data-route="/import"]')).toBeAttached();
 }
 
 /** Steps through the paged guide that opens on its own, to its end. */

@@ -141,6 +141,8 @@ test.describe('inventory and wish-list editor', () => {
     await expect(editor(page).getByRole('searchbox')).toHaveCount(0);
 
     await editor(page).getByRole('button', { name: 'Import' }).click();
-    await expect(routePage(page, '/import')).toBeVisible();
+    // The import page is on top, maybe under its first-use guide.
+    await expect(page.locator('.app-page[data-route="/import"]')).toBeAttached();
+    await expect(editor(page)).toHaveCount(0);
   });
 });
