@@ -228,6 +228,22 @@ export const iconTable: Record<string, IconSpec> = {
   icx_wrong_report: { icon: 'flag-outline', color: '#8798B1', size: 60 },
   icx_no_publish: { icon: 'note-off-outline', color: '#C3CBDA', size: 480 },
   icx_email_report: { icon: 'email-alert-outline', color: '#5B5C6F', size: 78 },
+
+  // The player's posts and closed posts.
+  icx_post_more: { icon: 'dots-horizontal', color: '#5B5C6F', size: 72 },
+  icx_post_export: { icon: 'export-variant', color: '#5B5C6F', size: 78 },
+  icx_post_close: { icon: 'close-circle-outline', color: '#5B5C6F', size: 78 },
+  icx_copy_post: { icon: 'content-copy', color: '#333333', size: 48 },
+  icx_close_post: { icon: 'delete-outline', color: '#333333', size: 60 },
+  icx_publish_empty_bottom: { icon: 'cards-playing-outline', color: '#E8EDF5', size: 480 },
+  icx_add_export_image: { icon: 'image-plus', color: '#FFFFFF', size: 54 },
+  icx_export_all_image: { icon: 'image-multiple-outline', color: '#FFFFFF', size: 84 },
+  icx_create_publish: { icon: 'plus', color: '#FFFFFF', background: '#00C2C7', inset: 0.25, size: 168 },
+  icx_guide_publish_1: { icon: 'diamond-stone', color: '#00C2C7', size: 480 },
+  icx_guide_publish_2: { icon: 'cards-outline', color: '#00C2C7', size: 480 },
+  icx_guide_publish_3: { icon: 'send-outline', color: '#00C2C7', size: 480 },
+  icx_guide_publish_4: { icon: 'swap-horizontal-bold', color: '#00C2C7', size: 480 },
+  icx_guide_publish_5: { icon: 'toggle-switch-off-outline', color: '#00C2C7', size: 480 },
 };
 
 const generatorVersion = 1;

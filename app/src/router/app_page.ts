@@ -15,6 +15,7 @@ import { LoginPage } from '../module/login/login_page';
 import { MyTradingDetailBinding } from '../module/my_trading_list/my_trading_detail_controller';
 import { MyTradingListBinding } from '../module/my_trading_list/my_trading_list_controller';
 import { MyTradingListTab } from '../module/my_trading_list/my_trading_list_tab';
+import { PublishHistoryBinding } from '../module/publish/publish_history_controller';
 import { RootBinding } from '../module/root/root_binding';
 import { RootPage } from '../module/root/root_page';
 import { SignupBinding } from '../module/signup/signup_binding';
@@ -59,6 +60,9 @@ const PublishOrderPage = lazy(() =>
 const PostDetailPage = lazy(() =>
   import('../module/post_detail/post_detail_page').then((m) => ({ default: m.PostDetailPage })),
 );
+const PublishHistoryPage = lazy(() =>
+  import('../module/publish/publish_history_page').then((m) => ({ default: m.PublishHistoryPage })),
+);
 
 const ImportPageView = lazy(() =>
   import('../module/import_album/views/import_page_view').then((m) => ({ default: m.ImportPageView })),
@@ -84,7 +88,7 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.publish),
     page(RouteNames.deck),
     page(RouteNames.publishOrder, { page: PublishOrderPage }),
-    page(RouteNames.publishHistory),
+    page(RouteNames.publishHistory, { page: PublishHistoryPage, binding: PublishHistoryBinding }),
     page(RouteNames.exchangeDetail, {
       page: ExchangeDetailPage,
       binding: ExchangeDetailBinding,

@@ -100,9 +100,7 @@ export function AppWithAdOverlay({ children }: { children?: ReactNode }) {
 // with an export of the real one, which keeps the members named below.
 
 /** The player's posts (catalogue tab, second inner page). */
-export class PublishController extends Controller {
-  async requestPendingOrders(): Promise<void> {}
-}
+export { PublishController } from '../module/publish';
 
 /** The player's exchanges (exchanges tab). */
 export { MyTradingListController } from '../module/my_trading_list/my_trading_list_controller';

@@ -114,6 +114,11 @@ export class HomeLogic extends Controller {
     HomeLogic.links = { ...HomeLogic.links, ...next };
   }
 
+  /** The root page's parts as the tab's neighbours see them. */
+  static get rootLinks(): HomeLinks {
+    return HomeLogic.links;
+  }
+
   static resetLinksForTests(): void {
     HomeLogic.links = defaultHomeLinks;
   }

@@ -140,6 +140,7 @@ export class RootController extends Controller {
         nav.stack.filter((entry) => entry.kind === 'page').at(-1)?.name === RouteNames.root,
       showMyUserGuide: (pages, options) =>
         this.showMyUserGuide(pages, options.barrierDismissible, options.rush),
+      publishController: () => Get.maybeFind(PublishController),
     });
     Get.put(new PublishController());
     MyTradingListController.configure({
