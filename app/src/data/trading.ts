@@ -1,6 +1,7 @@
 // Posts and exchanges, read strictly from backend rows: a required member that is missing, or any
 // member of another kind, fails the whole read, and the call that fetched the row counts as failed.
 import { Get } from '../framework';
+import { tr } from '../framework/translations';
 import { MyProfileService } from './getservice/my_profile_service';
 import {
   asRow,
@@ -17,6 +18,7 @@ import {
   textOr,
   WireFormatError,
 } from './json_read';
+import { Rarity } from './pokemon_attribute';
 import { UserProfile } from './user_profile';
 import { VIRITransactionLanguage } from './viri_transaction_language';
 
@@ -222,6 +224,23 @@ export class PendingTrading {
   initMoreIconKeyIfNeeded(): string {
     if (this.moreIconKey === null) this.moreIconKey = `post-more-${this.id}-${++nextAnchorId}`;
     return this.moreIconKey;
+  }
+
+  /** The post as plain text to paste elsewhere: rarity, sought and offered cards, a separator. */
+  get orderText(): string {
+    const cards = Get.maybeFind(MyProfileService)?.allCards ?? [];
+    const line = (entry: Goods): string => {
+      const card = cards.find((c) => c.id === entry.id);
+      const count = entry.num > 1 ? ` *${entry.num}` : '';
+      return `${card?.name ?? ''} [${card?.id ?? ''}] [${entry.language}]${count}`;
+    };
+    const firstSought = this.customerGoods[0];
+    const rarityCard = firstSought && cards.find((c) => c.id === firstSought.id);
+    const rarity = rarityCard ? rarityCard.rarityValue : Rarity.common;
+    return (
+      `【${rarity.textIcon}】\n${tr('seek')}:\n${this.customerGoods.map(line).join('\n')}\n\n` +
+      `${tr('offer')}:\n${this.hawkerGoods.map(line).join('\n')}\n————\n\n`
+    );
   }
 
   /** In an open exchange. */
