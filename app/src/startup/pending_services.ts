@@ -99,11 +99,10 @@ export function AppWithAdOverlay({ children }: { children?: ReactNode }) {
 // The root page constructs and puts each of these; a subsystem that lands replaces its class here
 // with an export of the real one, which keeps the members named below.
 
-/** The player's posts (catalogue tab, second inner page). */
-export { PublishController } from '../module/publish';
-
 /** The player's exchanges (exchanges tab). */
 export { MyTradingListController } from '../module/my_trading_list/my_trading_list_controller';
+/** The player's posts (catalogue tab, second inner page). */
+export { PublishController } from '../module/publish';
 
 /** Friends and friend requests (messages tab). */
 export class FriendsController extends Controller {
