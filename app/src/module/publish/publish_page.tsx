@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { nav, observer, useFind } from '../../framework';
+import { Get, nav, observer } from '../../framework';
 import { tr } from '../../framework/translations';
 import { CrashReporting } from '../../platform/crash/crash_reporting';
 import { RouteNames } from '../../router/route_names';
@@ -138,9 +138,13 @@ function EmptyPosts({ c }: { c: PublishController }) {
   );
 }
 
-/** The catalogue tab's second inner page: the player's own open posts. */
+/** The catalogue tab's second inner page: the player's own open posts (the root page puts its controller). */
 export const PublishPage = observer(function PublishPage() {
-  const c = useFind(PublishController);
+  const c = Get.maybeFind(PublishController);
+  return c ? <PublishPageBody c={c} /> : null;
+});
+
+const PublishPageBody = observer(function PublishPageBody({ c }: { c: PublishController }) {
   const { width, height } = useViewport();
   const refresh = useMemo(() => new RefreshController(), []);
   useEffect(() => () => refresh.dispose(), [refresh]);

@@ -60,9 +60,11 @@ beforeEach(async () => {
   const presenter = Get.put(new VBFullscreenAdPresentUtil(), { permanent: true });
   ads = vi.fn(async () => {});
   vi.spyOn(presenter, 'showFullscreenAdIfReady').mockImplementation(ads);
-  const posts = Get.put(new PublishController());
   reloads = vi.fn(async () => {});
-  vi.spyOn(posts, 'requestPendingOrders').mockImplementation(reloads);
+  // Before the put: putting the controller loads the posts once.
+  vi.spyOn(PublishController.prototype, 'requestPendingOrders').mockImplementation(reloads);
+  Get.put(new PublishController());
+  reloads.mockClear();
   const list = Get.put(new MyTradingListController());
   reads = [];
   vi.spyOn(list, 'addRead').mockImplementation(async (key) => {
