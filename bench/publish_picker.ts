@@ -7,8 +7,6 @@ import { type TraceEvent, traceDuring } from './frame_work.ts';
 import { steadyScroll } from './steady_scroll.ts';
 
 export interface PublishPickerFigures {
-  /** Set groups drawn at the end of the scroll (the list draws only those near the viewport). */
-  sets_listed: number;
   scroll_s: number;
   longest_task_4x_ms: number;
   budget_ms: number;
@@ -82,6 +80,14 @@ export async function publishPickerBench(appUrl: string, options: { browser?: Br
     await wizard.getByRole('radio').first().click();
     await wizard.getByRole('button', { name: 'Next' }).click();
     await wizard.locator('[data-card-tile]').first().waitFor({ timeout: 30_000 });
+    // The scroll helper takes the first list and footer of the document: the pages below keep theirs.
+    await page.evaluate(() => {
+      for (const id of ['pull-to-refresh-list', 'load-footer'])
+        for (const el of document.querySelectorAll(
+          `.app-page:not([data-route="/publish_order"]) [data-testid="${id}"]`,
+        ))
+          el.setAttribute('data-testid', `${id}-below`);
+    });
     const cdp = await page.context().newCDPSession(page);
     let scroll = { time_s: 0 };
     const trace = await traceDuring(cdp, async () => {
@@ -90,14 +96,7 @@ export async function publishPickerBench(appUrl: string, options: { browser?: Br
       await page.evaluate(() => performance.mark('picker-end'));
     });
     await cdp.detach();
-    // Every set group's full size, as its count pill shows it: the cards of the rarity listed.
-    const listed = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('.app-page[data-route="/publish_order"] [data-testid="set-group"]')]
-          .length,
-    );
     const figures: PublishPickerFigures = {
-      sets_listed: listed,
       scroll_s: scroll.time_s,
       longest_task_4x_ms: longestTask(trace, 'picker-start', 'picker-end'),
       budget_ms: 50,
