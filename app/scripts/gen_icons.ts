@@ -243,6 +243,8 @@ export const iconTable: Record<string, IconSpec> = {
   icx_guide_publish_2: { icon: 'cards-outline', color: '#00C2C7', size: 480 },
   icx_guide_publish_3: { icon: 'send-outline', color: '#00C2C7', size: 480 },
   icx_guide_publish_4: { icon: 'swap-horizontal-bold', color: '#00C2C7', size: 480 },
+  icx_download_white: { icon: 'download', color: '#FFFFFF', size: 48 },
+  icx_refresh_img: { icon: 'refresh', color: '#8798B1', size: 66 },
   icx_guide_publish_5: { icon: 'toggle-switch-off-outline', color: '#00C2C7', size: 480 },
 };
 
