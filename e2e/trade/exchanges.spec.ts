@@ -178,9 +178,10 @@ test.describe('exchanges', () => {
     const a = await newPlayer(await (await browser.newContext()).newPage(), 'Misty');
     const b = await newPlayer(await (await browser.newContext()).newPage(), 'Brock');
     const id = await exchangeBetween(a, b);
-    // Its expiry time lies in the past as the device reads the rows; the backend keeps the stored status.
+    // Its expiry time lies in the past in every read of it (the chat list reads it too); the backend keeps
+    // the stored status.
     const past = new Date(Date.now() - 3600_000).toISOString();
-    await b.page.route(/\/rest\/v1\/rpc\/(get_my_orders|get_order)$/, async (route) => {
+    await b.page.route(/\/rest\/v1\/rpc\/(get_my_orders|get_orders?)$/, async (route) => {
       const response = await route.fetch();
       const body = await response.json();
       const age = (r: { id: number; expire_at: string | null }) =>
