@@ -6,7 +6,10 @@ import { Get } from '../../framework';
 
 /** The card of the card data source with that id. */
 export function cardOf(id: string): PokemonCard | undefined {
-  return Get.maybeFind(MyProfileService)?.allCards.find((card) => card.id === id);
+  const mps = Get.maybeFind(MyProfileService);
+  // The card list itself is not observed; its sets are replaced with it, so a view redraws then.
+  void mps?.sets;
+  return mps?.allCards.find((card) => card.id === id);
 }
 
 /** The rarity of the post's first offered card; none when that card is unknown. */
