@@ -186,6 +186,8 @@ describe('exchange-language sheet', () => {
     fireEvent.click(sheet.getByRole('button', { name: 'Close' }));
     await settle();
     expect(screen.queryByRole('dialog', { name: 'Exchange language' })).toBeNull();
-    expect(backend.calls).toEqual([]);
+    // The posts page's controller loads its posts on its own; the sheet itself stores nothing.
+    expect(backend.calls.filter((c) => c.name === 'update_my_profile')).toEqual([]);
+    expect(mps.searchMode).toBe(ExchangeSearchMode.allLanguage);
   });
 });
