@@ -229,3 +229,29 @@ describe('LocalData reading what an earlier run stored', () => {
     expect(() => LocalData.isLogin).toThrow(/LocalData.open/);
   });
 });
+
+describe('LocalData per-user state', () => {
+  it('keeps each signed-in user apart; the earlier shared value goes to the first user', async () => {
+    LocalData.currentSignInUserId = '';
+    LocalData.pinedUserFriends = ['old'];
+    LocalData.hiddenMessageIds = { r: 'm' };
+    LocalData.latestReadAnnouncementTime = new Date(5000);
+    LocalData.addedGameFriendsTrade = ['7'];
+    LocalData.currentSignInUserId = 'alice';
+    expect(LocalData.pinedUserFriends).toEqual(['old']);
+    expect(LocalData.hiddenMessageIds).toEqual({ r: 'm' });
+    expect(LocalData.latestReadAnnouncementTime).toEqual(new Date(5000));
+    expect(LocalData.addedGameFriendsTrade).toEqual(['7']);
+    LocalData.pinedUserFriends = ['a1'];
+    LocalData.currentSignInUserId = 'bob';
+    expect(LocalData.pinedUserFriends).toEqual([]);
+    expect(LocalData.hiddenMessageIds).toEqual({});
+    expect(LocalData.latestReadAnnouncementTime).toEqual(epoch);
+    expect(LocalData.addedGameFriendsTrade).toEqual([]);
+    LocalData.pinedUserFriends = ['b1'];
+    await reopen();
+    expect(LocalData.pinedUserFriends).toEqual(['b1']);
+    LocalData.currentSignInUserId = 'alice';
+    expect(LocalData.pinedUserFriends).toEqual(['a1']);
+  });
+});

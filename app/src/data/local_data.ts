@@ -171,6 +171,24 @@ export class LocalData {
     openBox().set(key, Math.trunc(value));
   }
 
+  /**
+   * The key that holds one player's own value of `base`: per signed-in user, so another account on
+   * the device never sees it. The value stored under the bare key by earlier versions goes to the
+   * first user who reads it.
+   */
+  static userKey(base: string): string {
+    const user = LocalData.readText(K.currentSignInUserId);
+    if (user === '') return base;
+    const key = `${base}@${user}`;
+    const store = openBox();
+    const earlier = store.get(base);
+    if (earlier !== undefined) {
+      if (store.get(key) === undefined) store.set(key, earlier);
+      store.remove(base);
+    }
+    return key;
+  }
+
   static writeTime(key: string, value: Date): void {
     LocalData.writeInt(key, value.getTime());
   }
@@ -407,36 +425,38 @@ export class LocalData {
   }
 
   static get addedGameFriendsTrade(): string[] {
-    return LocalData.readTextList(K.addedGameFriendsTrade);
+    return LocalData.readTextList(LocalData.userKey(K.addedGameFriendsTrade));
   }
   static set addedGameFriendsTrade(value: readonly string[]) {
-    LocalData.write(K.addedGameFriendsTrade, [...value]);
+    LocalData.write(LocalData.userKey(K.addedGameFriendsTrade), [...value]);
   }
 
   static get latestReadAnnouncementTime(): Date {
-    return LocalData.readTime(K.latestReadAnnouncementTime);
+    return LocalData.readTime(LocalData.userKey(K.latestReadAnnouncementTime));
   }
   static set latestReadAnnouncementTime(value: Date) {
-    LocalData.writeTime(K.latestReadAnnouncementTime, value);
+    LocalData.writeTime(LocalData.userKey(K.latestReadAnnouncementTime), value);
   }
 
   /** Room id of each chat the player removed, mapped to the id of its last message at the time. */
   static get hiddenMessageIds(): Record<string, string> {
     const result: Record<string, string> = {};
-    for (const [room, message] of Object.entries(LocalData.readObject(K.hiddenMessageIds))) {
+    for (const [room, message] of Object.entries(
+      LocalData.readObject(LocalData.userKey(K.hiddenMessageIds)),
+    )) {
       if (typeof message === 'string') result[room] = message;
     }
     return result;
   }
   static set hiddenMessageIds(value: Readonly<Record<string, string>>) {
-    LocalData.write(K.hiddenMessageIds, { ...value });
+    LocalData.write(LocalData.userKey(K.hiddenMessageIds), { ...value });
   }
 
   static get pinedUserFriends(): string[] {
-    return LocalData.readTextList(K.pinedUserFriends);
+    return LocalData.readTextList(LocalData.userKey(K.pinedUserFriends));
   }
   static set pinedUserFriends(value: readonly string[]) {
-    LocalData.write(K.pinedUserFriends, [...value]);
+    LocalData.write(LocalData.userKey(K.pinedUserFriends), [...value]);
   }
 
   static get microsoftAutoToken(): string {

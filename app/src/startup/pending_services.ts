@@ -7,7 +7,6 @@ import { Controller } from '../framework';
 import { tr } from '../framework/translations';
 import type { RemoteMessage } from '../platform/push';
 import { MyToast } from '../ui/toast/my_toast';
-import { ApiBoard } from '../util/network/api_board';
 import type { PushMessageRouter } from '../util/notification/app_firebase';
 import { QuickReplyUtil } from '../util/quick_reply_util';
 import { UriRouter } from '../util/uri_router';
@@ -99,48 +98,15 @@ export function AppWithAdOverlay({ children }: { children?: ReactNode }) {
 // The root page constructs and puts each of these; a subsystem that lands replaces its class here
 // with an export of the real one, which keeps the members named below.
 
+export { AnnouncementController } from '../module/announcement/controllers/announcement_controller';
+/** The chat list (messages tab). */
+export { ChatListController } from '../module/chat_list/chat_list_controller';
+/** Friends and friend requests (messages tab). */
+export { FriendsController, FriendsManager } from '../module/friends/friends_controller';
 /** The player's exchanges (exchanges tab). */
 export { MyTradingListController } from '../module/my_trading_list/my_trading_list_controller';
 /** The player's posts (catalogue tab, second inner page). */
 export { PublishController } from '../module/publish';
-
-/** Friends and friend requests (messages tab). */
-export class FriendsController extends Controller {
-  hasFriendRequests = false;
-  /** Pending friend requests, from the player or to them. */
-  friendRequests: { id: string }[] = [];
-
-  constructor() {
-    super();
-    makeObservable(this, { hasFriendRequests: observable, friendRequests: observable });
-  }
-
-  isMyFriend(_userId: string): boolean {
-    return false;
-  }
-
-  async refreshFriendRequestsIfNeed(): Promise<void> {}
-  resetAll(): void {}
-}
-
-export { AnnouncementController } from '../module/announcement/controllers/announcement_controller';
-/**
- * Friend requests. Sends the request and shows why one was refused; true when it was sent.
- */
-export const FriendsManager = {
-  async addFriend(sid: string, options: { theirProfile: unknown; from: string }): Promise<boolean> {
-    try {
-      await rpcWithAuth('req_new_friend', { p_sid: sid, p_apply_from: options.from });
-      return true;
-    } catch (error) {
-      ApiBoard.showError(error);
-      return false;
-    }
-  },
-};
-
-/** The chat list (messages tab). */
-export { ChatListController } from '../module/chat_list/chat_list_controller';
 
 /** The community tab. */
 export class VeskController extends Controller {

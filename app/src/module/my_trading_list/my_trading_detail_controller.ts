@@ -7,7 +7,7 @@ import { OtherProfileService } from '../../data/getservice/other_profile_service
 import { LocalData } from '../../data/local_data';
 import { type Trading, TradingStatus } from '../../data/trading';
 import { TradingExtensions } from '../../data/trading_status_info';
-import type { UserProfile } from '../../data/user_profile';
+import { FriendSource, type UserProfile } from '../../data/user_profile';
 import { Get, nav, type RouteEntry } from '../../framework';
 import { tr } from '../../framework/translations';
 import { OrderDataManager } from '../../manager/order_data_manager';
@@ -182,7 +182,10 @@ export class MyTradingDetailController extends LoadableController {
     const loading = await Loading.showLoading();
     let sent = false;
     try {
-      sent = await FriendsManager.addFriend(partner.sid, { theirProfile: partner, from: 'order' });
+      sent = await FriendsManager.addFriend(partner.sid, {
+        theirProfile: partner,
+        source: FriendSource.order,
+      });
     } finally {
       await Loading.hideLoading(loading);
     }
