@@ -201,8 +201,8 @@ export class FriendsController extends Controller {
     this.setLoading(false);
   }
 
-  startChat(profile: UserProfile, roomId?: string): void {
-    void AppPageUtil.toChatPage(profile.id, { roomId: roomId ?? null });
+  startChat(profile: UserProfile, options: { roomId?: string } = {}): void {
+    void AppPageUtil.toChatPage(profile.id, { roomId: options.roomId ?? null });
   }
 
   async deleteFriends(profiles: readonly UserProfile[]): Promise<void> {
