@@ -618,7 +618,7 @@ export class ChatListController extends LoadableController {
 
   /**
    * Asks for another player's user ID and opens that player's profile, where the friend request is
-   * sent. The friends subsystem hands in its own dialog with `useAddFriendDialog`.
+   * sent. The friends subsystem hands in its own dialog with `ChatListController.addFriendDialog`.
    */
   async showAddFriendDialog(): Promise<void> {
     const result = await ChatListController.addFriendDialog();

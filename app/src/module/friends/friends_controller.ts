@@ -39,6 +39,14 @@ async function refreshChatRooms(): Promise<void> {
   await Get.maybeFind(ChatListController)?.refreshChatRooms();
 }
 
+async function installAddFriendDialog(): Promise<void> {
+  const [{ ChatListController }, { showAddFriendDialog }] = await Promise.all([
+    import('../chat_list/chat_list_controller'),
+    import('./add_friend_dialog'),
+  ]);
+  ChatListController.addFriendDialog = showAddFriendDialog;
+}
+
 /** The friend list and the incoming requests of the signed-in player, and the screens that follow them. */
 export class FriendsController extends Controller {
   readonly observers: FriendsStatusObserver[] = [];
@@ -81,6 +89,7 @@ export class FriendsController extends Controller {
       removeObserver: (observer) => this.removeObserver(observer),
       refreshChatRooms: () => void refreshChatRooms().catch(() => {}),
     });
+    void installAddFriendDialog();
   }
 
   override onReady(): void {
