@@ -53,6 +53,8 @@ export function AddFriendDialog() {
     return () => clearTimeout(timer);
   }, []);
   const blank = text.trim() === '';
+  // Two equal buttons across the search bar's width, 5 apart.
+  const buttonWidth = (window.innerWidth - 112 - 5) / 2;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the controls only closes the keyboard
     <div
@@ -99,6 +101,7 @@ export function AddFriendDialog() {
           <MyButton
             title={tr('back')}
             color={MyButtonColor.grey}
+            width={buttonWidth}
             height={44}
             radius={22}
             onTap={() => nav.back()}
@@ -106,6 +109,7 @@ export function AddFriendDialog() {
           <MyButton
             title={tr('search')}
             color={MyButtonColor.primary}
+            width={buttonWidth}
             height={44}
             radius={22}
             disabled={blank}
