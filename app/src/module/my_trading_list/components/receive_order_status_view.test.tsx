@@ -49,7 +49,10 @@ beforeEach(async () => {
   mps = signInAs(posterRow);
   // The root page's controller, without its start: the panel only sends the switch through it.
   Get.put(Object.create(RootController.prototype) as RootController);
+  // Its own load on being put is not what these tests watch.
+  const load = vi.spyOn(PublishController.prototype, 'requestPendingOrders').mockResolvedValue();
   Get.put(new PublishController());
+  load.mockClear();
   info = vi.spyOn(MyToast, 'info').mockImplementation(() => {});
   vi.spyOn(MyToast, 'error').mockImplementation(() => {});
   nav.registerRoutes([{ name: '/', page: Page }]);
