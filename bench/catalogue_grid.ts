@@ -205,7 +205,7 @@ export async function openTab(page: Page, appUrl: string, path: string, email: s
   await openSignedIn(page, appUrl, path, email);
   await page.addInitScript(LONG_TASKS);
   await page.reload();
-  const list = page.getByTestId('pull-to-refresh-list');
+  const list = page.getByTestId('pull-to-refresh-list').first();
   await list.locator('[data-card-tile]').first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   return list;

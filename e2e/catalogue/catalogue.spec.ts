@@ -64,7 +64,8 @@ async function openCatalogue(page: Page, email: string, { guidesSeen = true } = 
   return { settings, userId, queries, calls };
 }
 
-const list = (page: Page) => page.getByTestId('pull-to-refresh-list');
+// The posts page beside the catalogue has a list of its own; the catalogue's comes first.
+const list = (page: Page) => page.getByTestId('pull-to-refresh-list').first();
 const tiles = (page: Page) => list(page).locator('[data-card-tile]');
 const firstTileId = (page: Page) => tiles(page).first().getAttribute('data-card-tile');
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
