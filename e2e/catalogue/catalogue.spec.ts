@@ -66,6 +66,7 @@ async function openCatalogue(page: Page, email: string, { guidesSeen = true } = 
 
 // The posts page beside the catalogue has a list of its own; the catalogue's comes first.
 const list = (page: Page) => page.getByTestId('pull-to-refresh-list').first();
+const catalogue = (page: Page) => page.getByRole('region', { name: 'Search', exact: true });
 const tiles = (page: Page) => list(page).locator('[data-card-tile]');
 const firstTileId = (page: Page) => tiles(page).first().getAttribute('data-card-tile');
 const sheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
@@ -80,11 +81,12 @@ async function waitForCatalogue(page: Page) {
 const pageParams = { p_language_code: 'en', p_page_number: 1, p_page_size: 20, p_order_desc: true };
 
 async function search(page: Page, text: string) {
-  const field = page.getByRole('searchbox');
+  // The posts page beside the catalogue has a search field of its own.
+  const field = page.getByRole('region', { name: 'Search', exact: true }).getByRole('searchbox');
   if (!(await field.isVisible()))
     await page.getByRole('button', { name: 'Search card name or number' }).click();
-  await page.getByRole('searchbox').fill(text);
-  await page.getByRole('searchbox').press('Enter');
+  await field.fill(text);
+  await field.press('Enter');
 }
 
 /** "Next", then wait until the pager has arrived at that page (its dot is the current one). */
@@ -245,7 +247,7 @@ test.describe('catalogue tab', () => {
     await page.unroute('**/rest/v1/rpc/query_cards_app');
     await page.getByRole('button', { name: /retry/i }).click();
     await expect(tiles(page).first()).toBeVisible();
-    await expect(page.getByTestId('refresh-header')).toHaveAttribute('data-state', 'idle');
+    await expect(catalogue(page).getByTestId('refresh-header')).toHaveAttribute('data-state', 'idle');
   });
 
   test('a list edit made elsewhere marks the card in place, deep in the list, with the same cards on screen', async ({
@@ -313,8 +315,8 @@ test.describe('catalogue tab', () => {
       await page.reload();
       await waitForCatalogue(page);
       await search(page, 'Pikachu');
-      await expect(page.getByRole('button', { name: /retry/i })).toBeVisible();
-      const picture = page.locator('img[data-icon="icx_network_error"]');
+      await expect(catalogue(page).getByRole('button', { name: /retry/i })).toBeVisible();
+      const picture = catalogue(page).locator('img[data-icon="icx_network_error"]');
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);

@@ -89,11 +89,12 @@ const goods = (id: string, language = 'ENG') => ({ id, language, num: 1 });
 /** Opens a card's exchange search page from the catalogue, by its number in the search field. */
 async function openCard(page: Page, cardId: string) {
   await expect(page.getByRole('tab', { name: 'Market' })).toBeVisible({ timeout: 20_000 });
-  const field = page.getByRole('searchbox');
+  // The posts page beside the catalogue has a search field of its own.
+  const field = page.getByRole('region', { name: 'Search', exact: true }).getByRole('searchbox');
   if (!(await field.isVisible()))
     await page.getByRole('button', { name: 'Search card name or number' }).click();
-  await page.getByRole('searchbox').fill(cardId);
-  await page.getByRole('searchbox').press('Enter');
+  await field.fill(cardId);
+  await field.press('Enter');
   const tile = page.locator(`[data-card-tile="${cardId}"]`).first();
   await tile.locator('img').first().click();
   await expect(routePage(page, '/exchange_detail')).toBeVisible();
