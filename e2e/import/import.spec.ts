@@ -65,7 +65,13 @@ async function openImport(page: Page) {
 async function finishGuide(page: Page, pages: number) {
   const guide = page.getByRole('dialog');
   await expect(guide.getByText(/^Upload screenshots of the game/)).toBeVisible();
-  for (let i = 1; i < pages; i++) await guide.getByRole('button', { name: 'Next' }).click();
+  // A tap while the pager still turns is ignored, so each turn ends before the next tap.
+  for (let i = 1; i < pages; i++) {
+    await guide.getByRole('button', { name: 'Next' }).click();
+    await expect
+      .poll(() => guide.getByTestId('guide-pager').evaluate((el) => el.scrollLeft / el.clientWidth))
+      .toBeCloseTo(i, 1);
+  }
   await guide.getByRole('button', { name: 'OK' }).click();
   await expect(guide).toHaveCount(0);
 }
