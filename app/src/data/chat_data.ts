@@ -189,8 +189,8 @@ export class Message implements MessageRecord {
   private _data: MessageData | null = null;
   /** The translation state of a shown message. */
   readonly statusBox = observable.box(MessageStatus.none);
-  /** Set by the chat room once the partner has read the message. */
-  isReadByHim = false;
+  /** Set by the chat room once the partner has read the message; the bubble follows it. */
+  readonly readByHimBox = observable.box(false);
 
   constructor(init: MessageInit) {
     this.id = init.id;
@@ -213,6 +213,13 @@ export class Message implements MessageRecord {
   }
   set status(value: MessageStatus) {
     this.statusBox.set(value);
+  }
+
+  get isReadByHim(): boolean {
+    return this.readByHimBox.get();
+  }
+  set isReadByHim(value: boolean) {
+    this.readByHimBox.set(value);
   }
 
   get type(): MessageType {

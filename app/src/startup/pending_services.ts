@@ -2,7 +2,6 @@
 // replaces its entry here with the real service when it lands.
 import { makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
-import { rpcWithAuth } from '../data/backend_calls';
 import { Controller } from '../framework';
 import { tr } from '../framework/translations';
 import type { RemoteMessage } from '../platform/push';
@@ -123,39 +122,4 @@ export { KXAppUpgradeManager } from '../module/user_profile/kx_app_upgrade_manag
 /** Launch announcements from the backend. */
 export const AppLaunchAdsUtils = {
   async prepare(): Promise<void> {},
-};
-
-/** The structured payload of a chat message. */
-export interface SystemMessageData {
-  content: string;
-  content_key: string;
-  version: number;
-  extra: Record<string, unknown>;
-}
-
-/** An open chat room, as the exchange actions use it. */
-export interface OpenChatRoom {
-  /** Sends a system message through the room (shown at once, no toast). */
-  sendSystemMessage(text: string, data: SystemMessageData): Promise<void>;
-}
-
-/**
- * System messages into the chat room of an exchange. Until the chat screens land no room is ever
- * open, and a message goes the background way through `send_message`.
- */
-export const pendingChatMessages = {
-  /** The open room of that exchange and partner, or none. */
-  findOpenRoom(_exchangeId: number, _partnerId: string): OpenChatRoom | null {
-    return null;
-  },
-  /** Sends a system message into the room without an open chat page; whether the backend took it. */
-  async sendMessageInBackground(text: string, data: SystemMessageData, roomId: string): Promise<boolean> {
-    await rpcWithAuth('send_message', {
-      p_room_id: roomId,
-      p_content: text,
-      p_msg_type: 'system',
-      p_msg_data: data,
-    });
-    return true;
-  },
 };

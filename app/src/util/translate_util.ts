@@ -1,3 +1,7 @@
+import { AppTranslations } from '../app_translations';
+import { appSettings } from '../config/app_settings';
+import { LocalData } from '../data/local_data';
+
 // Language detection of chat texts on the device. The detector loads in the background when the
 // helper is first made; until it is ready every text reads as "auto".
 
@@ -61,3 +65,113 @@ export class TranslateUtil {
     }
   }
 }
+
+// ---- the two web translators -------------------------------------------------------------------
+
+/** The HTTP client of the translators; the page's own fetch unless replaced (tests). */
+export type TranslatorFetch = (url: string, init?: RequestInit) => Promise<Response>;
+
+export interface TranslatorHosts {
+  readonly google: string;
+  readonly microsoft: string;
+  readonly microsoftToken: string;
+}
+
+const requestTimeoutMs = 30_000;
+
+function translatorHosts(): TranslatorHosts {
+  return (
+    Translators.hosts ?? {
+      google: appSettings.googleTranslateHost,
+      microsoft: appSettings.microsoftTranslateHost,
+      microsoftToken: appSettings.microsoftTokenHost,
+    }
+  );
+}
+
+function trimSlash(host: string): string {
+  return host.replace(/\/+$/, '');
+}
+
+/** Translation of chat texts through the web translator the app language picks. */
+export const Translators = {
+  fetch: ((url, init) => globalThis.fetch(url, init)) as TranslatorFetch,
+  /** Where the translators are; the settings' hosts unless replaced (tests). */
+  hosts: null as TranslatorHosts | null,
+  /** The language code of the app locale ("zh", "en", …). */
+  appLanguage: (): string => AppTranslations.locale.languageCode,
+  readToken: (): string => (LocalData.isOpen ? LocalData.microsoftAutoToken : ''),
+  writeToken: (token: string): void => {
+    if (LocalData.isOpen) LocalData.microsoftAutoToken = token;
+  },
+
+  /** The translation, or none; never fails. Chinese app languages use Microsoft's translator. */
+  async autoTranslate(text: string, target: string): Promise<string | null> {
+    if (Translators.appLanguage().toLowerCase() === 'zh') return Translators.microsoftFree(text, target);
+    return Translators.googleFree2(text, target);
+  },
+
+  async googleFree2(text: string, target: string): Promise<string | null> {
+    const to = target.toLowerCase();
+    if (TranslateUtil.getLanguageCode(text).toLowerCase() === to) return text;
+    const hosts = translatorHosts();
+    try {
+      const url =
+        `${trimSlash(hosts.google)}/translate_a/single?client=gtx&sl=auto&tl=${encodeURIComponent(to)}` +
+        `&dt=t&q=${encodeURIComponent(text)}`;
+      const reply = await Translators.fetch(url, { signal: AbortSignal.timeout(requestTimeoutMs) });
+      if (reply.status !== 200) return null;
+      const body: unknown = await reply.json();
+      const first = (((body as unknown[])[0] as unknown[])[0] as unknown[])[0];
+      return typeof first === 'string' ? first : null;
+    } catch {
+      return null;
+    }
+  },
+
+  async microsoftFree(text: string, target: string, retry = false): Promise<string | null> {
+    if (retry || Translators.readToken() === '') await Translators.microsoftAuth();
+    const token = Translators.readToken();
+    if (token === '') return null;
+    const to = target.toLowerCase();
+    if (TranslateUtil.getLanguageCode(text).toLowerCase() === to) return text;
+    const hosts = translatorHosts();
+    try {
+      const url = `${trimSlash(hosts.microsoft)}/translate?to=${encodeURIComponent(to)}&api-version=3.0&includeSentenceLength=true`;
+      const reply = await Translators.fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify([{ Text: text }]),
+        redirect: 'follow',
+        signal: AbortSignal.timeout(requestTimeoutMs),
+      });
+      if (reply.status === 401 && !retry) return Translators.microsoftFree(text, target, true);
+      const body: unknown = await reply.json();
+      const first = Array.isArray(body) ? (body[0] as { translations?: unknown } | undefined) : undefined;
+      const translations = first?.translations;
+      const translated = Array.isArray(translations)
+        ? (translations[0] as { text?: unknown } | undefined)?.text
+        : undefined;
+      return typeof translated === 'string' ? translated : null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** A fresh token, stored trimmed; none leaves the stored one as it was. */
+  async microsoftAuth(): Promise<string | null> {
+    const hosts = translatorHosts();
+    try {
+      const reply = await Translators.fetch(`${trimSlash(hosts.microsoftToken)}/translate/auth`, {
+        signal: AbortSignal.timeout(requestTimeoutMs),
+      });
+      if (reply.status !== 200) return null;
+      const token = (await reply.text()).trim();
+      if (token === '') return null;
+      Translators.writeToken(token);
+      return token;
+    } catch {
+      return null;
+    }
+  },
+};

@@ -1006,4 +1006,6 @@ export const de: TranslationTable = {
   signUpPasswordTooShortFormat: 'Das Passwort muss mindestens [%s] Zeichen lang sein.',
   signUpEmailAlreadyUsedError: 'Für diese E-Mail-Adresse gibt es schon ein Konto. Bitte melde dich an.',
   catalogueGuideButton: 'Anleitung',
+  messageSendFailed: 'Nachricht nicht gesendet. Tippe auf die rote Markierung, um sie erneut zu senden.',
+  resendMessage: 'Erneut senden',
 };

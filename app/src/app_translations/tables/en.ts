@@ -984,6 +984,8 @@ export const en = {
   signUpPasswordTooShortFormat: 'The password must have at least [%s] characters.',
   signUpEmailAlreadyUsedError: 'An account with this e-mail address already exists. Please log in.',
   catalogueGuideButton: 'Tutorial',
+  messageSendFailed: 'Message not sent. Tap the red mark to send it again.',
+  resendMessage: 'Send again',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -999,4 +999,6 @@ export const es: TranslationTable = {
   signUpPasswordTooShortFormat: 'La contraseña debe tener al menos [%s] caracteres.',
   signUpEmailAlreadyUsedError: 'Ya existe una cuenta con este correo electrónico. Inicia sesión.',
   catalogueGuideButton: 'Tutorial',
+  messageSendFailed: 'Mensaje no enviado. Toca la marca roja para enviarlo de nuevo.',
+  resendMessage: 'Enviar de nuevo',
 };

@@ -1011,4 +1011,6 @@ export const fr: TranslationTable = {
   signUpPasswordTooShortFormat: 'Le mot de passe doit contenir au moins [%s] caractères.',
   signUpEmailAlreadyUsedError: 'Un compte existe déjà avec cette adresse e-mail. Veuillez vous connecter.',
   catalogueGuideButton: 'Tutoriel',
+  messageSendFailed: 'Message non envoyé. Touchez la marque rouge pour le renvoyer.',
+  resendMessage: 'Renvoyer',
 };

@@ -997,4 +997,6 @@ export const it: TranslationTable = {
   signUpPasswordTooShortFormat: 'La password deve avere almeno [%s] caratteri.',
   signUpEmailAlreadyUsedError: 'Esiste già un account con questo indirizzo email. Accedi.',
   catalogueGuideButton: 'Tutorial',
+  messageSendFailed: 'Messaggio non inviato. Tocca il segno rosso per inviarlo di nuovo.',
+  resendMessage: 'Invia di nuovo',
 };

@@ -977,4 +977,6 @@ export const ja: TranslationTable = {
   signUpPasswordTooShortFormat: 'パスワードは[%s]文字以上にしてください。',
   signUpEmailAlreadyUsedError: 'このメールアドレスのアカウントはすでにあります。ログインしてください。',
   catalogueGuideButton: 'チュートリアル',
+  messageSendFailed: 'メッセージを送信できませんでした。赤いマークをタップすると再送信します。',
+  resendMessage: '再送信',
 };

@@ -966,4 +966,6 @@ export const ko: TranslationTable = {
   signUpPasswordTooShortFormat: '비밀번호는 [%s]자 이상이어야 합니다.',
   signUpEmailAlreadyUsedError: '이 이메일 주소로 가입된 계정이 이미 있습니다. 로그인해 주세요.',
   catalogueGuideButton: '튜토리얼',
+  messageSendFailed: '메시지를 보내지 못했습니다. 빨간 표시를 눌러 다시 보내세요.',
+  resendMessage: '다시 보내기',
 };

@@ -989,4 +989,6 @@ export const pt: TranslationTable = {
   signUpPasswordTooShortFormat: 'A senha precisa ter pelo menos [%s] caracteres.',
   signUpEmailAlreadyUsedError: 'Já existe uma conta com este e-mail. Faça login.',
   catalogueGuideButton: 'Tutorial',
+  messageSendFailed: 'Mensagem não enviada. Toque na marca vermelha para enviá-la novamente.',
+  resendMessage: 'Enviar novamente',
 };

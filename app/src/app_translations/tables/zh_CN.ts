@@ -953,4 +953,6 @@ export const zh_CN: TranslationTable = {
   signUpPasswordTooShortFormat: '密码至少需要 [%s] 个字符。',
   signUpEmailAlreadyUsedError: '该邮箱已注册账号，请直接登录。',
   catalogueGuideButton: '教程',
+  messageSendFailed: '消息未发送。点击红色标记重新发送。',
+  resendMessage: '重新发送',
 };

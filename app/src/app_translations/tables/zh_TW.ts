@@ -953,4 +953,6 @@ export const zh_TW: TranslationTable = {
   signUpPasswordTooShortFormat: '密碼至少需要 [%s] 個字元。',
   signUpEmailAlreadyUsedError: '此電子郵件已註冊帳號，請直接登入。',
   catalogueGuideButton: '教學',
+  messageSendFailed: '訊息未送出。點擊紅色標記重新傳送。',
+  resendMessage: '重新傳送',
 };

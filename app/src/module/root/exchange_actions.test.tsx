@@ -175,7 +175,9 @@ describe('confirmExchange', () => {
         p_content: 'I have confirmed the order.',
         p_msg_type: 'system',
         p_msg_data: {
+          title: null,
           content: 'I have confirmed the order.',
+          title_key: null,
           content_key: 'confirmedMessageContent',
           version: 1,
           extra: { type: 6, proposal_id: 1234, confrimed_user_id: 'u-poster' },

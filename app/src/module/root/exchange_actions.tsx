@@ -3,6 +3,7 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { appSettings } from '../../config/app_settings';
 import { backendCurrentUserId, rpcWithAuth } from '../../data/backend_calls';
+import { MessageData } from '../../data/chat_data';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { OtherProfileService } from '../../data/getservice/other_profile_service';
 import { asRow, optionalInt } from '../../data/json_read';
@@ -20,8 +21,6 @@ import { RouteNames } from '../../router/app_page';
 import {
   MyTradingListController,
   PublishController,
-  pendingChatMessages,
-  type SystemMessageData,
   VBFullscreenAdPresentUtil,
 } from '../../startup/pending_services';
 import { MyButtonColor } from '../../ui/button/my_button_color';
@@ -31,6 +30,7 @@ import { MyToast } from '../../ui/toast/my_toast';
 import { FBAppEventUtil } from '../../util/fb_app_event_util';
 import { ApiBoard } from '../../util/network/api_board';
 import { TradingActions } from '../../util/trading_actions';
+import { ChatController, findOpenChatController } from '../chat/chat_room_controller';
 import { OrderHandleActionView } from '../my_trading_list/components/order_handle_action_view';
 import { OrderHandleAction } from '../my_trading_list/order_handle_action';
 
@@ -79,19 +79,38 @@ async function adStep(): Promise<void> {
 }
 
 /** Sends a system message into the chat room of the exchange with its partner; never fails. */
-async function sendSystemMessage(trading: Trading, data: SystemMessageData, delayMs = 0): Promise<void> {
+/** The payload of a system message of the exchange flow. */
+interface SystemMessageData {
+  content: string;
+  content_key: string;
+  version: number;
+  extra: Record<string, unknown>;
+}
+
+async function sendSystemMessage(trading: Trading, fields: SystemMessageData, delayMs = 0): Promise<void> {
+  const data = new MessageData({
+    content: fields.content,
+    contentKey: fields.content_key,
+    version: fields.version,
+    extra: fields.extra,
+  });
   try {
     const partnerId = trading.theirProfile.id;
-    const room = pendingChatMessages.findOpenRoom(trading.id, partnerId);
-    if (room !== null) {
+    let waited = false;
+    if (findOpenChatController(trading.id, partnerId)) {
       if (delayMs > 0) await wait(delayMs);
-      await room.sendSystemMessage(data.content, data);
-      return;
+      waited = true;
+      // The room may have closed meanwhile; then the message goes the background way.
+      const room = findOpenChatController(trading.id, partnerId);
+      if (room) {
+        await room.sendSystemMessage(fields.content, data);
+        return;
+      }
     }
     const roomId = await Get.find(OtherProfileService).getRoomId(partnerId, trading.id);
-    if (delayMs > 0) await wait(delayMs);
+    if (delayMs > 0 && !waited) await wait(delayMs);
     if (roomId === '') return;
-    await pendingChatMessages.sendMessageInBackground(data.content, data, roomId);
+    await ChatController.sendMessageInBackground(fields.content, data, roomId);
   } catch (error) {
     log(`system message of exchange ${trading.id}: ${String(error)}`);
   }

@@ -1,0 +1,916 @@
+// The controller of one chat room: the room's stored messages (newest first), the partner's read
+// state, sending, and the room's actions (pictures, block, mutual like, notices, quick replies,
+// translation).
+import { QZLogger } from '@zandrel/qz_logger';
+import type { Subscription } from 'dexie';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { v1 as uuidv1 } from 'uuid';
+import { AppTranslations } from '../../app_translations';
+import { appSettings } from '../../config/app_settings';
+import { rpcWithAuth } from '../../data/backend_calls';
+import {
+  chatUserId,
+  Message,
+  MessageData,
+  MessageEx,
+  MessageStatus,
+  MessageType,
+} from '../../data/chat_data';
+import { DatabaseManager } from '../../data/database/database_manager';
+import type { MessageRecord } from '../../data/database/database_records';
+import { MyProfileService } from '../../data/getservice/my_profile_service';
+import { OtherProfileService } from '../../data/getservice/other_profile_service';
+import { isJsonObject, type JsonRow } from '../../data/json_read';
+import { type QuickReplyMessage, QuickReplyMessageEx } from '../../data/quick_reply_message';
+import type { Trading } from '../../data/trading';
+import type { UserProfile } from '../../data/user_profile';
+import { Get, nav } from '../../framework';
+import { tr } from '../../framework/translations';
+import { OrderDataManager } from '../../manager/order_data_manager';
+import { CrashReporting } from '../../platform/crash/crash_reporting';
+import { joinPath } from '../../platform/files';
+import '../../platform/image_compress';
+import { Platform } from '../../platform/platform';
+import { ChatListController, FriendsController } from '../../startup/pending_services';
+import { MyButtonColor } from '../../ui/button/my_button_color';
+import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
+import { TextInputDialog } from '../../ui/dialog/text_input_dialog';
+import { LoadableController } from '../../ui/loading/loadable_controller';
+import { MyToast } from '../../ui/toast/my_toast';
+import { AppPageUtil } from '../../util/app_page_util';
+import { FeedbackUtil } from '../../util/feedback_util';
+import { GA } from '../../util/ga';
+import { ApiBoard } from '../../util/network/api_board';
+import { AppApiManager } from '../../util/network/app_api_manager';
+import { BackendCall } from '../../util/network/backend_call';
+import { FutureApiRequest } from '../../util/network/future_api_request';
+import { QuickReplyUtil } from '../../util/quick_reply_util';
+import { TranslateUtil, Translators } from '../../util/translate_util';
+import { FocusNode } from '../home/focus_and_tabs';
+import type { FriendsStatusObserver } from '../user_profile/profile_links';
+
+function log(message: string): void {
+  QZLogger.info(`[ChatRoom] ${message}`);
+}
+
+function logError(message: string): void {
+  QZLogger.error(`[ChatRoom] ${message}`);
+}
+
+/** The room query's limit: the newest stored messages shown. */
+export const roomMessageLimit = 300;
+/** The storage bucket of chat pictures. */
+export const chatImageBucket = 'image';
+
+/** The link between a room and its quick reply panel and keyboard placeholder. */
+export class SuggestionsPickerController {
+  isShow = false;
+  show: (() => void) | null = null;
+  hide: (() => void) | null = null;
+  onKeyboardHeightChanged: ((height: number) => void) | null = null;
+
+  constructor() {
+    makeObservable(this, { isShow: observable, setShow: action });
+  }
+
+  setShow(value: boolean): void {
+    this.isShow = value;
+  }
+}
+
+/** Where a message of the player's own stands while it is not stored. */
+export type SendState = 'sending' | 'failed';
+
+/**
+ * The backend operations of a room that are no procedure of the call queue; the backend client
+ * unless replaced (tests).
+ */
+export interface ChatRoomBackend {
+  /** Whether `block_users` holds a row of `userId` blocking `blockedUserId`. */
+  hasBlock(userId: string, blockedUserId: string): Promise<boolean>;
+  /** Stores the JPEG under the key of the bucket; gives the object's full key. */
+  upload(key: string, bytes: Uint8Array): Promise<string>;
+  /** The bytes of the object under the key of the bucket. */
+  download(key: string): Promise<Uint8Array>;
+}
+
+export const supabaseChatRoomBackend: ChatRoomBackend = {
+  async hasBlock(userId, blockedUserId) {
+    const { data, error } = await AppApiManager.supabase
+      .from('block_users')
+      .select('*')
+      .eq('user_id', userId)
+      .eq('blocked_user_id', blockedUserId);
+    if (error) throw error;
+    return Array.isArray(data) && data.length > 0;
+  },
+  upload(key, bytes) {
+    return FutureApiRequest.withAuthApi(
+      BackendCall.of((client) =>
+        client.storage
+          .from(chatImageBucket)
+          .upload(key, new Blob([bytes as BlobPart], { type: 'image/jpeg' }), {
+            contentType: 'image/jpeg',
+            upsert: false,
+          }),
+      ),
+    ).then((data) => {
+      if (!data?.fullPath) throw new Error(`the upload of ${key} gave no object key`);
+      return data.fullPath;
+    });
+  },
+  async download(key) {
+    // Chat pictures are readable by the room's members only: the call needs the player's session.
+    const blob = await FutureApiRequest.withAuthApi(
+      BackendCall.of((client) => client.storage.from(chatImageBucket).download(key)),
+    );
+    return new Uint8Array(await (blob as Blob).arrayBuffer());
+  },
+};
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function isProcedureError(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    'code' in error &&
+    ('message' in error || 'details' in error || 'hint' in error)
+  );
+}
+
+function messagesTable() {
+  return DatabaseManager.instance.realm.Message;
+}
+
+/** The relative storage path of a picture key ("image/chat/<room>/<file>"), or none when it is no chat picture key. */
+export function chatPictureRelativePath(key: string, roomId?: string): string | null {
+  const prefix = `${chatImageBucket}/chat/`;
+  if (!key.startsWith(prefix)) return null;
+  const relative = key.slice(chatImageBucket.length + 1);
+  if (relative.includes('\\')) return null;
+  const segments = relative.split('/');
+  if (segments.length !== 3) return null;
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
+  if (roomId !== undefined && segments[1] !== roomId) return null;
+  return relative;
+}
+
+/**
+ * Whether a message's picture may be shown: a key of this room's pictures, or an https address of the
+ * backend's own storage (the local backend's plain http address included while it is plain http).
+ */
+export function isShowableAttachment(attachment: string, roomId: string): boolean {
+  if (chatPictureRelativePath(attachment, roomId) !== null) return roomId !== '';
+  if (!attachment.startsWith('http')) return false;
+  let url: URL;
+  let backend: URL;
+  try {
+    url = new URL(attachment);
+    backend = new URL(appSettings.backendUrl);
+  } catch {
+    return false;
+  }
+  const secureEnough =
+    url.protocol === 'https:' || (backend.protocol === 'http:' && url.protocol === 'http:');
+  return secureEnough && url.host === backend.host && url.pathname.startsWith('/storage/v1/object/');
+}
+
+export class ChatController extends LoadableController implements FriendsStatusObserver {
+  static backend: ChatRoomBackend = supabaseChatRoomBackend;
+
+  readonly myUserId: string;
+  roomId: string | undefined;
+  messages: Message[] = [];
+  otherProfile: UserProfile | null = null;
+  isFriend = false;
+  blockedByMe = false;
+  blockedByOther = false;
+  nodeHasFocus = false;
+  readonly focusNode = new FocusNode();
+  readonly suggestionsPickerController = new SuggestionsPickerController();
+  keyboardHeight = 0;
+  ready = false;
+  mutualLikeBusy = false;
+
+  /** The player's own messages not stored yet, newest first, and where each stands. */
+  private pending: Message[] = [];
+  private readonly sendStates = observable.map<Message, SendState>([], { deep: false });
+  private stored: Message[] = [];
+  private subscription: Subscription | null = null;
+  private removeMetrics: (() => void) | null = null;
+  private focusListener: (() => void) | null = null;
+
+  constructor(
+    readonly orderId: number,
+    readonly otherUserId: string,
+    options: { roomId?: string | null } = {},
+  ) {
+    super();
+    this.roomId = options.roomId ?? undefined;
+    this.myUserId = chatUserId();
+    makeObservable<ChatController, 'setMessages'>(this, {
+      messages: observableRef,
+      otherProfile: observableRef,
+      isFriend: observable,
+      blockedByMe: observable,
+      blockedByOther: observable,
+      nodeHasFocus: observable,
+      setMessages: action,
+    });
+  }
+
+  /** The room's exchange record from the exchange cache; reading it follows its slot. */
+  get trading(): Trading | null {
+    if (this.orderId === -1) return null;
+    return OrderDataManager.instance.getOrder(this.orderId);
+  }
+
+  /** The room's picture folder below the documents folder and the bucket. */
+  get imageDirectoryPath(): string {
+    return `chat/${this.roomId ?? ''}`;
+  }
+
+  /** Where an unstored message of the player's own stands; none for stored messages. */
+  sendStateOf(message: Message): SendState | undefined {
+    return this.sendStates.get(message);
+  }
+
+  /** Whether the picture of an attachment may be fetched and shown in this room. */
+  canShowAttachment(attachment: string): boolean {
+    return isShowableAttachment(attachment, this.roomId ?? '');
+  }
+
+  // ---- life cycle --------------------------------------------------------------------------------
+
+  override onInit(): void {
+    super.onInit();
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    this.startFollowingFocus();
+    Get.maybeFind(MyProfileService)?.updateActive();
+    const profiles = Get.maybeFind(OtherProfileService);
+    let profile: UserProfile | null = null;
+    try {
+      profile = (await profiles?.getProfile(this.otherUserId)) ?? null;
+    } catch (e) {
+      logError(`partner profile not loaded: ${String(e)}`);
+    }
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.otherProfile = profile;
+      this.isFriend = this.friendNow();
+    });
+    void this._loadProposalIfNeed();
+    void this._loadBlockStatus();
+    void this._refreshFriendList();
+    if (!this.roomId) {
+      try {
+        this.roomId = (await profiles?.getRoomId(this.otherUserId, this.orderId)) ?? '';
+      } catch (e) {
+        logError(`room id not found: ${String(e)}`);
+        this.roomId = '';
+      }
+    }
+    if (this.isClosed) return;
+    this.ready = true;
+    await this.followRoom();
+    if (this.isClosed) return;
+    void this.clearUnread();
+    Get.maybeFind(FriendsController)?.observers.push(this);
+  }
+
+  override onReady(): void {
+    super.onReady();
+    if (typeof window === 'undefined' || !window.visualViewport) return;
+    const viewport = window.visualViewport;
+    const listener = () => this.didChangeMetrics();
+    viewport.addEventListener('resize', listener);
+    this.removeMetrics = () => viewport.removeEventListener('resize', listener);
+  }
+
+  override onClose(): void {
+    this.removeMetrics?.();
+    this.removeMetrics = null;
+    this.focusListener?.();
+    this.focusListener = null;
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    void this.clearUnread();
+    Get.maybeFind(FriendsController)?.removeObserver(this);
+    super.onClose();
+  }
+
+  private startFollowingFocus(): void {
+    if (typeof document === 'undefined') return;
+    const onChange = () => {
+      const focused = this.focusNode.hasFocus;
+      if (focused !== this.nodeHasFocus) runInAction(() => (this.nodeHasFocus = focused));
+    };
+    document.addEventListener('focusin', onChange);
+    document.addEventListener('focusout', onChange);
+    this.focusListener = () => {
+      document.removeEventListener('focusin', onChange);
+      document.removeEventListener('focusout', onChange);
+    };
+  }
+
+  private friendNow(): boolean {
+    const profile = this.otherProfile;
+    return profile !== null && (Get.maybeFind(FriendsController)?.isMyFriend(profile.id) ?? false);
+  }
+
+  private async _refreshFriendList(): Promise<void> {
+    try {
+      await Get.maybeFind(FriendsController)?.loadMyFriendsData();
+    } catch {
+      // The list stays as it was.
+    }
+  }
+
+  // ---- messages ----------------------------------------------------------------------------------
+
+  private async followRoom(): Promise<void> {
+    const roomId = this.roomId ?? '';
+    try {
+      const table = messagesTable();
+      const { liveQuery } = await import('dexie');
+      if (this.isClosed) return;
+      const query = () =>
+        table
+          .where('[roomId+createdAt]')
+          .between([roomId, new Date(-8.64e15)], [roomId, new Date(8.64e15)], true, true)
+          .reverse()
+          .limit(roomMessageLimit)
+          .toArray();
+      const first = await query();
+      if (this.isClosed) return;
+      this.assignMessages(this._configOthersUnreadInfo(first.map((r) => Message.fromRecord(r))));
+      this.subscription = liveQuery(query).subscribe({
+        next: (records: MessageRecord[]) => {
+          if (this.isClosed) return;
+          this.assignMessages(this._configOthersUnreadInfo(records.map((r) => Message.fromRecord(r))));
+        },
+        error: () => {},
+      });
+    } catch (e) {
+      logError(`room messages not read: ${String(e)}`);
+    }
+  }
+
+  /** Shows a new result list of the room's query; translation states carry over by message id. */
+  assignMessages(list: readonly Message[]): void {
+    const states = new Map<string, MessageStatus>();
+    for (const m of this.stored) if (m.status !== MessageStatus.none) states.set(m.id, m.status);
+    for (const m of list) {
+      const state = states.get(m.id);
+      if (state !== undefined) m.status = state;
+    }
+    this.stored = [...list];
+    this.setMessages();
+  }
+
+  /** The shown list: the player's unstored messages above the stored ones. */
+  private setMessages(): void {
+    this.messages = this.pending.length === 0 ? this.stored : [...this.pending, ...this.stored];
+  }
+
+  /** The partner's read time: the later of the listed read time and the partner's newest message. */
+  private partnerReadTime(list: readonly Message[]): Date | null {
+    const listed = Get.maybeFind(ChatListController)?.getOthersUnreadInfo(this.roomId ?? '') ?? null;
+    const me = chatUserId();
+    const newestOfPartner = list.find((m) => m.profileId !== me)?.createdAt ?? null;
+    if (listed && newestOfPartner)
+      return listed.getTime() > newestOfPartner.getTime() ? listed : newestOfPartner;
+    return listed ?? newestOfPartner;
+  }
+
+  _configOthersUnreadInfo(list: Message[]): Message[] {
+    const readTime = this.partnerReadTime(list);
+    if (readTime === null) return list;
+    const t = readTime.getTime();
+    for (const m of list) if (m.createdAt.getTime() < t) m.isReadByHim = true;
+    return list;
+  }
+
+  updateOthersUnreadInfo(): void {
+    if (!this.ready) return;
+    const shown = this.stored;
+    if (shown.length === 0) return;
+    const readTime = this.partnerReadTime(shown);
+    if (readTime === null) return;
+    const t = readTime.getTime();
+    for (const m of shown) {
+      if (m.isReadByHim) break;
+      if (m.createdAt.getTime() < t) m.isReadByHim = true;
+    }
+  }
+
+  async clearUnread(): Promise<void> {
+    if (!this.ready) return;
+    const roomId = this.roomId ?? '';
+    try {
+      await rpcWithAuth('update_msg_status', { p_profile_id: this.myUserId, p_room_id: roomId });
+      Get.maybeFind(ChatListController)?.markRead(roomId);
+    } catch (e) {
+      logError(`unread state not cleared: ${String(e)}`);
+    }
+  }
+
+  // ---- sending -----------------------------------------------------------------------------------
+
+  /**
+   * Sends a message from this room. It shows at once; a failed send stays in the list marked failed,
+   * with its text, until it is sent again or discarded.
+   */
+  async sendMessage(
+    text: string,
+    options: {
+      attachment?: string | null;
+      data?: MessageData | null;
+      messageType?: MessageType | null;
+      showToast?: boolean;
+    } = {},
+  ): Promise<void> {
+    const attachment = options.attachment ?? null;
+    const showToast = options.showToast ?? true;
+    if (text.trim() === '' && (attachment === null || attachment === '')) {
+      if (showToast) MyToast.warning(tr('canNotSendEmptyMessage'));
+      return;
+    }
+    const message = new Message({
+      id: 'new',
+      profileId: this.myUserId,
+      roomId: this.roomId ?? '',
+      content: text,
+      createdAt: new Date(),
+      isMine: true,
+      attachment,
+    });
+    message.data = options.data ?? null;
+    message.type =
+      options.messageType ??
+      (attachment !== null && attachment !== '' ? MessageType.image : MessageType.text);
+    runInAction(() => {
+      this.pending = [message, ...this.pending];
+      this.sendStates.set(message, 'sending');
+      this.setMessages();
+    });
+    await this.deliver(message, showToast);
+  }
+
+  /** Sends a failed message again, as it was written. */
+  async resend(message: Message): Promise<void> {
+    if (this.sendStates.get(message) !== 'failed') return;
+    message.createdAt = new Date();
+    runInAction(() => {
+      this.pending = [message, ...this.pending.filter((m) => m !== message)];
+      this.sendStates.set(message, 'sending');
+      this.setMessages();
+    });
+    await this.deliver(message, true);
+  }
+
+  /** Drops a failed message from the list. */
+  discardFailed(message: Message): void {
+    if (this.sendStates.get(message) !== 'failed') return;
+    runInAction(() => {
+      this.pending = this.pending.filter((m) => m !== message);
+      this.sendStates.delete(message);
+      this.setMessages();
+    });
+  }
+
+  private async deliver(message: Message, showToast: boolean): Promise<void> {
+    let stored: Message;
+    try {
+      const reply = await rpcWithAuth('send_message', MessageEx.toMap(message));
+      const row = Array.isArray(reply) ? reply[0] : undefined;
+      if (!isJsonObject(row)) throw new TypeError('send_message gave no message row');
+      stored = MessageEx.fromMap(row as JsonRow, this.myUserId);
+    } catch (error) {
+      this.sendFailed(message, error, showToast);
+      return;
+    }
+    try {
+      await ChatListController.messageReceived([stored]);
+    } catch (e) {
+      // Most often the channel stored it first; the row is kept once.
+      log(`sent message not stored here: ${String(e)}`);
+    }
+    runInAction(() => {
+      this.pending = this.pending.filter((m) => m !== message);
+      this.sendStates.delete(message);
+      this.setMessages();
+    });
+  }
+
+  private sendFailed(message: Message, error: unknown, showToast: boolean): void {
+    if (isProcedureError(error)) {
+      if (errorCode(error) === '12002') runInAction(() => (this.blockedByOther = true));
+      logError(`send failed: ${String((error as { message?: unknown }).message ?? error)}`);
+      if (showToast) ApiBoard.showError(error, { defaultMsg: tr('messageSendFailed') });
+    } else {
+      void CrashReporting.recordError(error ?? 'unknown error', new Error().stack, { fatal: false });
+      logError(`send failed: ${String(error)}`);
+      if (showToast) MyToast.error(tr('messageSendFailed'));
+    }
+    runInAction(() => {
+      this.sendStates.set(message, 'failed');
+      this.setMessages();
+    });
+  }
+
+  /** Sends a system message into a room that is not open; whether the backend took it. */
+  static async sendMessageInBackground(
+    content: string,
+    data: MessageData | null,
+    roomId: string,
+  ): Promise<boolean> {
+    if (content.trim() === '') return false;
+    const message = new Message({
+      id: 'new',
+      profileId: chatUserId(),
+      roomId,
+      content,
+      createdAt: new Date(),
+      isMine: true,
+    });
+    message.data = data;
+    message.type = MessageType.system;
+    try {
+      await rpcWithAuth('send_message', MessageEx.toMap(message));
+      return true;
+    } catch (error) {
+      void CrashReporting.recordError(error ?? 'unknown error', new Error().stack, { fatal: false });
+      logError(`background message not sent: ${String(error)}`);
+      return false;
+    }
+  }
+
+  // ---- exchange and block state --------------------------------------------------------------------
+
+  async _loadProposalIfNeed(): Promise<void> {
+    if (this.orderId === -1 || !Get.maybeFind(MyProfileService)?.profile) return;
+    try {
+      await OrderDataManager.instance.fetchOrder(this.orderId);
+    } catch (e) {
+      logError(`exchange ${this.orderId} not loaded: ${String(e)}`);
+    }
+  }
+
+  refreshTradingInfo(): Promise<void> {
+    return this._loadProposalIfNeed();
+  }
+
+  async _loadBlockStatus(): Promise<void> {
+    const backend = ChatController.backend;
+    try {
+      const mine = await backend.hasBlock(this.myUserId, this.otherUserId);
+      runInAction(() => (this.blockedByMe = mine));
+    } catch (e) {
+      logError(`own block not read: ${String(e)}`);
+    }
+    try {
+      const theirs = await backend.hasBlock(this.otherUserId, this.myUserId);
+      runInAction(() => (this.blockedByOther = theirs));
+    } catch (e) {
+      logError(`partner's block not read: ${String(e)}`);
+    }
+  }
+
+  didChangeMetrics(): void {
+    const viewport = typeof window === 'undefined' ? null : window.visualViewport;
+    if (!viewport) return;
+    const height = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+    if (height === this.keyboardHeight) return;
+    this.keyboardHeight = height;
+    this.suggestionsPickerController.onKeyboardHeightChanged?.(height);
+  }
+
+  didRemoveFriend(): void {
+    runInAction(() => (this.isFriend = this.friendNow()));
+  }
+
+  didBlockedFriend(userId: string, blocked: boolean): void {
+    if (userId !== this.otherUserId) return;
+    runInAction(() => (this.blockedByMe = blocked));
+  }
+
+  // ---- pictures ----------------------------------------------------------------------------------
+
+  /** Compresses the photo at `path` into the room's folder and uploads it; the object's full key, or none. */
+  async uploadPicture(path: string): Promise<string | null> {
+    const files = Platform.files;
+    try {
+      if (!(await files.exists(path))) return null;
+      const documents = await files.documentsFolder();
+      await files.mkdir(joinPath(documents, this.imageDirectoryPath));
+      const key = `${this.imageDirectoryPath}/${uuidv1()}.jpeg`;
+      const jpeg = await Platform.get('image_compress').compressToJpeg(await files.readBytes(path), {
+        quality: 95,
+        minWidth: 750,
+        minHeight: 750,
+      });
+      if (!jpeg || jpeg.length === 0) return null;
+      await files.writeBytes(joinPath(documents, key), jpeg);
+      try {
+        return await ChatController.backend.upload(key, jpeg);
+      } catch (error) {
+        MyToast.error(tr('somethingWrongError'));
+        logError(`picture not uploaded: ${String(error ?? 'unknown error')}`);
+        return null;
+      }
+    } catch (e) {
+      logError(`picture not prepared: ${String(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The local copy of a picture key of this room, fetched when missing or when the copy does not
+   * decode; none for any other key or a failed fetch.
+   */
+  async downloadAndSave(key: string): Promise<string | null> {
+    const relative = chatPictureRelativePath(key, this.roomId ?? '');
+    if (relative === null || !this.roomId) return null;
+    const files = Platform.files;
+    const compressor = Platform.get('image_compress');
+    try {
+      const documents = await files.documentsFolder();
+      const local = joinPath(documents, relative);
+      await files.mkdir(joinPath(documents, relative.slice(0, relative.lastIndexOf('/'))));
+      if (await files.exists(local)) {
+        const size = await compressor.decodedSize(await files.readBytes(local)).catch(() => null);
+        if (size !== null) return local;
+        await files.delete(local).catch(() => {});
+      }
+      const bytes = await ChatController.backend.download(relative);
+      if (bytes.length === 0) throw new Error('the picture is empty');
+      if ((await compressor.decodedSize(bytes).catch(() => null)) === null) {
+        throw new Error('the picture does not decode');
+      }
+      // The store writes a temporary file and renames it: a broken write never looks like a copy.
+      await files.writeBytes(local, bytes);
+      return local;
+    } catch (e) {
+      logError(`picture ${key} not fetched: ${String(e ?? 'unknown error')}`);
+      return null;
+    }
+  }
+
+  // ---- block, mutual like, notices ----------------------------------------------------------------
+
+  async toggleBlock(): Promise<void> {
+    const blocked = this.blockedByMe;
+    if (!blocked) void GA.logEvent('click_chat_room_function', { button_name: 'block' });
+    const answer = await MyAlertDialog.showAlertDialog({
+      title: tr(blocked ? 'sureToUnblockOtherMessage' : 'sureToBlockOtherMessage'),
+      cancelText: tr('back'),
+      cancelColor: MyButtonColor.grey,
+      confirmText: tr(blocked ? 'unblockCapitalize' : 'blockCapitalize'),
+      confirmColor: MyButtonColor.red,
+    });
+    if (answer !== true) return;
+    this.showLoading();
+    const next = !blocked;
+    let ok = false;
+    try {
+      if (next) {
+        await rpcWithAuth('do_block_user', { p_blocked_user_id: this.otherUserId });
+        ok = true;
+      } else {
+        ok = (await rpcWithAuth('withdraw_block', { p_user_id: this.otherUserId })) === true;
+      }
+    } catch (e) {
+      logError(`block change failed: ${String(e)}`);
+    }
+    this.hideLoading();
+    if (!ok) {
+      MyToast.error(tr('somethingWrongError'));
+      return;
+    }
+    runInAction(() => (this.blockedByMe = next));
+    const friends = Get.maybeFind(FriendsController);
+    if (friends) friends.didBlockedFriend(this.otherUserId, next);
+  }
+
+  /** The mutual-like copy of the partner's game friend ID. */
+  async goToMutualLike(): Promise<void> {
+    if (this.mutualLikeBusy) return;
+    this.mutualLikeBusy = true;
+    try {
+      const { RootController } = await import('../root/root_controller');
+      const root = Get.maybeFind(RootController);
+      if (!root || !(await root.checkProfileValidAndShowDialog())) return;
+      const friendId = this.otherProfile?.friendId ?? '';
+      if (friendId === '') return;
+      await this.doMutualLikeAction(friendId);
+    } finally {
+      this.mutualLikeBusy = false;
+    }
+  }
+
+  private async doMutualLikeAction(friendId: string): Promise<void> {
+    try {
+      await Platform.get('clipboard').setText(friendId);
+    } catch (e) {
+      logError(`friend ID not copied: ${String(e)}`);
+    }
+    MyToast.info(tr('friendIDCopied'));
+    this.showLoading();
+    try {
+      await rpcWithAuth('do_mutual_like', { p_to_user_id: this.otherProfile?.id ?? this.otherUserId });
+    } catch (e) {
+      logError(`mutual like failed: ${String(e)}`);
+      MyToast.error(tr('somethingWrongError'));
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  async sendAddedFriendMessage(): Promise<void> {
+    const trading = this.trading;
+    if (!trading) return;
+    const { RootController } = await import('../root/root_controller');
+    const root = Get.maybeFind(RootController);
+    if (root) await root.sendCopiedFriendMessage(trading);
+  }
+
+  private firstSenderNotice(
+    key: 'iSendFirstMessage' | 'theySendFirstMessage',
+    firstSender: string,
+  ): MessageData {
+    return new MessageData({
+      content: tr(key),
+      contentKey: key,
+      version: 1,
+      extra: { type: 4, first_send_user_id: firstSender, required_user_id: chatUserId() },
+    });
+  }
+
+  sendMeSendFirstMessage(): Promise<void> {
+    const data = this.firstSenderNotice('iSendFirstMessage', chatUserId());
+    return this.sendMessage(AppTranslations.translationEnglish('iSendFirstMessage'), {
+      data,
+      messageType: MessageType.system,
+    });
+  }
+
+  sendOtherSendFirstMessage(): Promise<void> {
+    const data = this.firstSenderNotice('theySendFirstMessage', this.otherUserId);
+    return this.sendMessage(AppTranslations.translationEnglish('theySendFirstMessage'), {
+      data,
+      messageType: MessageType.system,
+    });
+  }
+
+  /** A system message of the exchange flow, shown at once, without toasts. */
+  sendSystemMessage(text: string, data: MessageData): Promise<void> {
+    return this.sendMessage(text, { data, messageType: MessageType.system, showToast: false });
+  }
+
+  // ---- quick replies and report -----------------------------------------------------------------
+
+  async toggleDeleteQuickReply(reply: QuickReplyMessage): Promise<void> {
+    const answer = await MyAlertDialog.showAlertDialog({
+      title: tr('sureToDeleteQuickMessageV2'),
+      cancelText: tr('back'),
+      cancelColor: MyButtonColor.grey,
+      confirmText: tr('deleteCapitalize'),
+      confirmColor: MyButtonColor.red,
+    });
+    if (answer !== true) return;
+    try {
+      await QuickReplyUtil.instance.updateMessage(reply);
+    } catch (e) {
+      logError(`quick reply not deleted: ${String(e)}`);
+      MyToast.error(tr('somethingWrongError'));
+    }
+  }
+
+  async addNewQuickReply(): Promise<void> {
+    await TextInputDialog.showTextInputWithCallback(
+      tr('add'),
+      tr('enterQuickMessageV2'),
+      4,
+      4,
+      (text) => {
+        const trimmed = text.trim();
+        if (trimmed !== '') {
+          void QuickReplyUtil.instance.appendMessage(QuickReplyMessageEx.createWithMessage(trimmed)).then(
+            () => MyToast.success(tr('addSuccessfully')),
+            (e: unknown) => {
+              logError(`quick reply not stored: ${String(e)}`);
+              MyToast.error(tr('somethingWrongError'));
+            },
+          );
+        }
+        nav.back();
+      },
+      tr('quickMessage'),
+      { maxLength: 200 },
+    );
+  }
+
+  reportFraud(): void {
+    const profile = Get.maybeFind(MyProfileService)?.profile;
+    if (!profile) return;
+    void FeedbackUtil.sendFeedback(profile.id);
+  }
+
+  // ---- translation -------------------------------------------------------------------------------
+
+  shouldTranslate(message: Message): boolean {
+    if (message.type === MessageType.system) return false;
+    if (message.attachment) return false;
+    const language = message.contentLanguage;
+    const app = AppTranslations.appLanguageCode.split('_')[0]?.toLowerCase() ?? '';
+    if (language?.toLowerCase().startsWith(app)) return false;
+    return true;
+  }
+
+  async translate(message: Message): Promise<void> {
+    if (message.status === MessageStatus.translated) {
+      message.status = MessageStatus.none;
+      return;
+    }
+    if (message.status === MessageStatus.translating) return;
+    void GA.logEvent('click_chat_room_function', { button_name: 'translation' });
+    const target = AppTranslations.appLanguageCode.replaceAll('_', '-');
+    if (message.translateContent && message.translateLanguage === target) {
+      message.status = MessageStatus.translated;
+      return;
+    }
+    message.status = MessageStatus.translating;
+    const result = await Translators.autoTranslate(message.content, target);
+    if (!result) {
+      this.statusOf(message.id, message).status = MessageStatus.none;
+      return;
+    }
+    const contentLanguage = message.contentLanguage ?? TranslateUtil.getLanguageCode(message.content);
+    message.translateContent = result;
+    message.translateLanguage = target;
+    message.contentLanguage = contentLanguage;
+    // The shown copy carries the state; the stored row's change reads the list again with it.
+    this.statusOf(message.id, message).status = MessageStatus.translated;
+    try {
+      const table = messagesTable();
+      await DatabaseManager.instance.realm.transaction('rw', table, () =>
+        table.update(message.id, { translateContent: result, translateLanguage: target, contentLanguage }),
+      );
+    } catch (e) {
+      logError(`translation not stored: ${String(e)}`);
+    }
+  }
+
+  /** The shown message of that id (a re-read list holds new objects), else the given one. */
+  private statusOf(id: string, fallback: Message): Message {
+    return this.stored.find((m) => m.id === id) ?? fallback;
+  }
+
+  /** The player's text in the partner's language (the first to count 3 of the partner's messages), else as it is. */
+  async translateText(text: string): Promise<string> {
+    const me = chatUserId();
+    const counts = new Map<string, number>();
+    let target = 'en';
+    for (const m of this.stored) {
+      if (m.profileId === me || m.type === MessageType.system) continue;
+      if (m.content.length < 10) continue;
+      const key = m.data?.contentKey;
+      if (key !== null && key !== undefined && key !== '') continue;
+      const language = m.contentLanguage ?? TranslateUtil.getLanguageCode(m.content);
+      if (language === 'auto') continue;
+      const count = (counts.get(language) ?? 0) + 1;
+      counts.set(language, count);
+      if (count >= 3) {
+        target = language;
+        break;
+      }
+    }
+    const result = await Translators.autoTranslate(text, target);
+    return result ? result : text;
+  }
+}
+
+/** The room of that exchange and partner while its page is open. */
+export function findOpenChatController(exchangeId: number, partnerId: string): ChatController | undefined {
+  return AppPageUtil.shared.find<ChatController>(exchangeId, partnerId);
+}
+
+/** How the chat helper makes a room's controller; done once this module loads. */
+export function registerChatPage(): void {
+  AppPageUtil.registerTaggedPage(
+    '/chat',
+    ChatController,
+    (_tag, args) => new ChatController(args.exchangeId, args.partnerId, { roomId: args.roomId }),
+  );
+}
+
+registerChatPage();
