@@ -246,6 +246,14 @@ export const iconTable: Record<string, IconSpec> = {
   icx_download_white: { icon: 'download', color: '#FFFFFF', size: 48 },
   icx_refresh_img: { icon: 'refresh', color: '#8798B1', size: 66 },
   icx_guide_publish_5: { icon: 'toggle-switch-off-outline', color: '#00C2C7', size: 480 },
+
+  // Chat room: read mark, translate control, block icon, failed send.
+  icx_read_done: { icon: 'check-all', color: '#00C2C7', size: 48 },
+  icx_translate: { icon: 'translate', color: '#8798B1', size: 72 },
+  icx_untranslate: { icon: 'translate-off', color: '#8798B1', size: 72 },
+  icx_block_on: { icon: 'account-cancel-outline', color: '#333333', size: 72 },
+  icx_block_off: { icon: 'account-cancel', color: '#FF3D3D', size: 72 },
+  icx_send_failed: { icon: 'alert-circle', color: '#FF3D3D', size: 60 },
 };
 
 const generatorVersion = 1;

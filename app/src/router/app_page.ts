@@ -5,6 +5,7 @@ export { type RouteName, RouteNames } from './route_names';
 import { lazy } from 'react';
 import type { RouteDef } from '../framework';
 import { AnnouncementBinding } from '../module/announcement/bindings/announcement_binding';
+import { ChatBinding } from '../module/chat/chat_binding';
 import { ChatListBinding } from '../module/chat_list/chat_list_binding';
 import { ChatListTab } from '../module/chat_list/chat_list_tab';
 import { ExchangeDetailBinding } from '../module/exchange_detail/exchange_detail_binding';
@@ -27,6 +28,7 @@ import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args'
 import { type RouteName, RouteNames } from './route_names';
 
 // Rarely opened pages load on first use; their bindings stay here, as they run synchronously.
+const ChatPage = lazy(() => import('../module/chat/chat_page').then((m) => ({ default: m.ChatPage })));
 const AnnouncementPage = lazy(() =>
   import('../module/announcement/views/announcement_page_view').then((m) => ({
     default: m.AnnouncementPageView,
@@ -107,7 +109,7 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.veskDeckDetail),
     page(RouteNames.webView),
     page(RouteNames.friends),
-    page(RouteNames.chat, { tag: textArgument }),
+    page(RouteNames.chat, { tag: textArgument, page: ChatPage, binding: ChatBinding }),
     page(RouteNames.chatList, { page: ChatListTab, binding: ChatListBinding }),
     page(RouteNames.announcement, { page: AnnouncementPage, binding: AnnouncementBinding }),
     page(RouteNames.userProfile, { page: UserProfilePageView, binding: UserProfileBinding }),

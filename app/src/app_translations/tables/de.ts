@@ -1008,4 +1008,6 @@ export const de: TranslationTable = {
   catalogueGuideButton: 'Anleitung',
   messageSendFailed: 'Nachricht nicht gesendet. Tippe auf die rote Markierung, um sie erneut zu senden.',
   resendMessage: 'Erneut senden',
+  chatRoomMessages: 'Nachrichten',
+  messageRead: 'Gelesen',
 };

@@ -986,6 +986,8 @@ export const en = {
   catalogueGuideButton: 'Tutorial',
   messageSendFailed: 'Message not sent. Tap the red mark to send it again.',
   resendMessage: 'Send again',
+  chatRoomMessages: 'Messages',
+  messageRead: 'Read',
 } as const;
 
 export type TranslationKey = keyof typeof en;

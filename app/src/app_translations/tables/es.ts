@@ -1001,4 +1001,6 @@ export const es: TranslationTable = {
   catalogueGuideButton: 'Tutorial',
   messageSendFailed: 'Mensaje no enviado. Toca la marca roja para enviarlo de nuevo.',
   resendMessage: 'Enviar de nuevo',
+  chatRoomMessages: 'Mensajes',
+  messageRead: 'Leído',
 };

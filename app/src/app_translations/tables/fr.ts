@@ -1013,4 +1013,6 @@ export const fr: TranslationTable = {
   catalogueGuideButton: 'Tutoriel',
   messageSendFailed: 'Message non envoyé. Touchez la marque rouge pour le renvoyer.',
   resendMessage: 'Renvoyer',
+  chatRoomMessages: 'Messages',
+  messageRead: 'Lu',
 };

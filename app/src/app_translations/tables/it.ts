@@ -999,4 +999,6 @@ export const it: TranslationTable = {
   catalogueGuideButton: 'Tutorial',
   messageSendFailed: 'Messaggio non inviato. Tocca il segno rosso per inviarlo di nuovo.',
   resendMessage: 'Invia di nuovo',
+  chatRoomMessages: 'Messaggi',
+  messageRead: 'Letto',
 };

@@ -979,4 +979,6 @@ export const ja: TranslationTable = {
   catalogueGuideButton: 'チュートリアル',
   messageSendFailed: 'メッセージを送信できませんでした。赤いマークをタップすると再送信します。',
   resendMessage: '再送信',
+  chatRoomMessages: 'メッセージ',
+  messageRead: '既読',
 };

@@ -968,4 +968,6 @@ export const ko: TranslationTable = {
   catalogueGuideButton: '튜토리얼',
   messageSendFailed: '메시지를 보내지 못했습니다. 빨간 표시를 눌러 다시 보내세요.',
   resendMessage: '다시 보내기',
+  chatRoomMessages: '메시지',
+  messageRead: '읽음',
 };

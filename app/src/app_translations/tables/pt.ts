@@ -991,4 +991,6 @@ export const pt: TranslationTable = {
   catalogueGuideButton: 'Tutorial',
   messageSendFailed: 'Mensagem não enviada. Toque na marca vermelha para enviá-la novamente.',
   resendMessage: 'Enviar novamente',
+  chatRoomMessages: 'Mensagens',
+  messageRead: 'Lida',
 };

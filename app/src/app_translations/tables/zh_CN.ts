@@ -955,4 +955,6 @@ export const zh_CN: TranslationTable = {
   catalogueGuideButton: '教程',
   messageSendFailed: '消息未发送。点击红色标记重新发送。',
   resendMessage: '重新发送',
+  chatRoomMessages: '消息',
+  messageRead: '已读',
 };

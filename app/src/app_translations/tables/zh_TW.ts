@@ -955,4 +955,6 @@ export const zh_TW: TranslationTable = {
   catalogueGuideButton: '教學',
   messageSendFailed: '訊息未送出。點擊紅色標記重新傳送。',
   resendMessage: '重新傳送',
+  chatRoomMessages: '訊息',
+  messageRead: '已讀',
 };
