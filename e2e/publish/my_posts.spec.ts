@@ -1,6 +1,7 @@
 // The player's own posts in the built app against the local backend: the posts page with its tags,
 // switches, menu and search, the closed posts, the share sheet, and saving an edit without
 // publishing it. Every post is made through the backend's own procedures.
+import { readFileSync } from 'node:fs';
 import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { kvKey, readKv, routePage } from '../support';
 
@@ -424,9 +425,11 @@ test.describe('the player posts', () => {
 
     // Download saves one PNG per page, each 1125 pixels wide.
     const widths: number[] = [];
+    let downloads = 0;
     page.on('download', async (download) => {
+      const n = ++downloads;
       const path = await download.path();
-      const { readFileSync } = await import('node:fs');
+      if (shots) await download.saveAs(`${shots}/share-picture-${n}.png`);
       widths.push(readFileSync(path).readUInt32BE(16));
     });
     await sheet.getByRole('button', { name: 'Download' }).click();

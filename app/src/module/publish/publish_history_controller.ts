@@ -81,7 +81,6 @@ export class PublishHistoryController extends Controller {
       title: tr('deleteAllPostsContent'),
       cancelText: tr('back'),
       confirmText: tr('deleteAll'),
-      confirmColor: MyButtonColor.primary,
     });
     if (ok !== true) return;
     await this.deletePosts(this.posts.map((p) => p.id));

@@ -67,16 +67,18 @@ export const PublishHistoryPage = observer(function PublishHistoryPage() {
           leading={<BackView onTap={() => nav.back()} />}
           title={tr('history')}
           actionsView={
-            <TouchableOpacity
-              role="button"
-              tabIndex={0}
-              className="publish-history-button"
-              style={{ background: 'transparent', marginRight: 8 }}
-              onTap={() => void c.showCloseAllDialog()}
-            >
-              <AssetIcon name="icx_close_post" width={18} height={18} />
-              <span>{tr('deleteAll')}</span>
-            </TouchableOpacity>
+            <div style={{ display: 'flex', alignItems: 'center', height: '100%' }}>
+              <TouchableOpacity
+                role="button"
+                tabIndex={0}
+                className="publish-history-button"
+                style={{ background: 'transparent', marginRight: 8 }}
+                onTap={() => void c.showCloseAllDialog()}
+              >
+                <AssetIcon name="icx_close_post" width={18} height={18} />
+                <span>{tr('deleteAll')}</span>
+              </TouchableOpacity>
+            </div>
           }
         />
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>

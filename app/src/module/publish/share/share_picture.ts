@@ -1,36 +1,48 @@
-// A share picture of one page of posts, drawn on a canvas: the player's name and friend ID, then per
-// post its rarity and the sought and offered cards with their names.
+// A share picture of one page of posts, drawn on a canvas: the header band, then on the textured
+// block the player's name and friend ID and, per post, its rarity icon with the sought and offered
+// cards, each as its share tile with its name below.
+import { appSettings } from '../../../config/app_settings';
 import type { PokemonCard } from '../../../data/pokemon_card';
 import type { Goods, PendingTrading } from '../../../data/trading';
 import { tr } from '../../../framework/translations';
 import { AppFormatString } from '../../../util/app_format_string';
 import { cardOf, postRarityOrCommon } from '../post_rarity';
-import { postRowCount } from './share_pages';
 
 /** The width of a saved picture in pixels. */
 export const SHARE_PICTURE_WIDTH = 1125;
 
-const pictures = new Map<string, Promise<HTMLImageElement | null>>();
+/** Pictures fully loaded, by address: what a saved page finds without downloading. */
+const loaded = new Map<string, HTMLImageElement>();
+const pending = new Map<string, Promise<HTMLImageElement>>();
 
-/** The card picture, fetched once; null when it cannot be loaded. */
-export function cardPicture(card: PokemonCard): Promise<HTMLImageElement | null> {
-  const url = card.imageURL;
-  let found = pictures.get(url);
+/** The picture at `url`, downloaded once; a failed download is tried again on the next ask. */
+export function loadPicture(url: string): Promise<HTMLImageElement> {
+  const done = loaded.get(url);
+  if (done) return Promise.resolve(done);
+  let found = pending.get(url);
   if (!found) {
-    found = new Promise((resolve) => {
+    found = new Promise<HTMLImageElement>((resolve, reject) => {
       const image = new Image();
       image.crossOrigin = 'anonymous';
-      image.onload = () => resolve(image);
-      image.onerror = () => resolve(null);
+      image.onload = () => {
+        loaded.set(url, image);
+        resolve(image);
+      };
+      image.onerror = () => reject(new Error(`The picture ${url} could not be loaded`));
       image.src = url;
-    });
-    pictures.set(url, found);
+    }).finally(() => pending.delete(url));
+    pending.set(url, found);
   }
   return found;
 }
 
+export function cardPicture(card: PokemonCard): Promise<HTMLImageElement> {
+  return loadPicture(card.imageURL);
+}
+
+/** Whether the card's picture is already loaded (a lookup only). */
 export function cachedPictureReady(card: PokemonCard): boolean {
-  return pictures.has(card.imageURL);
+  return loaded.has(card.imageURL);
 }
 
 /** The cards of a page in drawing order: each post's sought cards, then its offered ones. */
@@ -40,16 +52,175 @@ export function pageCards(page: readonly PendingTrading[]): PokemonCard[] {
   );
 }
 
-// Layout in units of 1/375 of the width.
-const CELL_W = 34;
-const CELL_H = 60;
+// Layout in units of 1/375 of the picture's width.
+const HEADER_H = (375 * 210) / 1125;
+const SIDE = 12;
+const NAME_ROW_H = 34;
+const BOX_PAD = 10;
+const RARITY_H = 16;
+const PANEL_GAP = 8;
+const PANEL_PAD = 6;
+const TITLE_H = 18;
+const CELL_GAP = 4;
+const BOX_GAP = 10;
+const BOTTOM = 12;
+const BOX_W = 375 - 2 * SIDE;
+const PANEL_W = (BOX_W - 2 * BOX_PAD - PANEL_GAP) / 2;
+const PANEL_INNER = PANEL_W - 2 * PANEL_PAD;
+/** A grid cell: a third of the panel's inner width, 79 wide to 139 high. */
+const CELL_W = (PANEL_INNER - 2 * CELL_GAP) / 3;
+const CELL_H = (CELL_W * 139) / 79;
+/** The card of a share tile, as wide as its cell; the name fills the rest of the cell. */
+const TILE_RATIO = 131 / 183;
+const NAME_H = CELL_H - CELL_W / TILE_RATIO;
 
-function panelHeight(post: PendingTrading): number {
-  return 22 + Math.max(1, postRowCount(post)) * (CELL_H + 4);
+const FONT = '"Roboto", system-ui, sans-serif';
+const font = (weight: number, size: number) => `${weight} ${size}px ${FONT}`;
+
+function panelHeight(entries: number): number {
+  const rows = Math.ceil(entries / 3);
+  return PANEL_PAD + TITLE_H + rows * CELL_H + Math.max(0, rows - 1) * CELL_GAP + PANEL_PAD;
+}
+
+function boxHeight(post: PendingTrading): number {
+  const panels = Math.max(panelHeight(post.customerGoods.length), panelHeight(post.hawkerGoods.length));
+  return BOX_PAD + RARITY_H + PANEL_GAP + panels + BOX_PAD;
 }
 
 export function pictureHeightUnits(page: readonly PendingTrading[]): number {
-  return 70 + 36 + page.reduce((sum, post) => sum + 30 + panelHeight(post) + 12, 0) + 8;
+  const boxes = page.reduce((sum, post) => sum + boxHeight(post), 0) + Math.max(0, page.length - 1) * BOX_GAP;
+  return HEADER_H + NAME_ROW_H + boxes + BOTTOM;
+}
+
+/** `text` cut with an ellipsis to fit `max` pixels in the current font. */
+function fitted(g: CanvasRenderingContext2D, text: string, max: number): string {
+  if (g.measureText(text).width <= max) return text;
+  let cut = text;
+  while (cut.length > 0 && g.measureText(`${cut}…`).width > max) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}
+
+async function fontsReady(u: number): Promise<void> {
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  if (!fonts) return;
+  const wanted = [font(400, 10 * u), font(500, 12 * u), font(600, 12 * u), font(700, 16 * u)];
+  await Promise.all(wanted.map((f) => fonts.load(f).catch(() => [])));
+}
+
+/** Our header band: the brand gradient with card shapes fanned out on the right and the app name. */
+function drawHeader(g: CanvasRenderingContext2D, u: number, width: number): void {
+  const h = HEADER_H * u;
+  const band = g.createLinearGradient(0, 0, width, h);
+  band.addColorStop(0, '#00C2C7');
+  band.addColorStop(0.55, '#14B3D6');
+  band.addColorStop(1, '#3D8BFF');
+  g.fillStyle = band;
+  g.fillRect(0, 0, width, h);
+  const sheen = g.createLinearGradient(0, 0, 0, h);
+  sheen.addColorStop(0, 'rgba(255,255,255,0.18)');
+  sheen.addColorStop(1, 'rgba(255,255,255,0)');
+  g.fillStyle = sheen;
+  g.fillRect(0, 0, width, h);
+  g.save();
+  g.beginPath();
+  g.rect(0, 0, width, h);
+  g.clip();
+  g.fillStyle = 'rgba(255,255,255,0.10)';
+  for (const [cx, cy, r] of [
+    [40, 78, 46],
+    [200, -12, 34],
+    [330, 74, 30],
+  ]) {
+    g.beginPath();
+    g.arc(cx * u, cy * u, r * u, 0, Math.PI * 2);
+    g.fill();
+  }
+  for (const [cx, angle, alpha] of [
+    [282, -0.32, 0.22],
+    [312, -0.08, 0.3],
+    [342, 0.2, 0.4],
+  ]) {
+    g.save();
+    g.translate(cx * u, 46 * u);
+    g.rotate(angle);
+    g.fillStyle = `rgba(255,255,255,${alpha})`;
+    g.strokeStyle = 'rgba(255,255,255,0.85)';
+    g.lineWidth = 1.2 * u;
+    g.beginPath();
+    g.roundRect(-15 * u, -21 * u, 30 * u, 42 * u, 3 * u);
+    g.fill();
+    g.stroke();
+    g.restore();
+  }
+  g.restore();
+  // The mark: two arrows passing each other in a white disc.
+  const mx = (SIDE + 17) * u;
+  const my = h / 2;
+  g.fillStyle = '#FFFFFF';
+  g.beginPath();
+  g.arc(mx, my, 17 * u, 0, Math.PI * 2);
+  g.fill();
+  g.strokeStyle = '#00C2C7';
+  g.fillStyle = '#00C2C7';
+  g.lineWidth = 2.4 * u;
+  g.lineCap = 'round';
+  for (const dir of [1, -1]) {
+    const y = my - dir * 4.5 * u;
+    g.beginPath();
+    g.moveTo(mx - dir * 8 * u, y);
+    g.lineTo(mx + dir * 6 * u, y);
+    g.stroke();
+    g.beginPath();
+    g.moveTo(mx + dir * 9.5 * u, y);
+    g.lineTo(mx + dir * 4.5 * u, y - 4 * u);
+    g.lineTo(mx + dir * 4.5 * u, y + 4 * u);
+    g.closePath();
+    g.fill();
+  }
+  g.fillStyle = '#FFFFFF';
+  g.font = font(700, 24 * u);
+  g.textBaseline = 'middle';
+  g.textAlign = 'left';
+  g.fillText(appSettings.appName, (SIDE + 42) * u, my + u, 200 * u);
+}
+
+/** Our block texture: a soft teal wash with a staggered grid of small diamonds, covering the block. */
+function drawTexture(
+  g: CanvasRenderingContext2D,
+  u: number,
+  width: number,
+  top: number,
+  height: number,
+): void {
+  const wash = g.createLinearGradient(0, top, 0, top + height);
+  wash.addColorStop(0, '#DDF5F6');
+  wash.addColorStop(0.35, '#EAF3F8');
+  wash.addColorStop(1, '#EEF0F8');
+  g.fillStyle = wash;
+  g.fillRect(0, top, width, height);
+  const step = 22 * u;
+  const r = 2.6 * u;
+  g.fillStyle = 'rgba(0,194,199,0.09)';
+  for (let row = 0; row * step < height + step; row++) {
+    const y = top + row * step;
+    for (let x = (row % 2) * (step / 2); x < width + step; x += step) {
+      g.beginPath();
+      g.moveTo(x, y - r);
+      g.lineTo(x + r, y);
+      g.lineTo(x, y + r);
+      g.lineTo(x - r, y);
+      g.closePath();
+      g.fill();
+    }
+  }
+}
+
+async function maybePicture(url: string): Promise<HTMLImageElement | null> {
+  try {
+    return await loadPicture(url);
+  } catch {
+    return null;
+  }
 }
 
 /** Draws the page at `width` pixels wide; the height follows the content. */
@@ -65,45 +236,68 @@ export async function drawSharePicture(
   const g = canvas.getContext('2d');
   if (!g) throw new Error('No drawing surface');
   const pics = new Map<string, HTMLImageElement | null>();
-  for (const card of pageCards(page)) pics.set(card.id, await cardPicture(card));
-  g.fillStyle = '#00C2C7';
-  g.fillRect(0, 0, canvas.width, canvas.height);
-  g.fillStyle = '#FFFFFF';
-  g.font = `700 ${22 * u}px sans-serif`;
+  for (const card of pageCards(page)) pics.set(card.imageURL, await maybePicture(card.imageURL));
+  for (const post of page) {
+    const url = postRarityOrCommon(post).url;
+    if (!pics.has(url)) pics.set(url, await maybePicture(url));
+  }
+  await fontsReady(u);
+
+  drawHeader(g, u, canvas.width);
+  const top = HEADER_H * u;
+  drawTexture(g, u, canvas.width, top, canvas.height - top);
+
+  // The name row, 35 to 65: the name on the left, the friend-ID pill at the right end.
+  const rowY = top + (NAME_ROW_H / 2) * u;
+  const inner = BOX_W * u;
   g.textBaseline = 'middle';
-  g.fillText('Zandrel', 16 * u, 35 * u);
-  g.fillStyle = '#EDF0F7';
-  g.fillRect(0, 70 * u, canvas.width, canvas.height - 70 * u);
+  g.textAlign = 'left';
   g.fillStyle = '#333333';
-  g.font = `600 ${15 * u}px sans-serif`;
-  g.fillText(profile.ign, 16 * u, 88 * u, 120 * u);
-  const pill = AppFormatString.formatText(tr('friendIdFormat'), profile.friendId);
-  g.font = `500 ${12 * u}px sans-serif`;
-  const pillW = g.measureText(pill).width + 20 * u;
-  g.fillStyle = '#363636';
+  g.font = font(700, 16 * u);
+  g.fillText(fitted(g, profile.ign, inner * 0.35), SIDE * u, rowY);
+  g.font = font(500, 12 * u);
+  const pillPad = 10 * u;
+  const pillText = fitted(
+    g,
+    AppFormatString.formatText(tr('friendIdFormat'), profile.friendId),
+    inner * 0.65 - 2 * pillPad,
+  );
+  const pillW = g.measureText(pillText).width + 2 * pillPad;
+  const pillX = (SIDE + BOX_W) * u - pillW;
+  g.fillStyle = '#2E3440';
   g.beginPath();
-  g.roundRect(width - 16 * u - pillW, 76 * u, pillW, 24 * u, 12 * u);
+  g.roundRect(pillX, rowY - 12 * u, pillW, 24 * u, 12 * u);
   g.fill();
   g.fillStyle = '#FFFFFF';
-  g.fillText(pill, width - 6 * u - pillW, 88 * u);
-  let y = 106;
+  g.fillText(pillText, pillX + pillPad, rowY);
+
+  let y = HEADER_H + NAME_ROW_H;
   for (const post of page) {
-    const h = 30 + panelHeight(post);
+    const h = boxHeight(post);
+    g.save();
+    g.shadowColor = 'rgba(32,56,90,0.10)';
+    g.shadowBlur = 6 * u;
+    g.shadowOffsetY = 2 * u;
     g.fillStyle = '#FFFFFF';
     g.beginPath();
-    g.roundRect(12 * u, y * u, 351 * u, h * u, 10 * u);
+    g.roundRect(SIDE * u, y * u, BOX_W * u, h * u, 10 * u);
     g.fill();
-    g.fillStyle = '#8798B1';
-    g.font = `600 ${14 * u}px sans-serif`;
-    g.fillText(postRarityOrCommon(post).textIcon, 22 * u, (y + 15) * u);
-    drawSide(g, u, 20, y + 30, tr('iAmSeeking'), post.customerGoods, pics);
-    drawSide(g, u, 194, y + 30, tr('iCanOffer'), post.hawkerGoods, pics);
-    y += h + 12;
+    g.restore();
+    const icon = pics.get(postRarityOrCommon(post).url);
+    if (icon) {
+      const iw = (icon.naturalWidth / Math.max(1, icon.naturalHeight)) * RARITY_H;
+      g.drawImage(icon, (SIDE + BOX_PAD) * u, (y + BOX_PAD) * u, iw * u, RARITY_H * u);
+    }
+    const panelY = y + BOX_PAD + RARITY_H + PANEL_GAP;
+    const left = SIDE + BOX_PAD;
+    drawPanel(g, u, left, panelY, tr('iAmSeeking'), post.customerGoods, pics);
+    drawPanel(g, u, left + PANEL_W + PANEL_GAP, panelY, tr('iCanOffer'), post.hawkerGoods, pics);
+    y += h + BOX_GAP;
   }
   return canvas;
 }
 
-function drawSide(
+function drawPanel(
   g: CanvasRenderingContext2D,
   u: number,
   x: number,
@@ -112,31 +306,95 @@ function drawSide(
   goods: readonly Goods[],
   pics: Map<string, HTMLImageElement | null>,
 ): void {
+  g.fillStyle = '#F3F6FA';
+  g.beginPath();
+  g.roundRect(x * u, y * u, PANEL_W * u, panelHeight(goods.length) * u, 8 * u);
+  g.fill();
   g.fillStyle = '#333333';
-  g.font = `600 ${11 * u}px sans-serif`;
-  g.fillText(title, x * u, (y + 8) * u, 160 * u);
+  g.font = font(600, 12 * u);
+  g.textBaseline = 'middle';
+  g.textAlign = 'center';
+  g.fillText(fitted(g, title, PANEL_INNER * u), (x + PANEL_W / 2) * u, (y + PANEL_PAD + TITLE_H / 2 - 1) * u);
+  const cellsY = y + PANEL_PAD + TITLE_H;
+  // Three or more entries fill a grid of three columns; fewer stand centred in one row.
+  const rowW = (n: number) => n * CELL_W + (n - 1) * CELL_GAP;
+  const startX = goods.length >= 3 ? x + PANEL_PAD : x + PANEL_PAD + (PANEL_INNER - rowW(goods.length)) / 2;
   goods.forEach((entry, i) => {
     const card = cardOf(entry.id);
     if (!card) return;
-    const cx = x + (i % 3) * (CELL_W + 20);
-    const cy = y + 20 + Math.floor(i / 3) * (CELL_H + 4);
-    const pic = pics.get(card.id);
-    if (pic) g.drawImage(pic, cx * u, cy * u, CELL_W * u, (CELL_W / 0.716) * u);
-    else {
-      g.fillStyle = '#DDE1EA';
-      g.fillRect(cx * u, cy * u, CELL_W * u, (CELL_W / 0.716) * u);
-    }
-    if (entry.num > 1) {
-      g.fillStyle = '#FF4D6A';
-      g.fillRect(cx * u, (cy + 36) * u, 14 * u, 10 * u);
-      g.fillStyle = '#FFFFFF';
-      g.font = `700 ${8 * u}px sans-serif`;
-      g.fillText(`x${entry.num}`, (cx + 1) * u, (cy + 41) * u);
-    }
+    const cx = startX + (i % 3) * (CELL_W + CELL_GAP);
+    const cy = cellsY + Math.floor(i / 3) * (CELL_H + CELL_GAP);
+    drawShareTile(g, u, cx, cy, card, entry, pics.get(card.imageURL) ?? null);
     g.fillStyle = '#333333';
-    g.font = `${8 * u}px sans-serif`;
-    g.fillText(card.name ?? '', cx * u, (cy + CELL_H - 6) * u, (CELL_W + 16) * u);
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    const name = card.name ?? '';
+    let size = 10;
+    g.font = font(400, size * u);
+    while (size > 8 && g.measureText(name).width > CELL_W * u) {
+      size -= 0.5;
+      g.font = font(400, size * u);
+    }
+    g.fillText(
+      fitted(g, name, CELL_W * u),
+      (cx + CELL_W / 2) * u,
+      (cy + CELL_W / TILE_RATIO + NAME_H / 2) * u,
+    );
   });
+}
+
+/** The share tile: the card picture, its language tag, its count badge and the id strip. */
+function drawShareTile(
+  g: CanvasRenderingContext2D,
+  u: number,
+  x: number,
+  y: number,
+  card: PokemonCard,
+  entry: Goods,
+  picture: HTMLImageElement | null,
+): void {
+  const w = CELL_W * u;
+  const h = w / TILE_RATIO;
+  const px = x * u;
+  const py = y * u;
+  const t = w / 65.5;
+  g.save();
+  g.beginPath();
+  g.roundRect(px, py, w, h, 3 * t);
+  g.clip();
+  if (picture) g.drawImage(picture, px, py, w, h);
+  else {
+    g.fillStyle = '#DDE1EA';
+    g.fillRect(px, py, w, h);
+  }
+  const language = entry.transactionLanguage?.phrase ?? entry.language;
+  g.font = font(600, 10 * t);
+  const tagW = Math.min(w, g.measureText(language).width + 12 * t);
+  g.fillStyle = 'rgba(0,0,0,0.8)';
+  g.beginPath();
+  g.roundRect(px + w - tagW, py, tagW, 15 * t, 2 * t);
+  g.fill();
+  g.fillStyle = '#FFFFFF';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillText(fitted(g, language, tagW - 4 * t), px + w - tagW / 2, py + 7.5 * t);
+  const stripH = 21 * t;
+  g.fillStyle = '#000000';
+  g.fillRect(px, py + h - stripH, w, stripH);
+  g.fillStyle = '#FFFFFF';
+  g.font = font(500, 14 * t);
+  g.fillText(fitted(g, card.id, w - 4 * t), px + w / 2, py + h - stripH / 2);
+  if (entry.num > 1) {
+    const by = py + h - stripH - 17 * t;
+    g.fillStyle = '#FF4170';
+    g.beginPath();
+    g.roundRect(px, by, 36 * t, 17 * t, [0, 8 * t, 8 * t, 0]);
+    g.fill();
+    g.fillStyle = '#FFFFFF';
+    g.font = font(600, 12 * t);
+    g.fillText(`x${entry.num}`, px + 16 * t, by + 8.5 * t);
+  }
+  g.restore();
 }
 
 /** The page as PNG bytes, 1125 pixels wide. */

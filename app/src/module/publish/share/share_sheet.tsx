@@ -134,6 +134,7 @@ export const PublishingOrderShareDialog = observer(function PublishingOrderShare
     loading.current = true;
     setLoadingImage(true);
     try {
+      // One download at a time; the first failure ends the fetching.
       for (const page of pages) for (const card of pageCards(page)) await cardPicture(card);
     } catch (error) {
       ApiBoard.showError(error);
@@ -211,8 +212,7 @@ export const PublishingOrderShareDialog = observer(function PublishingOrderShare
           >
             {isLoadingImage ? (
               <div className="share-loading">
-                <LoadingView />
-                <span>{tr('loadingImages')}</span>
+                <LoadingView text={tr('loadingImages')} />
               </div>
             ) : (
               <>
@@ -278,18 +278,18 @@ export const PublishingOrderShareDialog = observer(function PublishingOrderShare
   );
 });
 
+/** A primary button with a white icon and label, as wide as its label needs. */
 function CopyButton({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
     <MyButton
       color={MyButtonColor.primary}
       radius={16}
-      height={32}
       aria-label={label}
       onTap={onTap}
       child={
-        <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+        <span className="share-button">
           <AssetIcon name={icon} width={16} height={16} />
-          {label}
+          <span>{label}</span>
         </span>
       }
     />
