@@ -50,6 +50,7 @@ async function copy(text: string): Promise<void> {
 export async function savePagesToGallery(
   pages: readonly (readonly PendingTrading[])[],
   isOpen: () => boolean,
+  render: typeof sharePicturePng = sharePicturePng,
 ): Promise<boolean> {
   const ticket = await Loading.showLoading();
   let missing = false;
@@ -57,7 +58,7 @@ export async function savePagesToGallery(
   try {
     for (const page of pages) {
       if (!missing) missing = pageCards(page).some((card) => !cachedPictureReady(card));
-      const png = await sharePicturePng(page, ownProfile());
+      const png = await render(page, ownProfile());
       const reply = await Platform.get('gallery').saveImage(png);
       QZLogger.info(`[Share] gallery reply: ${JSON.stringify(reply)}`);
       if (reply?.isSuccess !== true) {
