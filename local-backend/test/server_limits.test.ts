@@ -18,6 +18,9 @@ async function timed(url: string): Promise<{ ms: number; status: number }> {
 }
 
 describe('one heavy call', () => {
+  // How long the heavy call keeps the database busy.
+  const HOLD_MS = 2000;
+
   it('leaves health checks and public files answering while a 5 MB call runs', async () => {
     const service = b.client(b.serviceKey);
     const put = await service.storage
@@ -35,7 +38,7 @@ describe('one heavy call', () => {
       [
         '--input-type=module',
         '-e',
-        `const body = JSON.stringify({ p_value: Array.from({ length: 60000 }, (_, i) => 'card-' + i + '-' + 'x'.repeat(70)) });
+        `const body = JSON.stringify({ p_hold_ms: ${HOLD_MS}, p_value: Array.from({ length: 60000 }, (_, i) => 'card-' + i + '-' + 'x'.repeat(70)) });
          process.stdout.write('sending ' + body.length + '\\n');
          const r = await fetch(process.argv[1], { method: 'POST', headers: { apikey: process.argv[2], 'content-type': 'application/json' }, body });
          process.stdout.write('done ' + r.status + ' ' + (await r.text()) + '\\n');`,
@@ -57,7 +60,9 @@ describe('one heavy call', () => {
     });
     while (!out.includes('sending') && !heavyDone) await new Promise((r) => setTimeout(r, 5));
     const probes: { ms: number; status: number; during: boolean }[] = [];
-    while (!heavyDone && probes.length < 200) {
+    // Until the heavy call is answered, so the probes span its whole hold of the database.
+    const until = Date.now() + 25_000;
+    while (!heavyDone && Date.now() < until) {
       for (const url of [fileUrl, `${b.url}/health`]) {
         const p = await timed(url);
         probes.push({ ...p, during: !heavyDone });
@@ -73,7 +78,8 @@ describe('one heavy call', () => {
     expect(during.length).toBeGreaterThan(0);
     for (const p of during) {
       expect(p.status).toBe(200);
-      expect(p.ms).toBeLessThan(100);
+      // A probe that waited for the database would take most of the hold; a loaded machine adds far less.
+      expect(p.ms).toBeLessThan(HOLD_MS / 2);
     }
   });
 
