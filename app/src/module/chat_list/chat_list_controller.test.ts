@@ -195,6 +195,19 @@ describe('the channel', () => {
     expect(realtime.opened[2]?.name).toBe('me_messages');
   });
 
+  it('catches up once joined, so a message stored before the join is not lost', async () => {
+    const c = await started();
+    latest = [message('a1', 'r1', 'alice', 1)];
+    realtime.opened[0]?.status('SUBSCRIBED');
+    await vi.waitFor(() => expect(shown(c).map((r) => r.lastMessage?.id)).toEqual(['a1']));
+    // A channel already replaced catches nothing up.
+    c.setUpBroadcast(ME);
+    const calls = backend.callsOf('get_latest_messages').length;
+    realtime.opened[0]?.status('SUBSCRIBED');
+    await Promise.resolve();
+    expect(backend.callsOf('get_latest_messages')).toHaveLength(calls);
+  });
+
   it('retries a channel error twice between successful catch-ups', async () => {
     const c = await started();
     vi.useFakeTimers();

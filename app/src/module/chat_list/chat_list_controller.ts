@@ -227,7 +227,10 @@ export class ChatListController extends LoadableController {
     error?: Error,
   ): void {
     log(`channel ${status}`);
-    if (status === 'CHANNEL_ERROR') {
+    if (status === 'SUBSCRIBED') {
+      // A message stored after the catch-up but before the join was broadcast to nobody here.
+      if (this.channel === handle && !this.isClosed) void this._getLatestMessage(userId);
+    } else if (status === 'CHANNEL_ERROR') {
       logError(`channel error: ${String(error)}`);
       if (this.isStopTry) return;
       this.broadcastRetryCount += 1;
