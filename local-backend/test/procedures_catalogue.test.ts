@@ -2,7 +2,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogue } from '../../supabase/seed/catalogue.ts';
-import { backend, closeClients, dev, makeClient, newUser } from './helpers.ts';
+import { DevClient } from './dev_client.ts';
+import { backend, closeClients, makeClient, newUser, randomEmail } from './helpers.ts';
+import { startOwnBackend } from './own_backend.ts';
 
 afterAll(closeClients);
 
@@ -257,24 +259,35 @@ describe('get_app_config', () => {
     for (const c of all.filter((x) => x.pack)) expect(config.pack_icon[c.pack!]).toBeDefined();
   });
 
+  // The variant is server-wide: switched on the run's server, it would reach the app configuration
+  // that other test files read meanwhile.
   it('switches to the fixture variants by the test control only', async () => {
-    const denied = await client.rpc('dev_set_app_config_variant', { p_variant: 'no_ads' });
-    expect(denied.error?.code).toBe('42501');
-    const read = async () => (await client.rpc('get_app_config', args)).data as Config;
+    const own = await startOwnBackend({ testMode: true });
     try {
-      await dev.setConfigVariant('no_ads');
+      const player = own.client();
+      const signUp = await player.auth.signUp({
+        email: randomEmail('variant'),
+        password: 'secret-password-1',
+      });
+      expect(signUp.error).toBeNull();
+      const ownDev = new DevClient(own.url);
+      const denied = await player.rpc('dev_set_app_config_variant', { p_variant: 'no_ads' });
+      expect(denied.error?.code).toBe('42501');
+      const read = async () => (await player.rpc('get_app_config', args)).data as Config;
+      await ownDev.setConfigVariant('no_ads');
       const noAds = await read();
       expect(noAds).not.toHaveProperty('ads');
       expect(noAds.filter).toBeDefined();
-      await dev.setConfigVariant('bad_language');
+      await ownDev.setConfigVariant('bad_language');
       expect((await read()).language).toBe('en');
-      await dev.setConfigVariant('rarity_without_icon');
+      await ownDev.setConfigVariant('rarity_without_icon');
       const rarity = (await read()).filter.rarity;
       expect(rarity.list.filter((r) => !(r in rarity.text_icon))).toHaveLength(1);
+      await ownDev.setConfigVariant('normal');
+      expect((await read()).ads).toMatchObject({ enable: true, trigger_interval: 240 });
     } finally {
-      await dev.setConfigVariant('normal');
+      await own.stop();
     }
-    expect((await read()).ads).toMatchObject({ enable: true, trigger_interval: 240 });
   });
 });
 
