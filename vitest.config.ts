@@ -17,6 +17,9 @@ export default defineConfig({
           ],
           environment: 'jsdom',
           setupFiles: ['app/src/test_setup.ts'],
+          // A file's first test pays for the first render of its screens, under a second when the
+          // machine is idle and several when every core is taken.
+          testTimeout: 20_000,
         },
       },
       {

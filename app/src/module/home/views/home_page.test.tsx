@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { QZLogger } from '@zandrel/qz_logger';
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -53,12 +53,12 @@ function useCatalogue(cards: PokemonCard[]): void {
   });
 }
 
-/** Replies, redraws and the list's next frame (the rows around the first ones mount a frame later). */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  });
+/**
+ * Waits for replies, redraws and the list's next frames (the rows around the first ones mount a frame
+ * later, new rows a few tiles a frame) until `check` holds; frames come late on a loaded machine.
+ */
+function settled(check: () => void): Promise<void> {
+  return waitFor(check, { timeout: 5000 });
 }
 
 beforeEach(async () => {
@@ -98,17 +98,14 @@ function tilesPerRow(): number[] {
 describe('HomePage', () => {
   it('lists the catalogue by set with three tiles a row, five with card numbers', async () => {
     render(<HomePage />);
-    await settle();
+    await settled(() => expect(tilesPerRow()).toEqual([3, 3, 3, 3]));
     const group = screen.getByTestId('set-group');
     expect(group.dataset.set).toBe('A1');
     // The badge counts the whole set of the card data source.
     expect(within(group).getByRole('button').textContent).toContain('12');
-    expect(tilesPerRow()).toEqual([3, 3, 3, 3]);
     fireEvent.click(screen.getByRole('switch', { name: 'Number' }));
-    await settle();
     expect(logic.showCardNum).toBe(true);
-    // New rows are drawn a few tiles a frame.
-    await vi.waitFor(() => expect(tilesPerRow()).toEqual([5, 5, 2]));
+    await settled(() => expect(tilesPerRow()).toEqual([5, 5, 2]));
   });
 
   it('an empty search result shows the empty view; a failed one the error view, whose retry repeats the page', async () => {
@@ -122,12 +119,11 @@ describe('HomePage', () => {
     expect(logic.isError).toBe(true);
     backend.reply('query_cards_app', { data: rowsOf(['B1-1']) });
     fireEvent.click(screen.getByRole('button', { name: /retry/i }));
-    await settle();
+    await settled(() => expect(screen.getByTestId('set-group').dataset.set).toBe('B1'));
     expect(backend.callsOf('query_cards_app').at(-1)?.params).toMatchObject({
       p_string_search: 'abc',
       p_page_number: 1,
     });
-    expect(screen.getByTestId('set-group').dataset.set).toBe('B1');
   });
 
   it('the rarity button shows the first rarity and "+2"; a rarity-only filter reads "Set / Pack"; packs by label', async () => {
@@ -170,13 +166,13 @@ describe('HomePage', () => {
     fireEvent.change(field, { target: { value: '  pika ' } });
     expect(logic.searchText.text).toBe('pika ');
     fireEvent.keyDown(field, { key: 'Enter' });
-    await settle();
-    expect(backend.callsOf('query_cards_app').at(-1)?.params?.p_string_search).toBe('pika');
+    await settled(() =>
+      expect(backend.callsOf('query_cards_app').at(-1)?.params?.p_string_search).toBe('pika'),
+    );
     expect(logic.isSearchMode).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
-    await settle();
+    await settled(() => expect(screen.getByTestId('set-group').dataset.set).toBe('A1'));
     expect(logic.isSearchMode).toBe(false);
     expect(logic.searchOpen).toBe(false);
-    expect(screen.getByTestId('set-group').dataset.set).toBe('A1');
   });
 });
