@@ -1,5 +1,3 @@
-import * as jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import {
   compressScale,
   type ImageCompressor,
@@ -14,7 +12,11 @@ interface Rgba {
   data: Uint8Array;
 }
 
-function decode(bytes: Uint8Array): Rgba | null {
+// The codecs load on first use: pngjs needs Node's own modules, which a browser build lacks.
+const codecs = () => Promise.all([import('jpeg-js'), import('pngjs')]);
+type Codecs = Awaited<ReturnType<typeof codecs>>;
+
+function decode([jpeg, { PNG }]: Codecs, bytes: Uint8Array): Rgba | null {
   try {
     if (bytes[0] === 0xff && bytes[1] === 0xd8) {
       const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, tolerantDecoding: false });
@@ -104,7 +106,9 @@ export class MemoryImageCompressor implements ImageCompressor {
 
   async compressToJpeg(bytes: Uint8Array, options: JpegCompressOptions): Promise<Uint8Array | null> {
     this.calls.push({ options, size: bytes.length });
-    const decoded = decode(bytes);
+    const loaded = await codecs();
+    const jpeg = loaded[0];
+    const decoded = decode(loaded, bytes);
     if (!decoded) return null;
     const upright = applyOrientation(decoded, jpegOrientation(bytes));
     const scale = compressScale(upright.width, upright.height, options.minWidth, options.minHeight);
@@ -123,7 +127,7 @@ export class MemoryImageCompressor implements ImageCompressor {
 
   async decodedSize(bytes: Uint8Array): Promise<ImageSize | null> {
     if (bytes.length === 0) return null;
-    const decoded = decode(bytes);
+    const decoded = decode(await codecs(), bytes);
     return decoded ? { width: decoded.width, height: decoded.height } : null;
   }
 }
