@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { generateIcons, iconSvg, iconTable } from './gen_icons';
+import { generateIcons, iconSvg, iconTable, isDrawing } from './gen_icons';
 
 const dir = mkdtempSync(join(tmpdir(), 'icons-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -19,7 +19,7 @@ describe('icon table', () => {
     expect(iconTable.icx_not_found).toBeDefined();
     for (const [name, spec] of Object.entries(iconTable)) {
       expect(name).toMatch(/^[a-z0-9_]+$/);
-      expect(spec.color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+      if (!isDrawing(spec)) expect(spec.color).toMatch(/^#[0-9A-Fa-f]{6}$/);
       expect(() => iconSvg(spec), name).not.toThrow();
     }
   });
@@ -34,18 +34,21 @@ describe('generateIcons', () => {
     const table = {
       a_icon: { icon: 'chevron-left', color: '#333333' },
       b_icon: { icon: 'circle', color: '#00C714', size: 48, background: '#FFFFFF', inset: 0.1 },
+      c_drawing: { width: 40, height: 10, drawing: '<rect width="40" height="10" fill="#00C2C7"/>' },
     };
     const first = await generateIcons(dir, table);
-    expect(first.written.sort()).toEqual(['a_icon', 'b_icon']);
+    expect(first.written.sort()).toEqual(['a_icon', 'b_icon', 'c_drawing']);
     expect(pngSize(join(dir, 'a_icon.png'))).toEqual([96, 96]);
     expect(pngSize(join(dir, 'b_icon.png'))).toEqual([48, 48]);
+    // A drawing keeps its own proportions, at three times its grid.
+    expect(pngSize(join(dir, 'c_drawing.png'))).toEqual([120, 30]);
 
     const second = await generateIcons(dir, { ...table, a_icon: { ...table.a_icon, color: '#FFFFFF' } });
     expect(second.written).toEqual(['a_icon']);
-    expect(second.skipped).toEqual(['b_icon']);
+    expect(second.skipped.sort()).toEqual(['b_icon', 'c_drawing']);
 
     const third = await generateIcons(dir, { b_icon: table.b_icon });
-    expect(third.removed).toEqual(['a_icon']);
+    expect(third.removed.sort()).toEqual(['a_icon', 'c_drawing']);
     expect(() => readFileSync(join(dir, 'a_icon.png'))).toThrow();
   });
 });

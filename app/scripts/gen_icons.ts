@@ -23,11 +23,26 @@ export interface IconSpec {
   rotate?: number;
 }
 
+/** A picture of our own: SVG markup on a `width` × `height` grid, drawn `scale` times that size. */
+export interface DrawingSpec {
+  drawing: string;
+  width: number;
+  height: number;
+  /** Default 3. */
+  scale?: number;
+}
+
+export type AssetSpec = IconSpec | DrawingSpec;
+
+export function isDrawing(spec: AssetSpec): spec is DrawingSpec {
+  return 'drawing' in spec;
+}
+
 /**
  * Every icon name the app draws. Each engineer edits only the lines of the views they own;
  * add new names at the end of your own section.
  */
-export const iconTable: Record<string, IconSpec> = {
+export const iconTable: Record<string, AssetSpec> = {
   // Shared kit: fallback, app bar, state views, avatar.
   icx_not_found: { icon: 'image-broken-variant', color: '#B7BFCE' },
   ic_back: { icon: 'chevron-left', color: '#333333' },
@@ -254,6 +269,38 @@ export const iconTable: Record<string, IconSpec> = {
   icx_block_on: { icon: 'account-cancel-outline', color: '#333333', size: 72 },
   icx_block_off: { icon: 'account-cancel', color: '#FF3D3D', size: 72 },
   icx_send_failed: { icon: 'alert-circle', color: '#FF3D3D', size: 60 },
+
+  // Friends pages, the request sheet and the add-friend dialog.
+  icx_search: { icon: 'magnify', color: '#333333', size: 90 },
+  icx_friend_request: {
+    icon: 'account-clock',
+    color: '#FFFFFF',
+    background: '#00C2C7',
+    inset: 0.2,
+    size: 90,
+  },
+  icx_friend_accept: { icon: 'check-bold', color: '#FFFFFF', size: 72 },
+  icx_friend_reject: { icon: 'close-thick', color: '#FFFFFF', size: 72 },
+  icx_copy: { icon: 'content-copy', color: '#00C2C7', size: 48 },
+  // Where a player finds the user ID to type: a profile card whose ID pill leads to the search.
+  icx_add_friend_tip: {
+    width: 278,
+    height: 100,
+    drawing:
+      '<rect width="278" height="100" rx="12" fill="#E4F8F9"/>' +
+      '<rect x="16" y="14" width="176" height="72" rx="10" fill="#FFFFFF"/>' +
+      '<circle cx="46" cy="50" r="18" fill="#C5CDDC"/>' +
+      '<circle cx="46" cy="44" r="7" fill="#FFFFFF"/>' +
+      '<path d="M33 63a13 11 0 0 1 26 0z" fill="#FFFFFF"/>' +
+      '<rect x="74" y="28" width="78" height="10" rx="5" fill="#333333"/>' +
+      '<rect x="74" y="48" width="106" height="24" rx="12" fill="#FFFFFF" stroke="#00C2C7" stroke-width="2"/>' +
+      '<rect x="84" y="57" width="16" height="6" rx="3" fill="#00C2C7"/>' +
+      '<rect x="106" y="57" width="62" height="6" rx="3" fill="#00C2C7"/>' +
+      '<path d="M192 60h14" stroke="#00C2C7" stroke-width="3" stroke-dasharray="4 4" stroke-linecap="round"/>' +
+      '<circle cx="238" cy="50" r="26" fill="#00C2C7"/>' +
+      '<circle cx="234" cy="46" r="10" fill="none" stroke="#FFFFFF" stroke-width="4"/>' +
+      '<path d="M241 53l9 9" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round"/>',
+  },
 };
 
 const generatorVersion = 1;
@@ -268,8 +315,15 @@ function mdiPaths(name: string): string[] {
   return paths;
 }
 
-/** The SVG of one table entry, drawn on a 24 × 24 grid. */
-export function iconSvg(spec: IconSpec): string {
+/** The SVG of one table entry: an icon on a 24 × 24 grid, or a drawing on its own grid. */
+export function iconSvg(spec: AssetSpec): string {
+  if (isDrawing(spec)) {
+    const scale = spec.scale ?? 3;
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width * scale}" height="${spec.height * scale}" ` +
+      `viewBox="0 0 ${spec.width} ${spec.height}">${spec.drawing}</svg>`
+    );
+  }
   const size = spec.size ?? 96;
   const inset = (spec.inset ?? 0) * 24;
   const scale = (24 - 2 * inset) / 24;
@@ -284,7 +338,7 @@ export function iconSvg(spec: IconSpec): string {
   );
 }
 
-function specHash(spec: IconSpec): string {
+function specHash(spec: AssetSpec): string {
   return createHash('sha256').update(JSON.stringify({ generatorVersion, spec })).digest('hex').slice(0, 16);
 }
 
@@ -296,7 +350,7 @@ export interface GenerateResult {
 
 export async function generateIcons(
   outDir: string,
-  table: Record<string, IconSpec> = iconTable,
+  table: Record<string, AssetSpec> = iconTable,
   opts: { force?: boolean } = {},
 ): Promise<GenerateResult> {
   const { Resvg } = await import('@resvg/resvg-js');

@@ -9,6 +9,7 @@ import { ChatBinding } from '../module/chat/chat_binding';
 import { ChatListBinding } from '../module/chat_list/chat_list_binding';
 import { ChatListTab } from '../module/chat_list/chat_list_tab';
 import { ExchangeDetailBinding } from '../module/exchange_detail/exchange_detail_binding';
+import { FriendsBinding } from '../module/friends/friends_binding';
 import { ImportBinding } from '../module/import_album/bindings/import_binding';
 import { ImportResultBinding } from '../module/import_album/bindings/import_result_binding';
 import { LoginBinding } from '../module/login/login_binding';
@@ -72,6 +73,9 @@ const ImportPageView = lazy(() =>
 const ImportResultView = lazy(() =>
   import('../module/import_album/views/import_result_view').then((m) => ({ default: m.ImportResultView })),
 );
+const FriendsPage = lazy(() =>
+  import('../module/friends/friends_page').then((m) => ({ default: m.FriendsPage })),
+);
 const MyTradingDetailPage = lazy(() =>
   import('../module/my_trading_list/my_trading_detail_page').then((m) => ({
     default: m.MyTradingDetailPage,
@@ -108,7 +112,7 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.veskMutualLike),
     page(RouteNames.veskDeckDetail),
     page(RouteNames.webView),
-    page(RouteNames.friends),
+    page(RouteNames.friends, { page: FriendsPage, binding: FriendsBinding }),
     page(RouteNames.chat, { tag: textArgument, page: ChatPage, binding: ChatBinding }),
     page(RouteNames.chatList, { page: ChatListTab, binding: ChatListBinding }),
     page(RouteNames.announcement, { page: AnnouncementPage, binding: AnnouncementBinding }),

@@ -2,7 +2,7 @@
 // the first, the friends and add-friend actions.
 import type { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import type { Room } from '../../data/room';
 import { TradingExtensions } from '../../data/trading_status_info';
@@ -21,6 +21,7 @@ import { UserActiveStatus } from '../../ui/user_active_status';
 import { AppPageUtil } from '../../util/app_page_util';
 import { GA } from '../../util/ga';
 import { KXCategoryScrollView } from '../../widget/kx_category_scroll_view';
+import { SwipeActionCell } from '../../widget/swipe_action_cell';
 import { AnnouncementController } from '../announcement/controllers/announcement_controller';
 import { PullToRefreshList, type VirtualRow } from '../home/pull_refresh/pull_to_refresh_list';
 import { RefreshController } from '../home/pull_refresh/refresh_controller';
@@ -149,80 +150,24 @@ function SwipeRow({
   controller: ChatListController;
   onOpen: () => void;
 }) {
-  const [offset, setOffset] = useState(0);
-  const [removing, setRemoving] = useState(false);
-  const drag = useRef<{
-    x: number;
-    start: number;
-    moved: boolean;
-    timer?: ReturnType<typeof setTimeout>;
-  } | null>(null);
-  const longPressed = useRef(false);
-  const down = (e: ReactPointerEvent) => {
-    longPressed.current = false;
-    const timer = setTimeout(() => {
-      longPressed.current = true;
-      drag.current = null;
-      void controller.removeChatRoom(room);
-    }, 600);
-    drag.current = { x: e.clientX, start: offset, moved: false, timer };
-  };
-  const move = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const dx = e.clientX - d.x;
-    if (Math.abs(dx) > 6) {
-      d.moved = true;
-      clearTimeout(d.timer);
-    }
-    if (d.moved) setOffset(Math.max(-80, Math.min(0, d.start + dx)));
-  };
-  const up = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d) return;
-    clearTimeout(d.timer);
-    if (d.moved) setOffset((o) => (o < -40 ? -80 : 0));
-    else if (!longPressed.current) {
-      if (offset !== 0) setOffset(0);
-      else onOpen();
-    }
-  };
   return (
-    <div className={`chat-swipe${removing ? ' chat-swipe-removing' : ''}`}>
-      <button
-        type="button"
-        className="chat-swipe-action"
-        style={{ visibility: offset === 0 ? 'hidden' : 'visible' }}
-        onClick={() => {
-          setRemoving(true);
-          setTimeout(() => {
-            void GA.logEvent('delete_chat_room', { room_id: room.roomId });
-            void controller.removeChatRoom(room, false);
-          }, 250);
-        }}
-      >
-        {tr('deleteCapitalize')}
-      </button>
-      <button
-        type="button"
-        className="chat-swipe-content"
-        style={{ transform: `translateX(${offset}px)` }}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={() => {
-          clearTimeout(drag.current?.timer);
-          drag.current = null;
-        }}
-        onContextMenu={(e) => e.preventDefault()}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onOpen();
-        }}
-      >
-        <RoomRow room={room} controller={controller} />
-      </button>
-    </div>
+    <SwipeActionCell
+      className="chat-swipe"
+      contentClassName="chat-swipe-content"
+      actionClassName="chat-swipe-action"
+      actionLabel={tr('deleteCapitalize')}
+      slideMs={200}
+      onTap={onOpen}
+      onLongPress={() => void controller.removeChatRoom(room)}
+      onAction={(cell) => {
+        void cell.remove().then(() => {
+          void GA.logEvent('delete_chat_room', { room_id: room.roomId });
+          void controller.removeChatRoom(room, false);
+        });
+      }}
+    >
+      <RoomRow room={room} controller={controller} />
+    </SwipeActionCell>
   );
 }
 

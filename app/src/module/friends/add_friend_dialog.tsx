@@ -86,7 +86,7 @@ export function AddFriendDialog() {
               icon="icx_text_clean"
               width={32}
               height={32}
-              aria-label="clear"
+              aria-label={tr('clear')}
               onTap={() => setText('')}
             />
           )}
@@ -121,7 +121,7 @@ export function AddFriendDialog() {
             icon="icx_close_2"
             width={32}
             height={32}
-            aria-label="close"
+            aria-label={tr('close')}
             onTap={() => nav.back()}
           />
         </div>

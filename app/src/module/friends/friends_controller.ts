@@ -6,13 +6,14 @@ import { OtherProfileService } from '../../data/getservice/other_profile_service
 import { asRow } from '../../data/json_read';
 import { LocalData } from '../../data/local_data';
 import { FriendSource, UserProfile } from '../../data/user_profile';
-import { Controller, Get } from '../../framework';
+import { Controller, Get, nav } from '../../framework';
 import { tr } from '../../framework/translations';
 import { CrashReporting } from '../../platform/crash/crash_reporting';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
 import { ApiBoard } from '../../util/network/api_board';
+import { TextEditingController } from '../../widget/text_editing_controller';
 import { configureProfileLinks, type FriendsStatusObserver } from '../user_profile/profile_links';
 
 export type { FriendsStatusObserver };
@@ -57,7 +58,8 @@ export class FriendsController extends Controller {
   isLoading = false;
   lastRequestFetchMs = 0;
   keyword = '';
-  searchText = '';
+  /** The search page's field; it outlives the page, as the keyword does. */
+  readonly searchController = new TextEditingController();
   pinedUserFriends: string[];
 
   constructor() {
@@ -70,7 +72,6 @@ export class FriendsController extends Controller {
       loaded: observable,
       isLoading: observable,
       keyword: observable,
-      searchText: observable,
       pinedUserFriends: observableRef,
     });
   }
@@ -275,6 +276,20 @@ export class FriendsController extends Controller {
 
   resetDisplayConfigs(): void {
     this.setKeyword('');
+  }
+
+  /** Empties the keyword and the field, and closes the search page. */
+  closeSearchView(): void {
+    this.setKeyword('');
+    this.searchController.clear();
+    nav.back();
+  }
+
+  /** Starts a request fetch and opens the request sheet; completes when the sheet closes. */
+  async buildFriendRequest(): Promise<void> {
+    this.fetchRequestsInBackground();
+    const { showFriendRequestSheet } = await import('./friend_request_sheet');
+    await showFriendRequestSheet(this);
   }
 }
 
