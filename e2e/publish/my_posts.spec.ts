@@ -69,8 +69,12 @@ async function newAccount(request: APIRequestContext, s: Settings, tag: string) 
   return { account, session };
 }
 
-/** A new player signed in on the app's posts page, guides already seen. */
-async function newPlayer(context: BrowserContext, tag: string): Promise<Player> {
+/** A new player signed in, the guides already seen (the posting guide unless `postingGuide`). */
+async function newPlayer(
+  context: BrowserContext,
+  tag: string,
+  { postingGuide = false } = {},
+): Promise<Player> {
   const page = await context.newPage();
   const s = await settingsOf(page);
   const { account, session } = await newAccount(page.request, s, tag);
@@ -83,8 +87,8 @@ async function newPlayer(context: BrowserContext, tag: string): Promise<Player> 
       [kvKey('key_isLogin')]: 'true',
       [kvKey('has_show_new_version_guide_1.7.0')]: 'true',
       [kvKey('has_show_search_guide')]: 'true',
-      [kvKey('has_show_publish_guide')]: 'true',
       [kvKey('has_show_order_guide')]: 'true',
+      ...(postingGuide ? {} : { [kvKey('has_show_publish_guide')]: 'true' }),
     },
   );
   return { ...account, page };
@@ -487,5 +491,77 @@ test.describe('the player posts', () => {
     expect(saved?.id).toBe(post.id);
     expect(saved?.status).toBe('pause');
     expect(saved?.hawker_goods).toEqual([goods('A1-11'), goods('A1-24', 'ENG', 2)]);
+  });
+
+  test('first visit: the posting guide once; the empty view exports the post it makes', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const p = await newPlayer(await browser.newContext(), 'Newcomer', { postingGuide: true });
+    await openPosts(p);
+    const { page } = p;
+
+    // The five-page posting guide, shown once.
+    const guide = dialog(page).first();
+    await expect(guide).toContainText(
+      'You can publish a post to find match trainers. First, choose a rarity.',
+    );
+    for (let i = 1; i < 5; i++) {
+      await guide.getByRole('button', { name: 'Next' }).click();
+      await expect(guide.getByTestId('guide-dot-current')).toHaveCount(1);
+      await expect(guide.locator('[data-testid^="guide-dot"]').nth(i)).toHaveAttribute(
+        'data-testid',
+        'guide-dot-current',
+      );
+    }
+    await expect(guide).toContainText(
+      "You can turn off the switch to avoid receiving exchange when you can't trade",
+    );
+    await guide.getByRole('button', { name: 'OK' }).click();
+    await expect(guide).toHaveCount(0);
+    expect(await readKv(page, 'has_show_publish_guide')).toBe(true);
+
+    // The empty view: no floating buttons; "Export Images" asks to create a post first.
+    const posts = page.getByTestId('publish-page');
+    await expect(
+      posts.getByText('You have not yet created a post to exchange cards. Try posting one.'),
+    ).toBeVisible();
+    await expect(posts.locator('.publish-fab')).toHaveCount(0);
+    await shot(page, 'posts-empty');
+    await posts.getByRole('button', { name: 'Export Images' }).click();
+    await expect(dialog(page)).toContainText(
+      'Exchange images are exported based on posts. Create a post first?',
+    );
+    await dialog(page).getByRole('button', { name: 'Later' }).click();
+    await expect(routePage(page, '/publish_order')).toHaveCount(0);
+    await posts.getByRole('button', { name: 'Export Images' }).click();
+    await dialog(page).getByRole('button', { name: 'Create' }).click();
+
+    // Through the wizard to publishing; the share sheet then opens for the new post alone.
+    const w = routePage(page, '/publish_order');
+    await w.getByRole('radio').first().click({ timeout: 20_000 });
+    const next = w.getByRole('button', { name: 'Next' });
+    await next.click();
+    await expect(w.locator('[data-card-tile]').first()).toBeVisible({ timeout: 20_000 });
+    await w.locator('[data-card-tile]').nth(0).click();
+    await next.click();
+    await expect(w.getByText('The card you offer')).toBeVisible();
+    await w.locator('[data-card-tile]').nth(1).click();
+    await next.click();
+    const detail = routePage(page, '/post_detail');
+    await detail.getByRole('button', { name: 'Publish' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    const sheet = page.getByTestId('share-sheet');
+    await expect(sheet.locator('.share-image-area img')).toHaveCount(1, { timeout: 20_000 });
+    const [made] = await myPosts(p);
+    expect(made).toBeDefined();
+    await expect(sheet.getByTestId('share-text')).toContainText(`[${made?.hawker_goods[0]?.id}]`);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(card(page, made?.id ?? -1)).toBeVisible();
+
+    // Later visits show no guide.
+    await openPosts(p);
+    await expect(card(page, made?.id ?? -1)).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
   });
 });

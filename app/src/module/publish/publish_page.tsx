@@ -104,9 +104,9 @@ function EmptyPosts({ c }: { c: PublishController }) {
             radius={22}
             height={44}
             child={
-              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+              <span className="publish-empty-button">
                 <AssetIcon name="icx_add_white" width={18} height={18} />
-                {tr('createNow')}
+                <span>{tr('createNow')}</span>
               </span>
             }
             onTap={() => void c.showPublishOrderPage({ share: false })}
@@ -116,9 +116,9 @@ function EmptyPosts({ c }: { c: PublishController }) {
             radius={22}
             height={44}
             child={
-              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+              <span className="publish-empty-button">
                 <AssetIcon name="icx_add_export_image" width={18} height={18} />
-                {tr('exportImages')}
+                <span>{tr('exportImages')}</span>
               </span>
             }
             onTap={async () => {
