@@ -144,6 +144,27 @@ describe('the card data source', () => {
     expect(next.allCards.map((c) => c.id)).toEqual(['A1-1', 'A1-2', 'A2-1']);
   });
 
+  it('asks for the catalogue on a first start without waiting for its empty cache file', async () => {
+    // The device's file writes take their time; nothing of the first catalogue may wait for them.
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const write = files.writeText.bind(files);
+    const writing = vi.spyOn(files, 'writeText').mockImplementation(async (path, text) => {
+      await slow;
+      return write(path, text);
+    });
+    const profile = service();
+    // Start-up goes on while the empty file is being made.
+    await vi.waitFor(() => expect(writing).toHaveBeenCalled());
+    const loaded = profile.load({ refreshProfile: false });
+    await vi.waitFor(() => expect(catalogueCalls()).toBe(1));
+    release();
+    await loaded;
+    expect(profile.allCards).toHaveLength(3);
+    expect(await cacheFile()).toMatchObject({ data: rows, language_code: 'en' });
+  });
   it('fetches again when the cached language is not the card language', async () => {
     await service().load({ refreshProfile: false });
     AppTranslations.configure({

@@ -12,7 +12,7 @@ import { nav } from '../../framework';
 import { Controller } from '../../framework/controller';
 import { UserAnalytics } from '../../platform/app_log/user_analytics';
 import { CrashReporting } from '../../platform/crash/crash_reporting';
-import { joinPath } from '../../platform/files';
+import { joinPath, parentPath } from '../../platform/files';
 import { Platform } from '../../platform/platform';
 import { RouteNames } from '../../router/app_page';
 import { GA } from '../../util/ga';
@@ -348,28 +348,34 @@ export class MyProfileService extends Controller {
 
   /** The cache file, created empty when missing; `created` tells that it was just made (so it is empty). */
   private async cacheFile(): Promise<{ path: string; created: boolean }> {
-    if (this.cacheFilePath === null) {
-      const folder = await createFolderIfNotExist(await FileUtils.commonCacheFolderPath());
-      this.cacheFilePath = joinPath(folder, cardCacheFileName);
-    }
+    this.cacheFilePath ??= joinPath(await FileUtils.commonCacheFolderPath(), cardCacheFileName);
     const files = Platform.files;
     const path = this.cacheFilePath;
+    // One look-up on the way to the catalogue: a missing file means no cache, whatever its folder.
     if (await files.exists(path)) return { path, created: false };
-    // Written in the background, before any later write of the file and any later read: nothing
-    // waits for an empty file.
-    this.cacheWrite = this.cacheWrite.then(() =>
-      files.writeText(path, '').catch((error: unknown) => log(`card cache not created: ${String(error)}`)),
-    );
+    // The folder and the empty file are made in the background, before any later write of the file
+    // and any later read: nothing waits for an empty file.
+    this.cacheWrite = this.cacheWrite.then(async () => {
+      try {
+        await createFolderIfNotExist(parentPath(path));
+        await files.writeText(path, '');
+      } catch (error) {
+        log(`card cache not created: ${String(error)}`);
+      }
+    });
     return { path, created: true };
   }
 
   /** The cached catalogue, decoded off the interface thread; a file that does not decode is deleted. */
   private async readCache(): Promise<EncodedCatalogue | null> {
-    await this.cacheWrite;
     const prepared = this.preparedCacheFile;
     this.preparedCacheFile = null;
+    // A later look waits for the writes before it, so it never sees the file half-replaced. The look
+    // made at start ran before any write; when it found no file, the empty one being made is no cache.
+    if (prepared === null) await this.cacheWrite;
     const { path, created } = await (prepared?.catch(() => this.cacheFile()) ?? this.cacheFile());
     if (created) return null;
+    await this.cacheWrite;
     let text: string;
     try {
       text = await Platform.files.readText(path);

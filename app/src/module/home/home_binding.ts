@@ -2,7 +2,6 @@ import { when } from 'mobx';
 import { appSettings } from '../../config/app_settings';
 import { PokemonIntentFilter } from '../../data/pokemon_card';
 import { Get } from '../../framework';
-import { prefetchLottiePlayer } from '../../ui/loading/lottie_view';
 import { UserProfileController } from '../user_profile/user_profile_controller';
 import { configureCatalogueLinks } from './components';
 import type { HomeLinks } from './home_links';
@@ -47,9 +46,6 @@ export const HomeBinding = {
       setStateSource: () => Get.maybeFind(HomeLogic),
     });
     const logic = Get.put(new HomeLogic());
-    // The tab shows its loading animation until the card data is there: its player comes alongside
-    // the first requests.
-    if (logic.mps.allCards.length === 0) prefetchLottiePlayer();
     // After the first grid: the chunk's style sheet would restyle a grid being built.
     when(
       () => logic.mps.sets.length > 0,
