@@ -1,6 +1,6 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppTranslations } from '../../app_translations/app_translations';
 import { Get, nav } from '../../framework';
 import type { MemoryAnalytics } from '../../platform/analytics/memory';
@@ -144,27 +144,32 @@ describe('the card data source', () => {
     expect(next.allCards.map((c) => c.id)).toEqual(['A1-1', 'A1-2', 'A2-1']);
   });
 
-  it('asks for the catalogue on a first start without waiting for its empty cache file', async () => {
+  it('loads a first start and the reload of the version the configuration brings while the empty cache file is still being made', async () => {
     // The device's file writes take their time; nothing of the first catalogue may wait for them.
     let release = () => {};
     const slow = new Promise<void>((resolve) => {
       release = resolve;
     });
+    onTestFinished(() => release());
     const write = files.writeText.bind(files);
     const writing = vi.spyOn(files, 'writeText').mockImplementation(async (path, text) => {
       await slow;
       return write(path, text);
     });
+    backend.on('query_cards_app', () => ({ data: catalogueCalls() === 1 ? rows : rows.slice(0, 2) }));
     const profile = service();
     // Start-up goes on while the empty file is being made.
     await vi.waitFor(() => expect(writing).toHaveBeenCalled());
-    const loaded = profile.load({ refreshProfile: false });
-    await vi.waitFor(() => expect(catalogueCalls()).toBe(1));
-    release();
-    await loaded;
+    await profile.load({ refreshProfile: false });
     expect(profile.allCards).toHaveLength(3);
-    expect(await cacheFile()).toMatchObject({ data: rows, language_code: 'en' });
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.cardVersion = 5;
+    });
+    await vi.waitFor(() => expect(profile.allCards).toHaveLength(2));
+    release();
+    expect(await cacheFile()).toMatchObject({ data: rows.slice(0, 2), language_code: 'en', version: 5 });
   });
+
   it('fetches again when the cached language is not the card language', async () => {
     await service().load({ refreshProfile: false });
     AppTranslations.configure({

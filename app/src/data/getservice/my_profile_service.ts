@@ -67,6 +67,8 @@ const noLinks: MyProfileLinks = {
 
 export const cardCacheFileName = 'card_cache.json';
 
+type CacheStamps = Pick<EncodedCatalogue, 'languageCode' | 'version'>;
+
 function log(message: string): void {
   QZLogger.error(`[MyProfileService] ${message}`);
 }
@@ -126,6 +128,11 @@ export class MyProfileService extends Controller {
   /** The cache file's write under way; a read waits for it, so it never sees the file half-replaced. */
   private cacheWrite: Promise<void> = Promise.resolve();
   private preparedCacheFile: Promise<{ path: string; created: boolean }> | null = null;
+  /**
+   * What the file holds once the writes started so far have ended, when this run knows it: nothing
+   * (it was found missing), or the stamps of the catalogue last given to a write.
+   */
+  private knownCache: 'missing' | CacheStamps | null = null;
 
   constructor() {
     super();
@@ -339,7 +346,7 @@ export class MyProfileService extends Controller {
     });
   }
 
-  private isValidCache(cached: EncodedCatalogue): boolean {
+  private isValidCache(cached: CacheStamps): boolean {
     return (
       cached.languageCode === RemoteConfigUtil.shared.pokemonUsingLanguage &&
       cached.version === RemoteConfigUtil.shared.viri.cardVersion
@@ -353,6 +360,7 @@ export class MyProfileService extends Controller {
     const path = this.cacheFilePath;
     // One look-up on the way to the catalogue: a missing file means no cache, whatever its folder.
     if (await files.exists(path)) return { path, created: false };
+    this.knownCache = 'missing';
     // The folder and the empty file are made in the background, before any later write of the file
     // and any later read: nothing waits for an empty file.
     this.cacheWrite = this.cacheWrite.then(async () => {
@@ -370,8 +378,13 @@ export class MyProfileService extends Controller {
   private async readCache(): Promise<EncodedCatalogue | null> {
     const prepared = this.preparedCacheFile;
     this.preparedCacheFile = null;
-    // A later look waits for the writes before it, so it never sees the file half-replaced. The look
-    // made at start ran before any write; when it found no file, the empty one being made is no cache.
+    // A file known to hold no cache for the current language and version is not waited for: the
+    // writes under way (the empty file, the catalogue of a version the configuration has just
+    // replaced) are slow on a busy start. Otherwise a look waits for the writes before it, so it never
+    // sees the file half-replaced; the look made at start ran before any write.
+    if (this.knownCache === 'missing' || (this.knownCache !== null && !this.isValidCache(this.knownCache))) {
+      return null;
+    }
     if (prepared === null) await this.cacheWrite;
     const { path, created } = await (prepared?.catch(() => this.cacheFile()) ?? this.cacheFile());
     if (created) return null;
@@ -445,6 +458,7 @@ export class MyProfileService extends Controller {
     const content = this.fetchedCache;
     this.fetchedCache = null;
     if (content === null) return;
+    this.knownCache = { languageCode: content.language_code, version: content.version };
     this.cacheWrite = this.cacheWrite.then(async () => {
       // The grid and its first pictures first: the file's text and its write are long tasks.
       await whenIdle();
