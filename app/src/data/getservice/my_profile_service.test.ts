@@ -16,7 +16,7 @@ import { Held, MemoryBackendCalls } from '../backend_calls_memory';
 import { LocalData } from '../local_data';
 import type { Rarity } from '../pokemon_attribute';
 import { ExchangeSearchMode } from '../user_profile';
-import { MyProfileService } from './my_profile_service';
+import { cardCacheStampsKey, MyProfileService } from './my_profile_service';
 
 const cachePath = `${memoryCacheFolder}/viri_cache/card_cache.json`;
 
@@ -170,6 +170,25 @@ describe('the card data source', () => {
     expect(await cacheFile()).toMatchObject({ data: rows.slice(0, 2), language_code: 'en', version: 5 });
   });
 
+  it.each([
+    ['no stamps are stored (a first start)', null],
+    ['the stored stamps name another version', { language_code: 'en', version: 9 }],
+  ])('asks for the catalogue without looking at the cache file when %s', async (_, stamps) => {
+    await files.mkdir(`${memoryCacheFolder}/viri_cache`);
+    await files.writeText(cachePath, JSON.stringify({ data: rows, language_code: 'en', version: 9 }));
+    LocalData.write(cardCacheStampsKey, stamps);
+    // The device's file look-ups are slow on a busy start; this one never answers.
+    const looked = vi.spyOn(files, 'stat').mockReturnValue(new Promise(() => {}));
+    const read = vi.spyOn(files, 'readText');
+    const profile = service();
+    made.pop();
+    await profile.load({ refreshProfile: false });
+    expect(catalogueCalls()).toBe(1);
+    expect(profile.allCards).toHaveLength(3);
+    expect(read).not.toHaveBeenCalled();
+    looked.mockRestore();
+  });
+
   it('fetches again when the cached language is not the card language', async () => {
     await service().load({ refreshProfile: false });
     AppTranslations.configure({
@@ -252,6 +271,7 @@ describe('the card data source', () => {
   ])('deletes a cache file holding %s and fetches again', async (_, text) => {
     await files.mkdir(`${memoryCacheFolder}/viri_cache`);
     await files.writeText(cachePath, text);
+    LocalData.write(cardCacheStampsKey, { language_code: 'en', version: 0 });
     const profile = service();
     await profile.load({ refreshProfile: false });
     expect(catalogueCalls()).toBe(1);

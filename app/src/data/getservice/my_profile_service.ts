@@ -28,6 +28,7 @@ import {
 import { createFolderIfNotExist, FileUtils } from '../file/file_utils';
 import { asRow, type JsonRow } from '../json_read';
 import { LocalData } from '../local_data';
+import type { JsonValue } from '../local_data_box';
 import type { Energy, Rarity } from '../pokemon_attribute';
 import type { PokemonCard, PokemonPack, PokemonSeries, PokemonSet } from '../pokemon_card';
 import { ExchangeSearchMode, UserProfile } from '../user_profile';
@@ -68,6 +69,19 @@ const noLinks: MyProfileLinks = {
 export const cardCacheFileName = 'card_cache.json';
 
 type CacheStamps = Pick<EncodedCatalogue, 'languageCode' | 'version'>;
+
+/** The stamps of the catalogue in the cache file, kept beside it in the key-value store. */
+export const cardCacheStampsKey = 'card_cache_stamps';
+
+function asJson(value: unknown): JsonValue {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+function storedCacheStamps(): CacheStamps | null {
+  const stored = LocalData.isOpen ? LocalData.readObject(cardCacheStampsKey) : {};
+  if (!('language_code' in stored) || !('version' in stored)) return null;
+  return { languageCode: stored.language_code, version: stored.version };
+}
 
 function log(message: string): void {
   QZLogger.error(`[MyProfileService] ${message}`);
@@ -129,10 +143,11 @@ export class MyProfileService extends Controller {
   private cacheWrite: Promise<void> = Promise.resolve();
   private preparedCacheFile: Promise<{ path: string; created: boolean }> | null = null;
   /**
-   * What the file holds once the writes started so far have ended, when this run knows it: nothing
-   * (it was found missing), or the stamps of the catalogue last given to a write.
+   * What the file holds once the writes started so far have ended: nothing, or the stamps of the
+   * catalogue last written (kept in the key-value store, read at start, so a first start or a stale
+   * cache is known without reading the file).
    */
-  private knownCache: 'missing' | CacheStamps | null = null;
+  private knownCache: 'missing' | CacheStamps = 'missing';
 
   constructor() {
     super();
@@ -156,6 +171,7 @@ export class MyProfileService extends Controller {
     this.addCardDatasourceVersionListener();
     // The cache file's folder and the file itself are made while the start-up goes on, so the first
     // load finds them ready.
+    this.knownCache = storedCacheStamps() ?? 'missing';
     this.preparedCacheFile = this.cacheFile();
     this.preparedCacheFile.catch(() => {});
     return this;
@@ -355,12 +371,10 @@ export class MyProfileService extends Controller {
 
   /** The cache file, created empty when missing; `created` tells that it was just made (so it is empty). */
   private async cacheFile(): Promise<{ path: string; created: boolean }> {
-    this.cacheFilePath ??= joinPath(await FileUtils.commonCacheFolderPath(), cardCacheFileName);
     const files = Platform.files;
-    const path = this.cacheFilePath;
+    const path = await this.cachePath();
     // One look-up on the way to the catalogue: a missing file means no cache, whatever its folder.
     if (await files.exists(path)) return { path, created: false };
-    this.knownCache = 'missing';
     // The folder and the empty file are made in the background, before any later write of the file
     // and any later read: nothing waits for an empty file.
     this.cacheWrite = this.cacheWrite.then(async () => {
@@ -378,13 +392,12 @@ export class MyProfileService extends Controller {
   private async readCache(): Promise<EncodedCatalogue | null> {
     const prepared = this.preparedCacheFile;
     this.preparedCacheFile = null;
-    // A file known to hold no cache for the current language and version is not waited for: the
-    // writes under way (the empty file, the catalogue of a version the configuration has just
-    // replaced) are slow on a busy start. Otherwise a look waits for the writes before it, so it never
-    // sees the file half-replaced; the look made at start ran before any write.
-    if (this.knownCache === 'missing' || (this.knownCache !== null && !this.isValidCache(this.knownCache))) {
-      return null;
-    }
+    // A file known to hold no cache for the current language and version is neither looked at nor
+    // waited for: the device's file work (the empty file, the catalogue of a version the
+    // configuration has just replaced) is slow on a busy start. Otherwise a look waits for the
+    // writes before it, so it never sees the file half-replaced; the look made at start ran before
+    // any write.
+    if (this.knownCache === 'missing' || !this.isValidCache(this.knownCache)) return null;
     if (prepared === null) await this.cacheWrite;
     const { path, created } = await (prepared?.catch(() => this.cacheFile()) ?? this.cacheFile());
     if (created) return null;
@@ -401,6 +414,7 @@ export class MyProfileService extends Controller {
       return await this.decoder.decode(text);
     } catch (error) {
       log(`card cache malformed, deleted: ${String(error)}`);
+      this.forgetCacheStamps();
       await Platform.files.delete(path).catch(() => {});
       return null;
     }
@@ -458,16 +472,34 @@ export class MyProfileService extends Controller {
     const content = this.fetchedCache;
     this.fetchedCache = null;
     if (content === null) return;
-    this.knownCache = { languageCode: content.language_code, version: content.version };
+    const stamps: CacheStamps = { languageCode: content.language_code, version: content.version };
+    this.knownCache = stamps;
+    // Until the new file is complete the stored stamps would vouch for the old one.
+    LocalData.write(cardCacheStampsKey, null);
     this.cacheWrite = this.cacheWrite.then(async () => {
       // The grid and its first pictures first: the file's text and its write are long tasks.
       await whenIdle();
       try {
-        await Platform.files.writeText((await this.cacheFile()).path, JSON.stringify(content));
+        await Platform.files.writeText(await this.cachePath(), JSON.stringify(content));
+        LocalData.write(cardCacheStampsKey, {
+          language_code: asJson(content.language_code),
+          version: asJson(content.version),
+        });
       } catch (error) {
         log(`card cache not written: ${String(error)}`);
+        if (this.knownCache === stamps) this.knownCache = 'missing';
       }
     });
+  }
+
+  private async cachePath(): Promise<string> {
+    this.cacheFilePath ??= joinPath(await FileUtils.commonCacheFolderPath(), cardCacheFileName);
+    return this.cacheFilePath;
+  }
+
+  private forgetCacheStamps(): void {
+    this.knownCache = 'missing';
+    LocalData.write(cardCacheStampsKey, null);
   }
 
   private addCardDatasourceVersionListener(): void {
