@@ -28,6 +28,7 @@ import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
 import { GA } from '../../util/ga';
 import { AppApiManager } from '../../util/network/app_api_manager';
+import { StartupGate } from '../../util/startup_gate';
 import { TranslateUtil } from '../../util/translate_util';
 
 export type RoomState =
@@ -178,8 +179,12 @@ export class ChatListController extends LoadableController {
     // A room made elsewhere (an exchange or friend chat opened) reloads the list.
     OtherProfileService.configure({ chatList: () => Get.maybeFind(ChatListController) });
     this.removeLifecycle = appLifecycle()?.addListener((s) => this.didChangeAppLifecycleState(s)) ?? null;
-    this.startListenLocalMessage();
-    void this.initAllRemoteMessage();
+    // The list and its channel come after the catalogue's first grid at a start.
+    StartupGate.run(() => {
+      if (this.isClosed) return;
+      this.startListenLocalMessage();
+      void this.initAllRemoteMessage();
+    });
   }
 
   override onClose(): void {

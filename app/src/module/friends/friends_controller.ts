@@ -13,6 +13,7 @@ import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
 import { ApiBoard } from '../../util/network/api_board';
+import { StartupGate } from '../../util/startup_gate';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { configureProfileLinks, type FriendsStatusObserver } from '../user_profile/profile_links';
 
@@ -90,12 +91,14 @@ export class FriendsController extends Controller {
       removeObserver: (observer) => this.removeObserver(observer),
       refreshChatRooms: () => void refreshChatRooms().catch(() => {}),
     });
-    void installAddFriendDialog();
+    StartupGate.run(() => void installAddFriendDialog());
   }
 
   override onReady(): void {
     super.onReady();
-    void this.initialLoad();
+    StartupGate.run(() => {
+      if (!this.isClosed) void this.initialLoad();
+    });
   }
 
   private async initialLoad(): Promise<void> {

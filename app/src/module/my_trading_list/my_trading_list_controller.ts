@@ -17,6 +17,7 @@ import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { LoadableController } from '../../ui/loading/loadable_controller';
 import { GA } from '../../util/ga';
 import { ApiBoard } from '../../util/network/api_board';
+import { StartupGate } from '../../util/startup_gate';
 import { TabController } from '../home/focus_and_tabs';
 import type { MyGuideParams } from '../home/home_links';
 
@@ -107,7 +108,7 @@ export class MyTradingListController extends LoadableController {
 
   override onInit(): void {
     this.tabController.addListener(this.tabListener);
-    this.readsLoaded = this.initReadTradings();
+    this.readsLoaded = new Promise((resolve) => StartupGate.run(() => resolve(this.initReadTradings())));
   }
 
   /** Completes once the stored markers are in `readKeys` (or could not be read). */

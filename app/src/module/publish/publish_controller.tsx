@@ -18,6 +18,7 @@ import { AppPageUtil } from '../../util/app_page_util';
 import { GA } from '../../util/ga';
 import { ApiBoard } from '../../util/network/api_board';
 import { AppNetworkResponseError, FutureAppNetworkResponse } from '../../util/network/app_network_response';
+import { StartupGate } from '../../util/startup_gate';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { FocusNode } from '../home/focus_and_tabs';
 import type { MyGuideParams } from '../home/home_links';
@@ -86,7 +87,9 @@ export class PublishController extends Controller {
   }
 
   override onInit(): void {
-    void this.requestPendingOrders();
+    StartupGate.run(() => {
+      if (!this.isClosed) void this.requestPendingOrders();
+    });
   }
 
   setHasText(value: boolean): void {

@@ -29,6 +29,7 @@ import { GA } from '../../util/ga';
 import { LifecycleUtil } from '../../util/lifecycle_util';
 import { GameEventNotify, QZNotificationService } from '../../util/notification/qz_notification_service';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { STARTUP_GATE_MAX_MS, StartupGate } from '../../util/startup_gate';
 import { UriRouter } from '../../util/uri_router';
 import { HomeLogic } from '../home/home_logic';
 import { UserProfileController } from '../user_profile/user_profile_controller';
@@ -112,6 +113,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  StartupGate.reset();
   Get.reset();
   nav.reset();
   UriRouter.reset();
@@ -330,7 +332,7 @@ describe('RootController, the other subsystems', () => {
       }),
     );
     const launch = vi.spyOn(AppLaunchAdsUtils, 'prepare').mockResolvedValue();
-    start();
+    const root = start();
     expect(order.slice(1)).toEqual([
       'HomeLogic',
       'PublishController',
@@ -342,6 +344,9 @@ describe('RootController, the other subsystems', () => {
       'AnnouncementController',
       'UserProfileController',
     ]);
+    // The upgrade check waits for the catalogue's first grid, or the player's first tap.
+    expect(upgrade).not.toHaveBeenCalled();
+    root.onTap(root.homePageIndex);
     expect(upgrade).toHaveBeenCalledTimes(1);
     expect(launch).not.toHaveBeenCalled();
     upgradeDone();
@@ -357,6 +362,8 @@ describe('RootController, the other subsystems', () => {
     ['profile', 4, ['profile']],
   ])('entering the %s tab starts its entry work in order', (_, index, expected) => {
     const root = start();
+    // The first grid is on screen: the start's held loads have run.
+    StartupGate.release();
     const seen: string[] = [];
     vi.spyOn(Get.find(PublishController), 'requestPendingOrders').mockImplementation(async () => {
       seen.push('posts');
@@ -382,6 +389,16 @@ describe('RootController, the other subsystems', () => {
     });
     root.onTap(index);
     expect(seen).toEqual(expected);
+  });
+
+  it("holds the other tabs' first loads until the first grid is drawn, at most a few seconds", async () => {
+    const posts = vi.spyOn(PublishController.prototype, 'requestPendingOrders').mockResolvedValue();
+    const news = vi.spyOn(AnnouncementController.prototype, 'loadLatestAnnouncementList').mockResolvedValue();
+    start();
+    await vi.advanceTimersByTimeAsync(STARTUP_GATE_MAX_MS - 1);
+    expect([posts.mock.calls.length, news.mock.calls.length]).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([posts.mock.calls.length, news.mock.calls.length]).toEqual([1, 1]);
   });
 
   it('a failing entry step leaves the next one running', async () => {

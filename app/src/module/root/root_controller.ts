@@ -39,6 +39,7 @@ import { ApiBoard } from '../../util/network/api_board';
 import { AppApiManager } from '../../util/network/app_api_manager';
 import { GameEventNotify, QZNotificationService } from '../../util/notification/qz_notification_service';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { StartupGate } from '../../util/startup_gate';
 import { UriRouter } from '../../util/uri_router';
 import { HomeBinding } from '../home/home_binding';
 import type { BarItem } from '../home/home_bottom_bar';
@@ -118,6 +119,8 @@ export class RootController extends Controller {
   }
 
   override onInit(): void {
+    // The page opens on the catalogue: what its first grid does not need waits for it.
+    StartupGate.hold();
     this.loadData().then(
       () => {
         if (LocalData.hasInitLocalNotification) {
@@ -129,9 +132,11 @@ export class RootController extends Controller {
       (error: unknown) => log(`first load failed: ${String(error)}`),
     );
 
-    KXAppUpgradeManager.prepare()
-      .then(() => AppLaunchAdsUtils.prepare())
-      .catch((error: unknown) => log(`upgrade check or launch announcements: ${String(error)}`));
+    StartupGate.run(() =>
+      KXAppUpgradeManager.prepare()
+        .then(() => AppLaunchAdsUtils.prepare())
+        .catch((error: unknown) => log(`upgrade check or launch announcements: ${String(error)}`)),
+    );
 
     HomeBinding.dependencies({
       // A guide of the catalogue belongs to the catalogue on screen, never over a page opened above.
@@ -184,6 +189,7 @@ export class RootController extends Controller {
   }
 
   override onClose(): void {
+    StartupGate.release();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
     this.imageVersionListener?.();
@@ -258,6 +264,8 @@ export class RootController extends Controller {
   /** Switches to a tab and runs its entry work, also for the tab on screen; signed out, opens sign-in. */
   onTap(index: number): void {
     if (index < 0 || index >= this.pages.length) return;
+    // The player has moved on from the first grid.
+    StartupGate.release();
     if (this.links.currentUserId() === null) {
       void nav.toNamed(RouteNames.login);
       return;

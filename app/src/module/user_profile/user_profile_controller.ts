@@ -14,6 +14,7 @@ import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
 import { GA } from '../../util/ga';
 import { ApiBoard } from '../../util/network/api_board';
+import { StartupGate } from '../../util/startup_gate';
 import { profileLinks } from './profile_links';
 import { readIntentLists } from './user_pokemon_card_info';
 import { UserProfileBaseController } from './user_profile_base_controller';
@@ -121,7 +122,7 @@ export class UserProfileController extends UserProfileBaseController {
   override onInit(): void {
     super.onInit();
     this.copyProfile(false);
-    void Get.maybeFind(AppAvatarService)?.fetchAvatars();
+    StartupGate.run(() => void Get.maybeFind(AppAvatarService)?.fetchAvatars());
   }
 
   /** The signed-in profile into the page's values; with `switches`, also the notification switches. */

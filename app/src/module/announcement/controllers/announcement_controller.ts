@@ -7,6 +7,7 @@ import { LocalData } from '../../../data/local_data';
 import { Controller, nav } from '../../../framework';
 import { RouteNames } from '../../../router/route_names';
 import { AppURLUtils } from '../../../util/app_url_utils';
+import { StartupGate } from '../../../util/startup_gate';
 import { AnnouncementModel } from '../models/announcement_model';
 
 /** The system announcements and how many of them are newer than the last look at the list. */
@@ -30,7 +31,9 @@ export class AnnouncementController extends Controller {
 
   override onInit(): void {
     super.onInit();
-    void this.loadLatestAnnouncementList();
+    StartupGate.run(() => {
+      if (!this.isClosed) void this.loadLatestAnnouncementList();
+    });
   }
 
   async loadLatestAnnouncementList(autoMarkRead = false): Promise<void> {

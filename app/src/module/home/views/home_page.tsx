@@ -20,6 +20,7 @@ import { AppTextStyle } from '../../../ui/text/app_text_style';
 import { LimitScalerText } from '../../../ui/text/limit_scaler_text';
 import { GA } from '../../../util/ga';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
+import { StartupGate } from '../../../util/startup_gate';
 import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel, TappableTile } from '../components';
 import { dismissKeyboard } from '../focus_and_tabs';
 import { HomeLogic } from '../home_logic';
@@ -449,13 +450,51 @@ export function panelView(logic: HomeLogic, mps: MyProfileService): PanelView {
   return 'list';
 }
 
+/** Once the first grid shows, in pictures or drawn, the start's other work may come (`StartupGate`). */
+const DRAWN_GRID_RELEASE_MS = 1000;
+
+function useStartupRelease(
+  panel: { current: HTMLDivElement | null },
+  view: PanelView,
+  hasRows: boolean,
+): void {
+  useEffect(() => {
+    const element = panel.current;
+    if (element === null || StartupGate.open) return;
+    // A card picture loaded (or failed): it is drawn in the next frame, then the rest may start.
+    const onPicture = (event: Event) => {
+      if ((event.target as Element | null)?.classList?.contains('card-picture-img')) {
+        onNextFrame(() => StartupGate.release());
+      }
+    };
+    element.addEventListener('load', onPicture, true);
+    element.addEventListener('error', onPicture, true);
+    return () => {
+      element.removeEventListener('load', onPicture, true);
+      element.removeEventListener('error', onPicture, true);
+    };
+  }, [panel]);
+  useEffect(() => {
+    if (StartupGate.open) return;
+    if (view === 'empty' || view === 'error') {
+      StartupGate.release();
+      return;
+    }
+    if (view !== 'list' || !hasRows) return;
+    const timer = setTimeout(() => StartupGate.release(), DRAWN_GRID_RELEASE_MS);
+    return () => clearTimeout(timer);
+  }, [view, hasRows]);
+}
+
 const ListPanel = observer(function ListPanel({ logic }: { logic: HomeLogic }) {
   const view = panelView(logic, Get.find(MyProfileService));
+  const panel = useRef<HTMLDivElement>(null);
+  useStartupRelease(panel, view, logic.groups.length > 0);
   // The list stays mounted under the loading view, so the next result draws in slices instead of
   // mounting a whole new list at once.
   const keepList = view === 'list' || view === 'loading';
   return (
-    <div className="home-panel">
+    <div className="home-panel" ref={panel}>
       {keepList && (
         // Covered, not hidden: hiding would restyle every tile below.
         <div className="home-panel-list" aria-hidden={view === 'loading' || undefined}>
@@ -485,6 +524,9 @@ const SearchPage = observer(function SearchPage({ logic }: { logic: HomeLogic })
 
 const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
   const swipe = useRef<{ x: number; y: number } | null>(null);
+  // The posts page beside the catalogue is built after the first grid, or when the player goes to it.
+  const postsBuilt = useRef(false);
+  if (StartupGate.open || logic.tabIndex === 1) postsBuilt.current = true;
   return (
     <div
       className="home-tab-body"
@@ -506,7 +548,7 @@ const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
           <SearchPage logic={logic} />
         </section>
         <section className="home-tab-page" aria-label={tr('publish')} inert={logic.tabIndex !== 1}>
-          {postsPage()}
+          {postsBuilt.current && postsPage()}
         </section>
       </div>
     </div>
