@@ -165,16 +165,22 @@ describe('switching the locale', () => {
     expect(Translations.locale).toEqual(enUS);
   });
 
-  it("initDateFormat builds only the app locale's date format; another is built once, when asked for", async () => {
+  it("initDateFormat builds the app locale's date format only once the start is over; another is built once, when asked for", async () => {
+    vi.useFakeTimers();
     device = ['ko-KR'];
     const built = vi.spyOn(Intl, 'DateTimeFormat');
     await AppTranslations.initDateFormat();
+    expect(built).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
     expect(built.mock.calls.map((call) => call[0])).toEqual(['ko-KR']);
-    const fr = parseLocale('fr_FR') as Locale;
-    const format = AppTranslations.dateFormatOf(fr);
-    expect(AppTranslations.dateFormatOf(fr)).toBe(format);
-    expect(built.mock.calls.map((call) => call[0])).toEqual(['ko-KR', 'fr-FR']);
     built.mockRestore();
+    const again = vi.spyOn(Intl, 'DateTimeFormat');
+    const de = parseLocale('de_DE') as Locale;
+    const format = AppTranslations.dateFormatOf(de);
+    expect(AppTranslations.dateFormatOf(de)).toBe(format);
+    expect(again.mock.calls.map((call) => call[0])).toEqual(['de-DE']);
+    again.mockRestore();
   });
 
   it('initDateFormat loads the app locale tables', async () => {

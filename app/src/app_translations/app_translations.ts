@@ -70,6 +70,12 @@ const loc = (tag: string): Locale => parseLocale(tag) as Locale;
 
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
+/** Runs the task when the interface thread has a moment (at the latest after a few seconds). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 5000 });
+  else setTimeout(task, 1000);
+}
+
 /** The app locale, the language codes derived from it and the lookups that bypass the fallback. */
 export class AppTranslations {
   /** The choices of the language sheet, in its order. */
@@ -143,13 +149,15 @@ export class AppTranslations {
   }
 
   /**
-   * Prepares the date symbols and patterns of the app locale and loads its tables, so the first page
-   * is drawn in the app language; another locale's formats are built when first asked for
-   * (`dateFormatOf`). The start-up awaits it.
+   * Loads the app locale's tables, so the first page is drawn in the app language, and prepares its
+   * date symbols and patterns once the interface thread is idle: the first format of a run loads
+   * the locale's date data, a long task on a phone that the first page does not need. Another
+   * locale's formats are built when first asked for (`dateFormatOf`). The start-up awaits it.
    */
   static async initDateFormat(): Promise<void> {
-    AppTranslations.dateFormatOf(AppTranslations.locale);
-    await AppTranslation.loadLanguage(AppTranslations.locale.languageCode);
+    const locale = AppTranslations.locale;
+    whenIdle(() => AppTranslations.dateFormatOf(locale));
+    await AppTranslation.loadLanguage(locale.languageCode);
   }
 
   /** The medium date and short time format of a locale, built once on first use. */
