@@ -301,6 +301,15 @@ export const iconTable: Record<string, AssetSpec> = {
       '<circle cx="234" cy="46" r="10" fill="none" stroke="#FFFFFF" stroke-width="4"/>' +
       '<path d="M241 53l9 9" stroke="#FFFFFF" stroke-width="5" stroke-linecap="round"/>',
   },
+  // Chat room: trade card, input bar, quick replies, pictures.
+  icx_chat_mutual_like: { icon: 'heart-multiple', color: '#FF5C8A', size: 48 },
+  ic_chat_suggestion_normal: { icon: 'message-flash-outline', color: '#333333', size: 96 },
+  ic_chat_suggestion_sel: { icon: 'message-flash', color: '#00C2C7', size: 96 },
+  icx_chat_add_photo: { icon: 'image-outline', color: '#333333', size: 96 },
+  icx_chat_send: { icon: 'send-circle', color: '#00C2C7', size: 90 },
+  ic_reply_delete: { icon: 'close-circle-outline', color: '#B7BFCE', size: 72 },
+  icx_quick_reply_add: { icon: 'plus', color: '#00C2C7', size: 48 },
+  icx_chat_image_refresh: { icon: 'refresh', color: '#FFFFFF', size: 132 },
 };
 
 const generatorVersion = 1;

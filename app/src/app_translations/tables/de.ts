@@ -1010,4 +1010,7 @@ export const de: TranslationTable = {
   resendMessage: 'Erneut senden',
   chatRoomMessages: 'Nachrichten',
   messageRead: 'Gelesen',
+  chatSendMessage: 'Senden',
+  chatAddPhotos: 'Fotos',
+  chatPictureNotShown: 'Dieses Bild kann nicht angezeigt werden.',
 };

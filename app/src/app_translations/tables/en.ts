@@ -988,6 +988,9 @@ export const en = {
   resendMessage: 'Send again',
   chatRoomMessages: 'Messages',
   messageRead: 'Read',
+  chatSendMessage: 'Send',
+  chatAddPhotos: 'Photos',
+  chatPictureNotShown: 'This picture cannot be shown.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

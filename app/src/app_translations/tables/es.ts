@@ -1003,4 +1003,7 @@ export const es: TranslationTable = {
   resendMessage: 'Enviar de nuevo',
   chatRoomMessages: 'Mensajes',
   messageRead: 'Leído',
+  chatSendMessage: 'Enviar',
+  chatAddPhotos: 'Fotos',
+  chatPictureNotShown: 'Esta imagen no se puede mostrar.',
 };

@@ -1015,4 +1015,7 @@ export const fr: TranslationTable = {
   resendMessage: 'Renvoyer',
   chatRoomMessages: 'Messages',
   messageRead: 'Lu',
+  chatSendMessage: 'Envoyer',
+  chatAddPhotos: 'Photos',
+  chatPictureNotShown: 'Cette image ne peut pas être affichée.',
 };

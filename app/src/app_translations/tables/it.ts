@@ -1001,4 +1001,7 @@ export const it: TranslationTable = {
   resendMessage: 'Invia di nuovo',
   chatRoomMessages: 'Messaggi',
   messageRead: 'Letto',
+  chatSendMessage: 'Invia',
+  chatAddPhotos: 'Foto',
+  chatPictureNotShown: 'Questa immagine non può essere mostrata.',
 };

@@ -981,4 +981,7 @@ export const ja: TranslationTable = {
   resendMessage: '再送信',
   chatRoomMessages: 'メッセージ',
   messageRead: '既読',
+  chatSendMessage: '送信',
+  chatAddPhotos: '写真',
+  chatPictureNotShown: 'この画像は表示できません。',
 };

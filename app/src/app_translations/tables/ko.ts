@@ -970,4 +970,7 @@ export const ko: TranslationTable = {
   resendMessage: '다시 보내기',
   chatRoomMessages: '메시지',
   messageRead: '읽음',
+  chatSendMessage: '보내기',
+  chatAddPhotos: '사진',
+  chatPictureNotShown: '이 사진은 표시할 수 없습니다.',
 };

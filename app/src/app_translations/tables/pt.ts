@@ -993,4 +993,7 @@ export const pt: TranslationTable = {
   resendMessage: 'Enviar novamente',
   chatRoomMessages: 'Mensagens',
   messageRead: 'Lida',
+  chatSendMessage: 'Enviar',
+  chatAddPhotos: 'Fotos',
+  chatPictureNotShown: 'Esta imagem não pode ser exibida.',
 };

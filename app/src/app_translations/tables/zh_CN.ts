@@ -957,4 +957,7 @@ export const zh_CN: TranslationTable = {
   resendMessage: '重新发送',
   chatRoomMessages: '消息',
   messageRead: '已读',
+  chatSendMessage: '发送',
+  chatAddPhotos: '照片',
+  chatPictureNotShown: '无法显示这张图片。',
 };

@@ -957,4 +957,7 @@ export const zh_TW: TranslationTable = {
   resendMessage: '重新傳送',
   chatRoomMessages: '訊息',
   messageRead: '已讀',
+  chatSendMessage: '傳送',
+  chatAddPhotos: '照片',
+  chatPictureNotShown: '無法顯示這張圖片。',
 };

@@ -35,6 +35,8 @@ export interface OrderCountDownViewProps {
   /** Milliseconds since the epoch: the exchange's expiry time. */
   expireAt: number;
   color?: string;
+  /** The prefix's own colour; the time's colour when none. */
+  prefixColor?: string;
   expiredColor?: string;
   fontSize?: number;
   /** None: the translated "Expires in "; "": nothing; else the text itself. */
@@ -46,6 +48,7 @@ export interface OrderCountDownViewProps {
 export function OrderCountDownView({
   expireAt,
   color = countdownColor,
+  prefixColor,
   expiredColor = countdownExpiredColor,
   fontSize = 14,
   prefix,
@@ -86,7 +89,7 @@ export function OrderCountDownView({
       data-countdown="running"
       style={{ display: 'inline-flex', minWidth: 0, maxWidth: '100%', whiteSpace: 'pre', ...style }}
     >
-      {lead !== '' && <span style={{ flex: 'none' }}>{lead}</span>}
+      {lead !== '' && <span style={{ flex: 'none', color: prefixColor }}>{lead}</span>}
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}>
         {state.text}
       </span>
