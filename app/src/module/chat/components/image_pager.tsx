@@ -2,7 +2,6 @@
 // bucket when missing), a local file, an app asset, or a picture of the backend's own storage.
 import { QZLogger } from '@zandrel/qz_logger';
 import { useEffect, useRef, useState } from 'react';
-import { appSettings } from '../../../config/app_settings';
 import { tr } from '../../../framework/translations';
 import { joinPath } from '../../../platform/files';
 import { Platform } from '../../../platform/platform';
@@ -13,27 +12,11 @@ import {
 import { LoadingView } from '../../../ui/loading/loading_view';
 import { BackendCall } from '../../../util/network/backend_call';
 import { FutureApiRequest } from '../../../util/network/future_api_request';
+import { isShowableAttachment } from '../chat_room_controller';
 import { type LocalPicture, readLocalPicture } from './image_view_picture';
 
 function log(message: string): void {
   QZLogger.error(`[PagerImage] ${message}`);
-}
-
-/**
- * Whether a web address lies on the backend's own file storage: https, or plain http while the backend
- * itself is plain http (the local one). No other address is ever fetched.
- */
-export function isBackendStorageAddress(address: string, backendUrl = appSettings.backendUrl): boolean {
-  let url: URL;
-  let backend: URL;
-  try {
-    url = new URL(address);
-    backend = new URL(backendUrl);
-  } catch {
-    return false;
-  }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && backend.protocol === 'http:');
-  return secure && url.host === backend.host && url.pathname.startsWith('/storage/v1/object/');
 }
 
 /** The bytes of an object of the bucket; the player's session goes with it (room members only). */
@@ -203,7 +186,8 @@ export function CommonAttachmentImage(props: AttachmentImageProps) {
   const { bucket, directoryPath, path, className } = props;
   const width = screenWidth();
   if (path.startsWith('http')) {
-    if (!isBackendStorageAddress(path)) return <Empty width={width} text={tr('chatPictureNotShown')} />;
+    // Only the backend's own storage is ever fetched.
+    if (!isShowableAttachment(path, '')) return <Empty width={width} text={tr('chatPictureNotShown')} />;
     return <AddressPicture src={path} width={width} className={className} />;
   }
   // A picture the app holds in memory (a picked photo) is drawn where it lies.

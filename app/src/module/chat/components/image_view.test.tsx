@@ -1,16 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appSettings } from '../../../config/app_settings';
 import { Get, nav } from '../../../framework';
 import { MemoryFileStore, memoryDocumentsFolder } from '../../../platform/files/memory';
 import { Platform } from '../../../platform/platform';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { KXMutableImagePreviewer } from '../../../ui/image_previewer/kx_mutable_image_previewer';
-import {
-  CommonAttachmentImage,
-  isBackendStorageAddress,
-  loadPagerPicture,
-  setBucketDownloadForTests,
-} from './image_pager';
+import { CommonAttachmentImage, loadPagerPicture, setBucketDownloadForTests } from './image_pager';
 import { ChatImageAttachment, type ChatImageController, resetImageAttachmentCache } from './image_view';
 import { setLocalPictureReaderForTests } from './image_view_picture';
 
@@ -231,27 +227,20 @@ describe('loadPagerPicture', () => {
   });
 });
 
-describe('isBackendStorageAddress', () => {
-  it.each([
-    ['https://api.example.com/storage/v1/object/public/image/a.jpeg', 'https://api.example.com', true],
-    ['http://api.example.com/storage/v1/object/public/image/a.jpeg', 'https://api.example.com', false],
-    ['https://evil.example.com/storage/v1/object/public/image/a.jpeg', 'https://api.example.com', false],
-    ['https://api.example.com/rest/v1/rpc/x', 'https://api.example.com', false],
-    ['http://127.0.0.1:54321/storage/v1/object/public/image/a.jpeg', 'http://127.0.0.1:54321', true],
-    ['http://127.0.0.1:9999/storage/v1/object/public/image/a.jpeg', 'http://127.0.0.1:54321', false],
-    ['not an address', 'https://api.example.com', false],
-  ])('%s with the backend %s: %s', (address, backend, allowed) => {
-    expect(isBackendStorageAddress(address, backend)).toBe(allowed);
-  });
-});
-
 describe('CommonAttachmentImage', () => {
   const props = { bucket: 'image', directoryPath: 'chat/room-1', placeholder: null };
 
-  it('an address outside the backend’s storage is not drawn', () => {
-    render(<CommonAttachmentImage {...props} path="https://elsewhere.example/x.jpeg" />);
-    expect(document.querySelector('img')).toBeNull();
-    expect(screen.getByText('This picture cannot be shown.')).toBeTruthy();
+  // The tests' backend is the local one, plain http.
+  const backend = new URL(appSettings.backendUrl);
+  it.each([
+    [`${backend.origin}/storage/v1/object/public/image/a.jpeg`, true],
+    [`${backend.origin}/rest/v1/rpc/get_order`, false],
+    [`http://${backend.hostname}:1/storage/v1/object/public/image/a.jpeg`, false],
+    ['https://elsewhere.example/storage/v1/object/public/image/a.jpeg', false],
+  ])('the web address %s is drawn: %s', (path, drawn) => {
+    render(<CommonAttachmentImage {...props} path={path} />);
+    expect(document.querySelector('img')?.getAttribute('src') ?? null).toBe(drawn ? path : null);
+    expect(screen.queryByText('This picture cannot be shown.') === null).toBe(drawn);
   });
 
   it('a stored picture shows from its fetched copy; one that cannot be had leaves the page empty', async () => {
