@@ -29,7 +29,9 @@ import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args'
 import { type RouteName, RouteNames } from './route_names';
 
 // Rarely opened pages load on first use; their bindings stay here, as they run synchronously.
-const ChatPage = lazy(() => import('../module/chat/chat_page').then((m) => ({ default: m.ChatPage })));
+const ChatPage = lazy(() =>
+  import('../module/chat/components/chat_room_views').then((m) => ({ default: m.ChatPage })),
+);
 const AnnouncementPage = lazy(() =>
   import('../module/announcement/views/announcement_page_view').then((m) => ({
     default: m.AnnouncementPageView,
