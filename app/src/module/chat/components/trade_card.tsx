@@ -219,7 +219,9 @@ export function AnimatedHeight({ children }: { children: ReactNode }) {
   }, []);
   return (
     <div className="ct-area" style={{ height }}>
-      <div ref={inner}>{children}</div>
+      <div ref={inner} className="ct-area-content">
+        {children}
+      </div>
     </div>
   );
 }

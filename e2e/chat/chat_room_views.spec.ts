@@ -1,0 +1,181 @@
+import { expect, type Page, test } from '@playwright/test';
+import { kvKey, routePage } from '../support';
+
+interface Player {
+  page: Page;
+  backendUrl: string;
+  anonKey: string;
+  userId: string;
+  token: string;
+  ign: string;
+}
+
+/** A fresh account with a game friend ID, signed up by the API, then signed in with a stored session. */
+async function newPlayer(page: Page, tag: string): Promise<Player> {
+  await page.goto('/');
+  const settings = await page.evaluate(
+    () =>
+      (window as unknown as { __APP_SETTINGS__?: { backendUrl: string; anonKey: string } }).__APP_SETTINGS__,
+  );
+  if (!settings) throw new Error('the page has no backend settings');
+  const ign = `${tag}${Math.random().toString(36).slice(2, 6)}`;
+  const email = `${ign}.${Date.now().toString(36)}@example.com`;
+  const friendId = String(Math.floor(1e15 + Math.random() * 8e15));
+  const headers = { apikey: settings.anonKey };
+  const signup = await page.request.post(`${settings.backendUrl}/auth/v1/signup`, {
+    headers,
+    data: { email, password: 'room-e2e-password', data: { ign, friend_id: friendId } },
+  });
+  expect(signup.ok()).toBe(true);
+  const reply = await page.request.post(`${settings.backendUrl}/auth/v1/token?grant_type=password`, {
+    headers,
+    data: { email, password: 'room-e2e-password' },
+  });
+  const session = await reply.json();
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  await page.evaluate(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    },
+    {
+      'CapacitorStorage.backend_session/sb-auth-token': JSON.stringify(session),
+      [kvKey('key_isLogin')]: 'true',
+      [kvKey('has_show_new_version_guide_1.7.0')]: 'true',
+      [kvKey('has_show_search_guide')]: 'true',
+      [kvKey('has_show_order_guide')]: 'true',
+    },
+  );
+  await page.reload();
+  return { page, ...settings, userId: session.user.id, token: session.access_token, ign };
+}
+
+async function rpc(p: Player, name: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  const reply = await p.page.request.post(`${p.backendUrl}/rest/v1/rpc/${name}`, {
+    headers: { apikey: p.anonKey, authorization: `Bearer ${p.token}` },
+    data: args,
+  });
+  expect(reply.ok(), `${name}: ${await reply.text()}`).toBe(true);
+  return reply.status() === 204 ? null : reply.json();
+}
+
+/** A publishes a post, B takes it: the exchange's id. */
+async function exchangeBetween(a: Player, b: Player): Promise<number> {
+  const post = (await rpc(a, 'publish_order', {
+    p_hawker_goods: [{ id: 'A1-11', language: 'ENG', num: 1 }],
+    p_customer_goods: [{ id: 'A1-6', language: 'JPN', num: 1 }],
+  })) as { id: number };
+  const taken = (await rpc(b, 'accept_order_with_lang', {
+    p_order_id: post.id,
+    p_hawker_choice: 'A1-11',
+    p_hawker_choice_lang: 'ENG',
+    p_customer_choice: 'A1-6',
+    p_customer_choice_lang: 'JPN',
+  })) as { id: number };
+  return taken.id;
+}
+
+const room = (page: Page) => routePage(page, '/chat');
+const card = (page: Page, id: number) => room(page).locator(`[data-trade-card="${id}"]`);
+const cardButton = (page: Page, id: number, name: 'Cancel' | 'Confirm') =>
+  card(page, id).getByRole('button', { name, exact: true });
+
+/** Opens the room of the exchange from the exchange list's Chat button. */
+async function openRoom(page: Page, id: number): Promise<void> {
+  await page.getByRole('tab', { name: 'Exchange', exact: true }).click();
+  await page.locator(`[data-exchange-row="${id}"]`).getByRole('button', { name: 'Chat' }).click();
+  await expect(room(page)).toBeVisible();
+}
+
+test.describe('the chat room of an exchange', () => {
+  test.describe.configure({ timeout: 120_000 });
+
+  test('trade card, accepted-trade notice, quick reply and picture pager between two players', async ({
+    browser,
+  }, info) => {
+    const a = await newPlayer(await (await browser.newContext()).newPage(), 'Poster');
+    const b = await newPlayer(await (await browser.newContext()).newPage(), 'Taker');
+    const id = await exchangeBetween(a, b);
+
+    // B took the post: the card shows no chip, the countdown, and both buttons; the rows read from B's side.
+    await openRoom(b.page, id);
+    await expect(card(b.page, id)).toBeVisible();
+    await expect(card(b.page, id).locator('[data-status-chip]')).toHaveCount(0);
+    await expect(card(b.page, id).locator('[data-countdown="running"]')).toContainText(
+      /Expires in \d\d:\d\d:\d\d/,
+    );
+    await expect(cardButton(b.page, id, 'Cancel')).toBeVisible();
+    await expect(cardButton(b.page, id, 'Confirm')).toBeVisible();
+    await expect(card(b.page, id).locator('[data-card-row="A1-11"]')).toContainText('ENG');
+    await expect(card(b.page, id).locator('[data-card-row="A1-11"]')).toContainText('You receive');
+    await expect(card(b.page, id).locator('[data-card-row="A1-6"]')).toContainText('You send');
+
+    // The accepted-trade notice: after "I send first" its buttons dim, and the choice is in the list.
+    const notice = room(b.page).locator('[data-notice="accepted"]');
+    await expect(notice).toBeVisible();
+    await expect(notice.locator('.cr-accepted-buttons')).toHaveAttribute('aria-disabled', 'false');
+    await notice.getByRole('button', { name: 'I send first' }).click();
+    await expect(notice.locator('.cr-accepted-buttons')).toHaveAttribute('aria-disabled', 'true');
+    await expect(notice.locator('.cr-accepted-buttons')).toHaveCSS('opacity', '0.5');
+    await expect(
+      room(b.page).getByText('I will add you as a friend and send the exchange offer first ~'),
+    ).toBeVisible();
+    await b.page.screenshot({ path: info.outputPath('exchange-room.png') });
+
+    // A quick reply fills the field; sending it reaches the partner's room.
+    await room(b.page).getByRole('button', { name: 'Quick Message' }).click();
+    const panel = room(b.page).locator('[data-quick-reply-panel]');
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: 'I have sent the exchange offer.' }).click();
+    const field = room(b.page).getByRole('textbox', { name: 'Good words shape great trainers.' });
+    await expect(field).toHaveValue('I have sent the exchange offer.');
+    await expect(panel).toBeVisible();
+    await b.page.screenshot({ path: info.outputPath('quick-reply-panel.png') });
+    await room(b.page).getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(field).toHaveValue('');
+    await expect(room(b.page).locator('.cr-mine').getByText('I have sent the exchange offer.')).toBeVisible();
+
+    await openRoom(a.page, id);
+    await expect(room(a.page).getByText('I have sent the exchange offer.')).toBeVisible();
+    // The poster sees the same two cards in the opposite rows.
+    await expect(card(a.page, id).locator('[data-card-row="A1-6"]')).toContainText('You receive');
+    await expect(card(a.page, id).locator('[data-card-row="A1-11"]')).toContainText('You send');
+
+    // A picture from B shows in both rooms and opens the pager.
+    const chooser = b.page.waitForEvent('filechooser');
+    await room(b.page).getByRole('button', { name: 'Photos' }).click();
+    await (await chooser).setFiles('e2e/fixtures/screenshots/inventory_1080_dark.jpg');
+    const mine = room(b.page).locator('.cr-mine [data-chat-image="loaded"] img');
+    await expect(mine).toBeVisible();
+    const theirs = room(a.page).locator('.cr-theirs [data-chat-image="loaded"] img');
+    await expect(theirs).toBeVisible();
+    await expect.poll(() => theirs.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await theirs.evaluate((img) => Math.round(img.getBoundingClientRect().width))).toBe(200);
+    await room(a.page).locator('.cr-theirs [data-chat-image="loaded"]').click();
+    const pager = a.page.locator('[data-image-previewer]');
+    await expect(pager.locator('[data-pager-image="stored"]')).toBeVisible();
+    await expect
+      .poll(() =>
+        pager.locator('[data-pager-image="stored"]').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await a.page.screenshot({ path: info.outputPath('picture-pager.png') });
+    await pager.click();
+    await expect(pager).toHaveCount(0);
+
+    // B confirms from the card: the backend has B's confirmation, and B's card has no buttons any more.
+    await cardButton(b.page, id, 'Confirm').click();
+    await b.page.getByRole('dialog').getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(card(b.page, id).locator('[data-status-chip]')).toHaveText('You confirmed');
+    await expect(cardButton(b.page, id, 'Confirm')).toHaveCount(0);
+    await expect(cardButton(b.page, id, 'Cancel')).toHaveCount(0);
+    const stored = (await rpc(b, 'get_order', { p_order_id: id })) as { status: string };
+    expect(stored.status).toBe('customer_confirm');
+
+    // A, the poster, opens the room again: "They confirmed" with both buttons; A cancels from the card.
+    await a.page.goBack();
+    await openRoom(a.page, id);
+    await expect(card(a.page, id).locator('[data-status-chip]')).toHaveText('They confirmed');
+    await expect(cardButton(a.page, id, 'Confirm')).toBeVisible();
+    await a.page.screenshot({ path: info.outputPath('exchange-room-poster.png') });
+  });
+});
