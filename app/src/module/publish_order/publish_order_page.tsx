@@ -1,6 +1,5 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { MyProfileService } from '../../data/getservice/my_profile_service';
-import { IntentPosition, type PokemonCard, type PokemonSet } from '../../data/pokemon_card';
+import { type CSSProperties, useCallback, useEffect, useState } from 'react';
+import { IntentPosition, type PokemonCard } from '../../data/pokemon_card';
 import { ExchangeType, PublishStep } from '../../data/trading';
 import { Get, observer, onNextFrame, useRoute, useWillPop } from '../../framework';
 import { tr } from '../../framework/translations';
@@ -13,18 +12,15 @@ import { MyIconButton } from '../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { CommonEmptyView } from '../../ui/common_state_views';
 import { LoadingView } from '../../ui/loading/loading_view';
-import { MySwitchView } from '../../ui/my_switch_view';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppFormatString } from '../../util/app_format_string';
 import { GA } from '../../util/ga';
-import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { SetGroupList, SetGroupListHeader } from '../../widget/set_group_list/set_group_list';
+import type { GridLayout } from '../../widget/set_group_list/set_group_rows';
 import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel } from '../home/components';
 import { dismissKeyboard } from '../home/focus_and_tabs';
 import { HomeLogic } from '../home/home_logic';
-import { PullToRefreshList, type VirtualRow } from '../home/pull_refresh/pull_to_refresh_list';
 import { RefreshController } from '../home/pull_refresh/refresh_controller';
-import { type GridLayout, gridLayout } from '../home/views/catalogue_rows';
-import { type IntentEditRow, intentEditRows } from '../user_intent_edit_page/intent_edit_rows';
 import { goodsOf, type PublishOrderArgs, PublishOrderController } from './publish_order_controller';
 import { languageText, MAX_SIDE_COUNT, type PublishOrderPickerParams } from './publish_order_picker_params';
 import { LanguagePill, SelectedCardsPanel, useLastSelectSheet } from './publish_order_sheets';
@@ -33,16 +29,6 @@ import './publish_order_page.css';
 
 type Props = { c: PublishOrderController };
 type PickerProps = Props & { p: PublishOrderPickerParams };
-
-function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
 
 /** A tap on a tile: takes the card out, or adds it in the languages the controller decides. */
 export async function tapTile(c: PublishOrderController, p: PublishOrderPickerParams, card: PokemonCard) {
@@ -295,65 +281,21 @@ const SearchBarOpen = observer(function SearchBarOpen({ p }: { p: PublishOrderPi
 
 const ListHeader = observer(function ListHeader({ c, p }: PickerProps) {
   return (
-    <div className="home-list-header">
-      <div className="home-list-header-box">
-        <span className="publish-list-header-text">{tr('showNumber')}</span>
-        <MySwitchView
-          value={c.showNumber}
-          height={20}
-          aria-label={tr('showNumber')}
-          onChanged={(value) => c.setShowNumber(value)}
-        />
-      </div>
-      <TouchableOpacity
-        role="button"
-        tabIndex={0}
-        aria-label={tr('order')}
-        className="home-list-header-box"
-        onTap={() => p.changeOrderByTime()}
-      >
-        <span className="publish-list-header-text">{tr('order')}</span>
-        <span style={{ display: 'flex', transform: p.orderDesc ? undefined : 'rotate(180deg)' }}>
-          <AssetIcon name="icx_order_asc" width={18} height={18} />
-        </span>
-      </TouchableOpacity>
-    </div>
+    <SetGroupListHeader
+      numberLabel={tr('showNumber')}
+      icons={false}
+      showCardNum={c.showNumber}
+      onShowCardNum={(value) => c.setShowNumber(value)}
+      orderDesc={p.orderDesc}
+      onOrder={() => p.changeOrderByTime()}
+    />
   );
 });
 
-function GroupHeader({ group, imageMode }: { group: PokemonSet; imageMode: boolean }) {
-  const full = Get.maybeFind(MyProfileService)?.sets.find((set) => set.code === group.code);
-  // The whole set's size; a set the card data source lacks counts the cards listed.
-  const count = (full ?? group).cards.length;
-  return (
-    <div className="home-group-header" data-testid="set-group" data-set={group.code}>
-      <div className="home-group-title">
-        {imageMode ? (
-          <img
-            src={group.imageURL}
-            alt={group.name}
-            style={{ width: 100, height: 50, objectFit: 'contain' }}
-          />
-        ) : (
-          <span className="home-ellipsis publish-group-name">{group.name}</span>
-        )}
-      </div>
-      <TouchableOpacity
-        role="button"
-        tabIndex={0}
-        aria-label={`${group.name} ${count}`}
-        className="home-group-badge"
-        onTap={() => void Get.maybeFind(HomeLogic)?.showSetInfoGuide(group)}
-      >
-        <AssetIcon name="icx_card_small" width={14} height={14} />
-        <span className="publish-group-count">{count}</span>
-        <span ref={group.anchorKey as { current: HTMLSpanElement | null }} style={{ display: 'flex' }}>
-          <AssetIcon name="icx_guide_sum" width={14} height={14} />
-        </span>
-      </TouchableOpacity>
-    </div>
-  );
-}
+const LOGO_STYLE: CSSProperties = { width: 100, height: 50, objectFit: 'contain' };
+
+/** The list reaches past the area below the step board, so even a short list scrolls the board away. */
+const LISTING_CHROME_HEIGHT = 44 + 39 + 8 + 16 + 68;
 
 const Tile = observer(function Tile({
   c,
@@ -383,12 +325,7 @@ const Tile = observer(function Tile({
         />
       </TouchableOpacity>
       {selected && (
-        <div
-          className="publish-tile-cover"
-          style={{
-            height: layout.cellWidth * (RemoteConfigUtil.shared.viri.imageMode ? 183 / 131 : 153 / 110),
-          }}
-        >
+        <div className="publish-tile-cover" style={{ height: layout.cellHeight }}>
           <LanguagePill
             text={languageText(entries)}
             small={layout.showCardNum}
@@ -404,76 +341,31 @@ const Tile = observer(function Tile({
   );
 });
 
-function CardRow({
-  c,
-  p,
-  row,
-  layout,
-}: PickerProps & { row: Extract<IntentEditRow, { kind: 'cards' }>; layout: GridLayout }) {
-  return (
-    <div className="home-card-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
-      {row.cards.map((card) => (
-        <Tile key={card.id} c={c} p={p} card={card} layout={layout} />
-      ))}
-    </div>
-  );
-}
-
-const TILES_PER_COMMIT = 6;
-
 const GroupList = observer(function GroupList({
   c,
   p,
   refresh,
 }: PickerProps & { refresh: RefreshController }) {
-  const screen = useScreenSize();
-  const imageMode = RemoteConfigUtil.shared.viri.imageMode;
-  const showNumber = c.showNumber;
   const groups = p.groups;
-  const showHeader = groups.length > 0 && (!p.loading || refresh.isRefresh || refresh.isLoading);
-  const layout = useMemo(
-    () =>
-      gridLayout({
-        showCardNum: showNumber,
-        imageMode,
-        screenWidth: screen.width,
-        fullCardAspectRatio: PokemonCardDataEx.fullCardAspectRatio,
-      }),
-    [showNumber, imageMode, screen.width],
-  );
-  const rows = useMemo<VirtualRow[]>(
-    () =>
-      intentEditRows({ groups, layout, imageMode, showHeader, screenHeight: screen.height }).map((row) => ({
-        key: row.key,
-        height: row.height,
-        weight: row.kind === 'cards' ? row.cards.length : 0,
-        render: () => {
-          switch (row.kind) {
-            case 'listHeader':
-              return <ListHeader c={c} p={p} />;
-            case 'groupHeader':
-              return <GroupHeader group={row.group} imageMode={imageMode} />;
-            case 'cards':
-              return <CardRow c={c} p={p} row={row} layout={layout} />;
-            default:
-              return null;
-          }
-        },
-      })),
-    [groups, layout, imageMode, showHeader, screen.height, c, p],
-  );
-  const shown = useDeferredValue(rows);
   return (
-    <PullToRefreshList
+    <SetGroupList
+      groups={groups}
+      showCardNum={c.showNumber}
+      // The tile has no rarity icon below its picture: the cell is the picture.
+      cellAspectRatio={PokemonCardDataEx.cardAspectRatio}
+      showHeader={groups.length > 0 && (!p.loading || refresh.isRefresh || refresh.isLoading)}
+      renderHeader={() => <ListHeader c={c} p={p} />}
+      chromeHeight={LISTING_CHROME_HEIGHT}
+      logoStyle={LOGO_STYLE}
+      onGroupInfo={(group) => void Get.maybeFind(HomeLogic)?.showSetInfoGuide(group)}
+      renderTile={(card, layout) => <Tile c={c} p={p} card={card} layout={layout} />}
       controller={refresh}
-      rows={groups.length > 0 && shown.length <= 2 ? rows : shown}
       enablePullUp={!p.noMore}
       onRefresh={() => void p.onPullRefresh()}
       onLoading={() => void p.onPending()}
       onDragStart={() => {
         if (p.focusNode.hasFocus) dismissKeyboard();
       }}
-      drawBudget={TILES_PER_COMMIT}
       aria-label={tr(c.step.titleKey)}
     />
   );

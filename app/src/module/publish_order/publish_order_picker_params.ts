@@ -221,10 +221,36 @@ export class PublishOrderPickerParams {
 
   // Listing
 
+  /** The listing's cards, worked out once per catalogue, rarity and order: every page reads them. */
+  private rarityListing: {
+    all: readonly PokemonCard[];
+    rarities: readonly Rarity[];
+    rarity: string;
+    orderDesc: boolean;
+    cards: PokemonCard[];
+  } | null = null;
+
   private rarityCards(): PokemonCard[] {
+    const all = this.mps.allCards;
+    const rarities = RemoteConfigUtil.shared.filter.rarities;
     const rarity = this.selectedRarity.name;
-    const cards = this.mps.allCards.filter((card) => card.rarityValue.name === rarity);
-    return this.orderDesc ? cards.reverse() : cards;
+    const kept = this.rarityListing;
+    if (
+      kept?.all === all &&
+      kept.rarities === rarities &&
+      kept.rarity === rarity &&
+      kept.orderDesc === this.orderDesc
+    )
+      return kept.cards;
+    // A card's rarity is its configured one of that name, else the common one.
+    const configured = new Set(rarities.map((r) => r.name));
+    const common = Rarity.common.name;
+    const cards = all.filter(
+      (card) => (card.rarity !== null && configured.has(card.rarity) ? card.rarity : common) === rarity,
+    );
+    if (this.orderDesc) cards.reverse();
+    this.rarityListing = { all, rarities, rarity, orderDesc: this.orderDesc, cards };
+    return cards;
   }
 
   async onPullRefresh(): Promise<void> {

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { MyProfileService } from '../../data/getservice/my_profile_service';
-import { IntentPosition, type PokemonSet } from '../../data/pokemon_card';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { IntentPosition, type PokemonCard } from '../../data/pokemon_card';
 import { Get, nav, onNextFrame, useFind } from '../../framework';
 import { tr } from '../../framework/translations';
 import { RouteNames } from '../../router/route_names';
@@ -14,33 +13,20 @@ import { MyIconButton } from '../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { CommonEmptyView } from '../../ui/common_state_views';
 import { LoadingView } from '../../ui/loading/loading_view';
-import { MySwitchView } from '../../ui/my_switch_view';
 import { AppTextStyle } from '../../ui/text/app_text_style';
 import { AppFormatString } from '../../util/app_format_string';
 import { GA } from '../../util/ga';
-import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { SetGroupList, SetGroupListHeaderOf } from '../../widget/set_group_list/set_group_list';
+import type { GridLayout } from '../../widget/set_group_list/set_group_rows';
 import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel } from '../home/components';
 import { dismissKeyboard } from '../home/focus_and_tabs';
 import { HomeLogic } from '../home/home_logic';
-import { PullToRefreshList, type VirtualRow } from '../home/pull_refresh/pull_to_refresh_list';
 import { RefreshController } from '../home/pull_refresh/refresh_controller';
-import { type GridLayout, gridLayout } from '../home/views/catalogue_rows';
-import { type IntentEditRow, intentEditRows } from './intent_edit_rows';
 import { UserIntentEditController } from './user_intent_edit_controller';
 import '../home/views/home_page.css';
 import './user_intent_edit_page.css';
 
 const ACCENT = '#00C2C7';
-
-function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
 
 type Props = { c: UserIntentEditController };
 
@@ -221,228 +207,65 @@ const SearchBarOpen = observer(function SearchBarOpen({ c }: Props) {
 
 // The list
 
-const headerText = AppTextStyle.base.copyWith({ fontSize: 14, color: '#333333', fontWeight: 500 });
+const LOGO_STYLE: CSSProperties = { height: 34, maxWidth: '60%', objectFit: 'contain' };
 
-const ListHeader = observer(function ListHeader({ c }: Props) {
-  return (
-    <div className="home-list-header">
-      <div className="home-list-header-box">
-        <AssetIcon name="icx_card_num" width={18} height={18} />
-        <span style={headerText.toCss()}>{tr('number')}</span>
-        <MySwitchView
-          value={c.showCardNum}
-          height={20}
-          aria-label={tr('number')}
-          onChanged={(value) => c.setShowCardNum(value)}
-        />
-      </div>
-      <TouchableOpacity
-        role="button"
-        tabIndex={0}
-        aria-label={tr('order')}
-        className="home-list-header-box"
-        onTap={() => c.changeOrderByTime()}
-      >
-        <AssetIcon name="icx_order_logo" width={18} height={18} />
-        <span style={headerText.toCss()}>{tr('order')}</span>
-        <span
-          data-desc={c.orderDesc}
-          style={{ display: 'flex', transform: c.orderDesc ? undefined : 'rotate(180deg)' }}
-        >
-          <AssetIcon name="icx_order_asc" width={18} height={18} />
-        </span>
-      </TouchableOpacity>
-    </div>
-  );
-});
+/** Room around the list: app bar, search bar and its gap, the panel's top space, the bottom bar. */
+const EDIT_CHROME_HEIGHT = 44 + 39 + 8 + 16 + 68;
 
-const GroupHeader = observer(function GroupHeader({
-  group,
-  imageMode,
-}: {
-  group: PokemonSet;
-  imageMode: boolean;
-}) {
-  const full = Get.maybeFind(MyProfileService)?.sets.find((set) => set.code === group.code);
-  // The whole set's size; a set the card data source does not hold counts the cards found.
-  const count = (full ?? group).cards.length;
-  return (
-    <div className="home-group-header" data-testid="set-group" data-set={group.code}>
-      <div className="home-group-title">
-        {imageMode ? (
-          <img
-            src={group.imageURL}
-            alt={group.name}
-            style={{ height: 34, maxWidth: '60%', objectFit: 'contain' }}
-          />
-        ) : (
-          <span
-            className="home-ellipsis"
-            style={AppTextStyle.base.copyWith({ fontSize: 16, fontWeight: 600 }).toCss()}
-          >
-            {group.name}
-          </span>
-        )}
-      </div>
-      <TouchableOpacity
-        role="button"
-        tabIndex={0}
-        aria-label={`${group.name} ${count}`}
-        className="home-group-badge"
-        onTap={() => void Get.maybeFind(HomeLogic)?.showSetInfoGuide(group)}
-      >
-        <AssetIcon name="icx_card_small" width={14} height={14} />
-        <span style={AppTextStyle.base.copyWith({ fontSize: 12, color: '#656563' }).toCss()}>{count}</span>
-        <span ref={group.anchorKey as { current: HTMLSpanElement | null }} style={{ display: 'flex' }}>
-          <AssetIcon name="icx_guide_sum" width={14} height={14} />
-        </span>
-      </TouchableOpacity>
-    </div>
-  );
-});
-
-const CardRow = observer(function CardRow({
-  c,
-  row,
-  layout,
-}: Props & { row: Extract<IntentEditRow, { kind: 'cards' }>; layout: GridLayout }) {
+/** A tile: list toggles outside select mode, the select mark and a tap that selects in it. */
+function tile(c: UserIntentEditController, card: PokemonCard, layout: GridLayout): ReactNode {
   const selectMode = c.isSelectMode;
-  const selected = selectMode ? c.selectedIdSet : null;
-  return (
-    <div className="home-card-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
-      {row.cards.map((card) => {
-        const tile = (
-          <CardWidget
-            card={card}
-            width={layout.cellWidth}
-            showCardNum={layout.showCardNum}
-            intentMode={PokemonCardIntentEx.intentMode(card)}
-            intentPosition={selectMode ? IntentPosition.edit : IntentPosition.bottom}
-            isSelect={selected?.has(card.id) ?? false}
-          />
-        );
-        if (!selectMode) return <div key={card.id}>{tile}</div>;
-        return (
-          <TouchableOpacity
-            key={card.id}
-            role="checkbox"
-            tabIndex={0}
-            aria-label={card.name ?? card.id}
-            aria-checked={selected?.has(card.id) ?? false}
-            activeOpacity={1}
-            onTap={() => c.toggleCard(card.id)}
-          >
-            {tile}
-          </TouchableOpacity>
-        );
-      })}
-    </div>
+  const selected = selectMode && c.selectedIdSet.has(card.id);
+  const widget = (
+    <CardWidget
+      card={card}
+      width={layout.cellWidth}
+      showCardNum={layout.showCardNum}
+      intentMode={PokemonCardIntentEx.intentMode(card)}
+      intentPosition={selectMode ? IntentPosition.edit : IntentPosition.bottom}
+      isSelect={selected}
+    />
   );
-});
-
-const isCardRow = (row: VirtualRow) => row.key.startsWith('c:');
-
-/** What a row's view is drawn from; a row of equal parts needs no new drawing. */
-function rowParts(row: IntentEditRow, layout: GridLayout, imageMode: boolean): readonly unknown[] {
-  switch (row.kind) {
-    case 'cards':
-      return [row.height, layout, imageMode, row.group, ...row.cards];
-    case 'groupHeader':
-      return [imageMode, row.group];
-    default:
-      return [row.height];
-  }
+  if (!selectMode) return <div>{widget}</div>;
+  return (
+    <TouchableOpacity
+      role="checkbox"
+      tabIndex={0}
+      aria-label={card.name ?? card.id}
+      aria-checked={selected}
+      activeOpacity={1}
+      onTap={() => c.toggleCard(card.id)}
+    >
+      {widget}
+    </TouchableOpacity>
+  );
 }
-
-function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((part, i) => part === b[i]);
-}
-
-function virtualRow(
-  row: IntentEditRow,
-  c: UserIntentEditController,
-  layout: GridLayout,
-  imageMode: boolean,
-): VirtualRow {
-  return {
-    key: row.key,
-    height: row.height,
-    weight: row.kind === 'cards' ? row.cards.length : 0,
-    render: () => {
-      switch (row.kind) {
-        case 'listHeader':
-          return <ListHeader c={c} />;
-        case 'groupHeader':
-          return <GroupHeader group={row.group} imageMode={imageMode} />;
-        case 'cards':
-          return <CardRow c={c} row={row} layout={layout} />;
-        default:
-          return null;
-      }
-    },
-  };
-}
-
-/** Tiles one commit mounts; more wait a frame. */
-const TILES_PER_COMMIT = 6;
 
 const GroupList = observer(function GroupList({ c, refresh }: Props & { refresh: RefreshController }) {
-  const screen = useScreenSize();
-  const imageMode = RemoteConfigUtil.shared.viri.imageMode;
-  const showCardNum = c.showCardNum;
   const groups = c.groups;
-  const showHeader = groups.length > 0 && (!c.loading || refresh.isRefresh);
-  const layout = useMemo(
-    () =>
-      gridLayout({
-        showCardNum,
-        imageMode,
-        screenWidth: screen.width,
-        fullCardAspectRatio: PokemonCardDataEx.fullCardAspectRatio,
-      }),
-    [showCardNum, imageMode, screen.width],
-  );
-  const rowCache = useRef(new Map<string, { parts: readonly unknown[]; row: VirtualRow }>());
-  const rows = useMemo<VirtualRow[]>(() => {
-    const previous = rowCache.current;
-    const next = new Map<string, { parts: readonly unknown[]; row: VirtualRow }>();
-    const list = intentEditRows({ groups, layout, imageMode, showHeader, screenHeight: screen.height }).map(
-      (row) => {
-        const parts = [c, ...rowParts(row, layout, imageMode)];
-        const kept = previous.get(row.key);
-        const virtual =
-          kept !== undefined && sameParts(kept.parts, parts)
-            ? kept.row
-            : virtualRow(row, c, layout, imageMode);
-        next.set(row.key, { parts, row: virtual });
-        return virtual;
-      },
-    );
-    rowCache.current = next;
-    return list;
-  }, [groups, layout, imageMode, showHeader, screen.height, c]);
-  const deferredRows = useDeferredValue(rows);
-  const shownRows = groups.length > 0 && !deferredRows.some(isCardRow) ? rows : deferredRows;
-  const onRefresh = useCallback(() => void c.onPullRefresh(), [c]);
-  const onDragStart = useCallback(() => {
-    if (c.focusNode.hasFocus) dismissKeyboard();
-  }, [c]);
   return (
-    <PullToRefreshList
+    <SetGroupList
+      groups={groups}
+      showCardNum={c.showCardNum}
+      cellAspectRatio={PokemonCardDataEx.fullCardAspectRatio}
+      showHeader={groups.length > 0 && (!c.loading || refresh.isRefresh)}
+      renderHeader={() => <SetGroupListHeaderOf list={c} />}
+      // One pixel more than the area, so even a short list scrolls.
+      chromeHeight={EDIT_CHROME_HEIGHT - 1}
+      logoStyle={LOGO_STYLE}
+      onGroupInfo={(group) => void Get.maybeFind(HomeLogic)?.showSetInfoGuide(group)}
+      renderTile={(card, layout) => tile(c, card, layout)}
       controller={refresh}
-      rows={shownRows}
       enablePullUp={false}
       loadMore={false}
-      onRefresh={onRefresh}
-      onLoading={noop}
-      onDragStart={onDragStart}
-      drawBudget={TILES_PER_COMMIT}
+      onRefresh={() => void c.onPullRefresh()}
+      onDragStart={() => {
+        if (c.focusNode.hasFocus) dismissKeyboard();
+      }}
       aria-label={tr('editInventoryAndWishlistTitle')}
     />
   );
 });
-
-function noop(): void {}
 
 const ListPanel = observer(function ListPanel({ c, refresh }: Props & { refresh: RefreshController }) {
   const loading = c.loading && !refresh.isRefresh;

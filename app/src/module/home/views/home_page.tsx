@@ -1,8 +1,7 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
-import type { PokemonSet } from '../../../data/pokemon_card';
 import { Get, onNextFrame, useFind } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { CrashReporting } from '../../../platform/crash/crash_reporting';
@@ -15,30 +14,20 @@ import { MyIconButton } from '../../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
 import { CommonEmptyView, CommonNetworkErrorView } from '../../../ui/common_state_views';
 import { LoadingView } from '../../../ui/loading/loading_view';
-import { MySwitchView } from '../../../ui/my_switch_view';
 import { AppTextStyle } from '../../../ui/text/app_text_style';
 import { LimitScalerText } from '../../../ui/text/limit_scaler_text';
 import { GA } from '../../../util/ga';
-import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import { StartupGate } from '../../../util/startup_gate';
+import { SetGroupList, SetGroupListHeaderOf } from '../../../widget/set_group_list/set_group_list';
 import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel, TappableTile } from '../components';
 import { dismissKeyboard } from '../focus_and_tabs';
 import { HomeLogic } from '../home_logic';
-import { PullToRefreshList, type VirtualRow } from '../pull_refresh/pull_to_refresh_list';
-import { type CatalogueRow, catalogueRows, type GridLayout, gridLayout } from './catalogue_rows';
 import './home_page.css';
 
 const TEAL = '#00C2C7';
 
-function useScreenSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
+/** Room taken around the list: app bar, root bottom bar, search bar, its gap, the panel's top space. */
+export const LIST_CHROME_HEIGHT = 44 + 60 + 39 + 8 + 16;
 
 /** The player's own posts, the second inner page; the trade listings put their page here. */
 let postsPage: () => ReactNode = () => null;
@@ -208,102 +197,21 @@ const SearchBarOpen = observer(function SearchBarOpen({ logic }: { logic: HomeLo
 
 // The list
 
-const headerText = AppTextStyle.base.copyWith({ fontSize: 14, color: '#333333', fontWeight: 500 });
+const LOGO_STYLE: CSSProperties = { height: 34, maxWidth: '60%', objectFit: 'contain' };
 
-const ListHeader = observer(function ListHeader({ logic }: { logic: HomeLogic }) {
+const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
   return (
-    <div className="home-list-header">
-      <div className="home-list-header-box">
-        <AssetIcon name="icx_card_num" width={18} height={18} />
-        <span style={headerText.toCss()}>{tr('number')}</span>
-        <MySwitchView
-          value={logic.showCardNum}
-          height={20}
-          aria-label={tr('number')}
-          onChanged={(value) => logic.setShowCardNum(value)}
-        />
-      </div>
-      <TouchableOpacity
-        role="button"
-        tabIndex={0}
-        aria-label={tr('order')}
-        className="home-list-header-box"
-        onTap={() => logic.changeOrderByTime()}
-      >
-        <AssetIcon name="icx_order_logo" width={18} height={18} />
-        <span style={headerText.toCss()}>{tr('order')}</span>
-        <span
-          data-testid="order-icon"
-          data-desc={logic.orderDesc}
-          style={{ display: 'flex', transform: logic.orderDesc ? undefined : 'rotate(180deg)' }}
-        >
-          <AssetIcon name="icx_order_asc" width={18} height={18} />
-        </span>
-      </TouchableOpacity>
-    </div>
-  );
-});
-
-const GroupHeader = observer(function GroupHeader({
-  logic,
-  group,
-  imageMode,
-}: {
-  logic: HomeLogic;
-  group: PokemonSet;
-  imageMode: boolean;
-}) {
-  const full = Get.maybeFind(MyProfileService)?.sets.find((set) => set.code === group.code);
-  // A set the card data source does not hold counts the cards shown.
-  const count = (full ?? group).cards.length;
-  return (
-    <div className="home-group-header" data-testid="set-group" data-set={group.code}>
-      <div className="home-group-title">
-        {imageMode ? (
-          <img
-            src={group.imageURL}
-            alt={group.name}
-            style={{ height: 34, maxWidth: '60%', objectFit: 'contain' }}
-          />
-        ) : (
-          <span
-            className="home-ellipsis"
-            style={AppTextStyle.base.copyWith({ fontSize: 16, fontWeight: 600 }).toCss()}
-          >
-            {group.name}
-          </span>
-        )}
-      </div>
-      <TouchableOpacity
-        role="button"
-        tabIndex={0}
-        aria-label={`${group.name} ${count}`}
-        className="home-group-badge"
-        onTap={() => void logic.showSetInfoGuide(group)}
-      >
-        <AssetIcon name="icx_card_small" width={14} height={14} />
-        <span style={AppTextStyle.base.copyWith({ fontSize: 12, color: '#656563' }).toCss()}>{count}</span>
-        <span ref={group.anchorKey as { current: HTMLSpanElement | null }} style={{ display: 'flex' }}>
-          <AssetIcon name="icx_guide_sum" width={14} height={14} />
-        </span>
-      </TouchableOpacity>
-    </div>
-  );
-});
-
-const CardRow = observer(function CardRow({
-  logic,
-  row,
-  layout,
-}: {
-  logic: HomeLogic;
-  row: Extract<CatalogueRow, { kind: 'cards' }>;
-  layout: GridLayout;
-}) {
-  return (
-    <div className="home-card-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
-      {row.cards.map((card) => (
-        <TappableTile key={card.id} label={card.name ?? card.id} onTap={() => logic.openCard(card)}>
+    <SetGroupList
+      groups={logic.groups}
+      showCardNum={logic.showCardNum}
+      cellAspectRatio={PokemonCardDataEx.fullCardAspectRatio}
+      showHeader
+      renderHeader={() => <SetGroupListHeaderOf list={logic} />}
+      chromeHeight={LIST_CHROME_HEIGHT}
+      logoStyle={LOGO_STYLE}
+      onGroupInfo={(group) => void logic.showSetInfoGuide(group)}
+      renderTile={(card, layout) => (
+        <TappableTile label={card.name ?? card.id} onTap={() => logic.openCard(card)}>
           <CardWidget
             card={card}
             width={layout.cellWidth}
@@ -311,105 +219,14 @@ const CardRow = observer(function CardRow({
             intentMode={PokemonCardIntentEx.intentMode(card)}
           />
         </TappableTile>
-      ))}
-    </div>
-  );
-});
-
-const isCardRow = (row: VirtualRow) => row.key.startsWith('c:');
-
-/** What a row's view is drawn from; a row of equal parts needs no new drawing. */
-function rowParts(row: CatalogueRow, layout: GridLayout, imageMode: boolean): readonly unknown[] {
-  switch (row.kind) {
-    case 'cards':
-      return [row.height, layout, imageMode, row.group, ...row.cards];
-    case 'groupHeader':
-      // The badge may count the group's own cards, which grow in place.
-      return [imageMode, row.group, row.group.cards.length];
-    default:
-      return [row.height];
-  }
-}
-
-function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((part, i) => part === b[i]);
-}
-
-function virtualRow(row: CatalogueRow, logic: HomeLogic, layout: GridLayout, imageMode: boolean): VirtualRow {
-  return {
-    key: row.key,
-    height: row.height,
-    weight: row.kind === 'cards' ? row.cards.length : 0,
-    render: () => {
-      switch (row.kind) {
-        case 'listHeader':
-          return <ListHeader logic={logic} />;
-        case 'groupHeader':
-          return <GroupHeader logic={logic} group={row.group} imageMode={imageMode} />;
-        case 'cards':
-          return <CardRow logic={logic} row={row} layout={layout} />;
-        default:
-          return null;
-      }
-    },
-  };
-}
-
-/** Tiles one commit mounts; more wait a frame, so a redraw never holds the interface thread long. */
-const TILES_PER_COMMIT = 6;
-
-const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
-  const screen = useScreenSize();
-  const imageMode = RemoteConfigUtil.shared.viri.imageMode;
-  const showCardNum = logic.showCardNum;
-  const groups = logic.groups;
-  const layout = useMemo(
-    () =>
-      gridLayout({
-        showCardNum,
-        imageMode,
-        screenWidth: screen.width,
-        fullCardAspectRatio: PokemonCardDataEx.fullCardAspectRatio,
-      }),
-    [showCardNum, imageMode, screen.width],
-  );
-  // A row whose content did not change keeps its object, so its view is not drawn again when a page
-  // of cards is appended or a group opens elsewhere.
-  const rowCache = useRef(new Map<string, { parts: readonly unknown[]; row: VirtualRow }>());
-  const rows = useMemo<VirtualRow[]>(() => {
-    const previous = rowCache.current;
-    const next = new Map<string, { parts: readonly unknown[]; row: VirtualRow }>();
-    const list = catalogueRows({ groups, layout, imageMode, screenHeight: screen.height }).map((row) => {
-      const parts = [logic, ...rowParts(row, layout, imageMode)];
-      const kept = previous.get(row.key);
-      const virtual =
-        kept !== undefined && sameParts(kept.parts, parts)
-          ? kept.row
-          : virtualRow(row, logic, layout, imageMode);
-      next.set(row.key, { parts, row: virtual });
-      return virtual;
-    });
-    rowCache.current = next;
-    return list;
-  }, [groups, layout, imageMode, screen.height, logic]);
-  // New groups or another layout render as an interruptible update, in slices between frames; the
-  // first grid, with nothing on screen to keep meanwhile, renders at once.
-  const deferredRows = useDeferredValue(rows);
-  const shownRows = groups.length > 0 && !deferredRows.some(isCardRow) ? rows : deferredRows;
-  const onRefresh = useCallback(() => void logic.onPullRefresh(), [logic]);
-  const onLoading = useCallback(() => void logic.onPending(), [logic]);
-  const onDragStart = useCallback(() => {
-    if (logic.searchFocus.hasFocus) dismissKeyboard();
-  }, [logic]);
-  return (
-    <PullToRefreshList
+      )}
       controller={logic.refreshController}
-      rows={shownRows}
       enablePullUp={!logic.noMore}
-      onRefresh={onRefresh}
-      onLoading={onLoading}
-      onDragStart={onDragStart}
-      drawBudget={TILES_PER_COMMIT}
+      onRefresh={() => void logic.onPullRefresh()}
+      onLoading={() => void logic.onPending()}
+      onDragStart={() => {
+        if (logic.searchFocus.hasFocus) dismissKeyboard();
+      }}
       aria-label={tr('search')}
     />
   );

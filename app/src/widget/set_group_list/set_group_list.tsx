@@ -1,0 +1,291 @@
+// The card list grouped by set that the catalogue, the batch editor and the publish wizard's picker
+// share: a header row, per set a header with its count pill and a grid of tiles, in a virtualised
+// pull-to-refresh list. Each screen gives its header row, its tile and its group logo size.
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { MyProfileService } from '../../data/getservice/my_profile_service';
+import type { PokemonCard, PokemonSet } from '../../data/pokemon_card';
+import { Get } from '../../framework';
+import { tr } from '../../framework/translations';
+import { PullToRefreshList, type VirtualRow } from '../../module/home/pull_refresh/pull_to_refresh_list';
+import type { RefreshController } from '../../module/home/pull_refresh/refresh_controller';
+import { AssetIcon } from '../../ui/asset_icon';
+import { TouchableOpacity } from '../../ui/button/touchable_opacity';
+import { MySwitchView } from '../../ui/my_switch_view';
+import { useScreenSize } from '../../ui/util/layout_hooks';
+import { RemoteConfigUtil } from '../../util/remote_config_util';
+import {
+  type GridLayout,
+  gridLayout,
+  type SetGroupRow,
+  SetGroupRowCache,
+  setGroupRows,
+} from './set_group_rows';
+import './set_group_list.css';
+
+export type TileRenderer = (card: PokemonCard, layout: GridLayout) => ReactNode;
+
+export interface SetGroupListProps {
+  groups: readonly PokemonSet[];
+  showCardNum: boolean;
+  /** Width to height of a grid cell. */
+  cellAspectRatio: number;
+  /** The list's header row, while `showHeader` holds; it reads its own state (an observer). */
+  renderHeader: () => ReactNode;
+  showHeader: boolean;
+  /** The room around the list on screen: the rows reach the screen's height less this at the least. */
+  chromeHeight: number;
+  /** The set logo of a group header in image mode. */
+  logoStyle: CSSProperties;
+  /** A tap on a group's count pill. */
+  onGroupInfo: (group: PokemonSet) => void;
+  /**
+   * One tile. It is called while its row renders, and the row redraws when what it read changes
+   * (the row is an observer), so a tile may read the player's lists or a selection.
+   */
+  renderTile: TileRenderer;
+  controller: RefreshController;
+  enablePullUp: boolean;
+  /** False: a list without load-more, and so without a footer. */
+  loadMore?: boolean;
+  onRefresh: () => void;
+  onLoading?: () => void;
+  onDragStart?: () => void;
+  'aria-label'?: string;
+}
+
+/** The header row: the card-number switch and the order toggle. */
+export function SetGroupListHeader({
+  numberLabel,
+  icons,
+  showCardNum,
+  onShowCardNum,
+  orderDesc,
+  onOrder,
+}: {
+  numberLabel: string;
+  /** The icons before both labels. */
+  icons: boolean;
+  showCardNum: boolean;
+  onShowCardNum: (value: boolean) => void;
+  orderDesc: boolean;
+  onOrder: () => void;
+}) {
+  return (
+    <div className="set-group-list-header">
+      <div className="set-group-list-header-box">
+        {icons && <AssetIcon name="icx_card_num" width={18} height={18} />}
+        <span className="set-group-list-header-text">{numberLabel}</span>
+        <MySwitchView value={showCardNum} height={20} aria-label={numberLabel} onChanged={onShowCardNum} />
+      </div>
+      <TouchableOpacity
+        role="button"
+        tabIndex={0}
+        aria-label={tr('order')}
+        className="set-group-list-header-box"
+        onTap={onOrder}
+      >
+        {icons && <AssetIcon name="icx_order_logo" width={18} height={18} />}
+        <span className="set-group-list-header-text">{tr('order')}</span>
+        <span
+          data-testid="order-icon"
+          data-desc={orderDesc}
+          style={{ display: 'flex', transform: orderDesc ? undefined : 'rotate(180deg)' }}
+        >
+          <AssetIcon name="icx_order_asc" width={18} height={18} />
+        </span>
+      </TouchableOpacity>
+    </div>
+  );
+}
+
+/** What the catalogue's and the batch editor's header rows are bound to. */
+export interface CardNumberAndOrder {
+  readonly showCardNum: boolean;
+  readonly orderDesc: boolean;
+  setShowCardNum(value: boolean): void;
+  changeOrderByTime(): void;
+}
+
+/** The header row of a controller that holds both switches, with both icons. */
+export const SetGroupListHeaderOf = observer(function SetGroupListHeaderOf({
+  list,
+}: {
+  list: CardNumberAndOrder;
+}) {
+  return (
+    <SetGroupListHeader
+      numberLabel={tr('number')}
+      icons
+      showCardNum={list.showCardNum}
+      onShowCardNum={(value) => list.setShowCardNum(value)}
+      orderDesc={list.orderDesc}
+      onOrder={() => list.changeOrderByTime()}
+    />
+  );
+});
+
+/** A group's header: its set logo or name, and the count pill of the whole set. */
+export const SetGroupHeader = observer(function SetGroupHeader({
+  group,
+  imageMode,
+  logoStyle,
+  onInfo,
+}: {
+  group: PokemonSet;
+  imageMode: boolean;
+  logoStyle: CSSProperties;
+  onInfo: (group: PokemonSet) => void;
+}) {
+  const full = Get.maybeFind(MyProfileService)?.sets.find((set) => set.code === group.code);
+  // The whole set's size; a set the card data source does not hold counts the cards listed.
+  const count = (full ?? group).cards.length;
+  return (
+    <div className="set-group-header" data-testid="set-group" data-set={group.code}>
+      <div className="set-group-title">
+        {imageMode ? (
+          <img src={group.imageURL} alt={group.name} style={logoStyle} />
+        ) : (
+          <span className="set-group-ellipsis set-group-name">{group.name}</span>
+        )}
+      </div>
+      <TouchableOpacity
+        role="button"
+        tabIndex={0}
+        aria-label={`${group.name} ${count}`}
+        className="set-group-badge"
+        onTap={() => onInfo(group)}
+      >
+        <AssetIcon name="icx_card_small" width={14} height={14} />
+        <span className="set-group-count">{count}</span>
+        <span ref={group.anchorKey as { current: HTMLSpanElement | null }} style={{ display: 'flex' }}>
+          <AssetIcon name="icx_guide_sum" width={14} height={14} />
+        </span>
+      </TouchableOpacity>
+    </div>
+  );
+});
+
+/** A row of tiles; it redraws when its cards or layout change or when what its tiles read changes. */
+const CardRow = observer(function CardRow({
+  cards,
+  layout,
+  tiles,
+}: {
+  cards: readonly PokemonCard[];
+  layout: GridLayout;
+  tiles: { readonly current: TileRenderer };
+}) {
+  return (
+    <div className="set-group-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
+      {cards.map((card) => (
+        <Fragment key={card.id}>{tiles.current(card, layout)}</Fragment>
+      ))}
+    </div>
+  );
+});
+
+/** What a row's view is drawn from; a row of equal parts keeps its view. */
+function rowParts(row: SetGroupRow, layout: GridLayout, imageMode: boolean): readonly unknown[] {
+  switch (row.kind) {
+    case 'cards':
+      // The row objects come from the row cache: the same object holds the same cards.
+      return [row, layout];
+    case 'groupHeader':
+      // The badge may count the group's own cards, which grow in place.
+      return [imageMode, row.group, row.group.cards.length];
+    default:
+      return [row.height];
+  }
+}
+
+function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((part, i) => part === b[i]);
+}
+
+/** Tiles one commit mounts; more wait a frame, so a redraw never holds the interface thread long. */
+const TILES_PER_COMMIT = 6;
+
+export const SetGroupList = observer(function SetGroupList(props: SetGroupListProps) {
+  const { groups, showCardNum, cellAspectRatio, showHeader, chromeHeight, controller } = props;
+  const screen = useScreenSize();
+  const imageMode = RemoteConfigUtil.shared.viri.imageMode;
+  const layout = useMemo(
+    () => gridLayout({ showCardNum, imageMode, screenWidth: screen.width, cellAspectRatio }),
+    [showCardNum, imageMode, screen.width, cellAspectRatio],
+  );
+  // The views read the screen's latest callbacks, so a new closure draws no row again.
+  const latest = useRef(props);
+  latest.current = props;
+  const [handles] = useState(() => ({
+    tiles: {
+      get current(): TileRenderer {
+        return latest.current.renderTile;
+      },
+    },
+    header: () => latest.current.renderHeader(),
+    info: (group: PokemonSet) => latest.current.onGroupInfo(group),
+  }));
+  const [rowCache] = useState(() => new SetGroupRowCache());
+  const viewCache = useRef(new Map<string, { parts: readonly unknown[]; row: VirtualRow }>());
+  const fillHeight = screen.height - chromeHeight;
+  const rows = useMemo<VirtualRow[]>(() => {
+    const previous = viewCache.current;
+    const next = new Map<string, { parts: readonly unknown[]; row: VirtualRow }>();
+    const list = setGroupRows({ groups, layout, imageMode, showHeader, fillHeight, cache: rowCache }).map(
+      (row) => {
+        const parts = rowParts(row, layout, imageMode);
+        const kept = previous.get(row.key);
+        const view =
+          kept !== undefined && sameParts(kept.parts, parts) ? kept.row : virtualRow(row, layout, imageMode);
+        next.set(row.key, { parts, row: view });
+        return view;
+      },
+    );
+    viewCache.current = next;
+    return list;
+
+    function virtualRow(row: SetGroupRow, layout: GridLayout, imageMode: boolean): VirtualRow {
+      return {
+        key: row.key,
+        height: row.height,
+        weight: row.kind === 'cards' ? row.cards.length : 0,
+        render: () => {
+          switch (row.kind) {
+            case 'listHeader':
+              return handles.header();
+            case 'groupHeader':
+              return (
+                <SetGroupHeader
+                  group={row.group}
+                  imageMode={imageMode}
+                  logoStyle={latest.current.logoStyle}
+                  onInfo={handles.info}
+                />
+              );
+            case 'cards':
+              return <CardRow cards={row.cards} layout={layout} tiles={handles.tiles} />;
+            default:
+              return null;
+          }
+        },
+      };
+    }
+  }, [groups, layout, imageMode, showHeader, fillHeight, rowCache, handles]);
+  const onRefresh = useCallback(() => latest.current.onRefresh(), []);
+  const onLoading = useCallback(() => latest.current.onLoading?.(), []);
+  const onDragStart = useCallback(() => latest.current.onDragStart?.(), []);
+  return (
+    <PullToRefreshList
+      controller={controller}
+      rows={rows}
+      enablePullUp={props.enablePullUp}
+      loadMore={props.loadMore ?? true}
+      onRefresh={onRefresh}
+      onLoading={onLoading}
+      onDragStart={onDragStart}
+      drawBudget={TILES_PER_COMMIT}
+      aria-label={props['aria-label']}
+    />
+  );
+});
