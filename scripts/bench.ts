@@ -8,6 +8,7 @@ import { cardCatalogueBench } from '../bench/card_catalogue.ts';
 import { catalogueGridBench } from '../bench/catalogue_grid.ts';
 import { chatBackendBench } from '../bench/chat_backend.ts';
 import { chatListBench } from '../bench/chat_list.ts';
+import { chatRoomBench } from '../bench/chat_room.ts';
 import { coldStart } from '../bench/cold_start.ts';
 import { concurrentRpcBench } from '../bench/concurrent_rpc.ts';
 import { intentEditBench } from '../bench/intent_edit.ts';
@@ -43,7 +44,7 @@ const app = await startStaticServer({
 });
 const browser = await launchBrowser();
 // BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, intent_edit,
-// publish_picker, chat_backend, recognition, concurrent_rpc).
+// publish_picker, chat_backend, chat_room, recognition, concurrent_rpc; chat_room needs chat_backend's players).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const part = (name: string) => !only || only.includes(name);
 try {
@@ -71,6 +72,7 @@ try {
     const { busy_player, ...figures } = await chatBackendBench(backend);
     report.chat_backend = figures;
     report.chat_list = await chatListBench(browser, app.url, busy_player);
+    if (part('chat_room')) report.chat_room = await chatRoomBench(browser, app.url, busy_player);
   }
 } finally {
   await browser.close();

@@ -1,0 +1,181 @@
+import { expect, type Page, test } from '@playwright/test';
+import { kvKey, routePage } from '../support';
+
+interface Player {
+  page: Page;
+  backendUrl: string;
+  anonKey: string;
+  userId: string;
+  token: string;
+  ign: string;
+}
+
+/** A fresh player with an in-game name and friend ID, signed in with a stored session. */
+async function newPlayer(page: Page, tag: string): Promise<Player> {
+  await page.goto('/');
+  const settings = await page.evaluate(
+    () =>
+      (window as unknown as { __APP_SETTINGS__?: { backendUrl: string; anonKey: string } }).__APP_SETTINGS__,
+  );
+  if (!settings) throw new Error('the page has no backend settings');
+  const ign = `${tag}${Math.random().toString(36).slice(2, 6)}`;
+  const email = `${ign}.${Date.now().toString(36)}@example.com`;
+  const friendId = String(Math.floor(1e15 + Math.random() * 8e15));
+  const headers = { apikey: settings.anonKey };
+  const signup = await page.request.post(`${settings.backendUrl}/auth/v1/signup`, {
+    headers,
+    data: { email, password: 'room-e2e-password', data: { ign, friend_id: friendId } },
+  });
+  expect(signup.ok()).toBe(true);
+  const reply = await page.request.post(`${settings.backendUrl}/auth/v1/token?grant_type=password`, {
+    headers,
+    data: { email, password: 'room-e2e-password' },
+  });
+  const session = await reply.json();
+  session.expires_at ??= Math.floor(Date.now() / 1000) + session.expires_in;
+  await page.evaluate(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    },
+    {
+      'CapacitorStorage.backend_session/sb-auth-token': JSON.stringify(session),
+      [kvKey('key_isLogin')]: 'true',
+      [kvKey('has_show_new_version_guide_1.7.0')]: 'true',
+      [kvKey('has_show_search_guide')]: 'true',
+      [kvKey('has_show_order_guide')]: 'true',
+    },
+  );
+  await page.reload();
+  return { page, ...settings, userId: session.user.id, token: session.access_token, ign };
+}
+
+async function rpc(p: Player, name: string, args: Record<string, unknown> = {}): Promise<unknown> {
+  const reply = await p.page.request.post(`${p.backendUrl}/rest/v1/rpc/${name}`, {
+    headers: { apikey: p.anonKey, authorization: `Bearer ${p.token}` },
+    data: args,
+  });
+  expect(reply.ok(), `${name}: ${await reply.text()}`).toBe(true);
+  return reply.status() === 204 ? null : reply.json();
+}
+
+/** A publishes a post, B takes it: the exchange's id. */
+async function exchangeBetween(a: Player, b: Player): Promise<number> {
+  const post = (await rpc(a, 'publish_order', {
+    p_hawker_goods: [{ id: 'A1-11', language: 'ENG', num: 1 }],
+    p_customer_goods: [{ id: 'A1-6', language: 'JPN', num: 1 }],
+  })) as { id: number };
+  const taken = (await rpc(b, 'accept_order_with_lang', {
+    p_order_id: post.id,
+    p_hawker_choice: 'A1-11',
+    p_hawker_choice_lang: 'ENG',
+    p_customer_choice: 'A1-6',
+    p_customer_choice_lang: 'JPN',
+  })) as { id: number };
+  return taken.id;
+}
+
+const room = (page: Page) => routePage(page, '/chat');
+const bubble = (page: Page, text: string | RegExp) => room(page).locator('.cr-row').filter({ hasText: text });
+
+/** Opens the exchange's room from the exchanges tab. */
+async function openExchangeRoom(p: Player, exchangeId: number, labels = { tab: 'Exchange', chat: 'Chat' }) {
+  await p.page.getByRole('tab', { name: labels.tab, exact: true }).click();
+  await p.page
+    .locator(`[data-exchange-row="${exchangeId}"]`)
+    .getByRole('button', { name: labels.chat })
+    .click();
+  await expect(room(p.page).locator('[data-partner-name]')).not.toHaveText('');
+}
+
+/** Types a text into the input bar and sends it. */
+async function typeAndSend(page: Page, text: string): Promise<void> {
+  const field = room(page).getByRole('textbox', { name: 'Good words shape great trainers.' });
+  await field.fill(text);
+  await room(page).getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+test.describe('chat room', () => {
+  test('two players chat in an exchange room: texts, a picture, read marks, block, translation', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const a = await newPlayer(await (await browser.newContext()).newPage(), 'roomA');
+    const b = await newPlayer(await (await browser.newContext()).newPage(), 'roomB');
+    const id = await exchangeBetween(a, b);
+    await openExchangeRoom(a, id);
+    await openExchangeRoom(b, id);
+    await expect(room(a.page).locator('[data-partner-name]')).toHaveText(b.ign);
+
+    // Text both ways; the other side sees it live.
+    await typeAndSend(a.page, 'Hello, is the card still there?');
+    await expect(bubble(b.page, 'Hello, is the card still there?')).toBeVisible();
+    // B has the room open: A's message is read, and B's answer marks it too.
+    await typeAndSend(b.page, 'Bonjour, oui, la carte est toujours disponible pour toi');
+    await expect(bubble(a.page, 'Bonjour, oui')).toBeVisible();
+    await expect(bubble(a.page, 'Hello, is the card still there?').getByAltText('Read')).toBeVisible();
+
+    // A picture from A's device reaches B.
+    const chooser = a.page.waitForEvent('filechooser');
+    await room(a.page).getByRole('button', { name: 'Photos' }).click();
+    await (await chooser).setFiles('e2e/fixtures/chat_photo.jpg');
+    await expect(room(b.page).locator('.cr-bubble img')).toBeVisible({ timeout: 20_000 });
+    await expect(room(a.page).locator('.cr-bubble img')).toBeVisible();
+
+    // Translate on A: the stand-in's translation into English, and back.
+    const french = bubble(a.page, 'Bonjour, oui');
+    await french.getByRole('button', { name: 'Translate' }).click();
+    await expect(french).toContainText('[en-us]');
+    await french.getByRole('button', { name: 'Translate' }).click();
+    await expect(french).not.toContainText('[en-us]');
+    await a.page.screenshot({ path: test.info().outputPath('exchange-room.png') });
+
+    // A blocks B: both sides show their notice and the cannot-send bar.
+    await room(a.page).getByRole('button', { name: 'Block', exact: true }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Block', exact: true }).click();
+    await expect(room(a.page).locator('[data-blocked-notice]')).toContainText('The user has been blocked');
+    await expect(room(a.page).locator('[data-cannot-send]')).toBeVisible();
+    // B learns of the block on the next send.
+    await typeAndSend(b.page, 'are you still there?');
+    await expect(room(b.page).locator('[data-blocked-notice]')).toContainText("You've been blocked");
+    await expect(room(b.page).locator('[data-cannot-send]')).toBeVisible();
+    // The failed text stays with its mark.
+    await expect(
+      bubble(b.page, 'are you still there?').getByRole('button', { name: 'Send again' }),
+    ).toBeVisible();
+    await b.page.screenshot({ path: test.info().outputPath('blocked-room.png') });
+
+    // Unblocking gives A the input bar back.
+    await room(a.page).getByRole('button', { name: 'Unblock', exact: true }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Unblock', exact: true }).click();
+    await expect(room(a.page).locator('[data-cannot-send]')).toHaveCount(0);
+  });
+
+  test('a Chinese app language translates through the token translator, with one new token after a refusal', async ({
+    browser,
+  }) => {
+    const a = await newPlayer(await (await browser.newContext({ locale: 'zh-CN' })).newPage(), 'roomZh');
+    const b = await newPlayer(await (await browser.newContext()).newPage(), 'roomEn');
+    const id = await exchangeBetween(a, b);
+    const roomId = (await rpc(b, 'create_new_room', {
+      p_other_user_id: a.userId,
+      p_target_order_id: id,
+    })) as string;
+    for (const text of ['Hello, is the card still there for me?', 'I can send my card first if you like.']) {
+      await rpc(b, 'send_message', { p_room_id: roomId, p_content: text, p_msg_type: 'text' });
+    }
+    const dev = `${a.backendUrl}/__dev/translator`;
+    await a.page.request.post(dev, { data: { reset_counts: true } });
+    await openExchangeRoom(a, id, { tab: '交换', chat: '聊天' });
+
+    const first = bubble(a.page, 'Hello, is the card');
+    await first.getByRole('button', { name: '翻译' }).click();
+    await expect(first).toContainText('[zh-cn]');
+    // The token is refused once: one new token, then the translation.
+    await a.page.request.post(dev, { data: { revoke_tokens: true } });
+    const second = bubble(a.page, 'I can send my card');
+    await second.getByRole('button', { name: '翻译' }).click();
+    await expect(second).toContainText('[zh-cn]');
+    const state = (await (await a.page.request.get(dev)).json()) as { counts: Record<string, number> };
+    expect(state.counts).toMatchObject({ auth: 2, microsoft: 3, google: 0 });
+  });
+});
