@@ -133,13 +133,13 @@ describe('PublishController pause and restart', () => {
       details: null,
       hint: null,
     });
-    const toast = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    const shown = vi.spyOn(MyAlertDialog, 'showSimpleDialog').mockResolvedValue(undefined);
     LocalData.shouldShowPausePostMention = false;
     const c = new PublishController();
     await c.requestPendingOrders();
     await c.onPauseChanged(c.posts[0], 0, false);
     expect(c.posts[0].status).toBe('pending');
-    expect(toast).toHaveBeenCalled();
+    expect(shown).toHaveBeenCalledWith('The post is in an exchange');
     expect(Loading.isShowing).toBe(false);
   });
 
@@ -152,6 +152,25 @@ describe('PublishController pause and restart', () => {
     await c.showCloseDialog(c.posts[0]);
     expect(backend.callsOf('delete_order')[0].params).toEqual({ p_order_ids: [7] });
     await vi.waitFor(() => expect(backend.callsOf('get_my_posts')).toHaveLength(2));
+  });
+
+  it('a failed close shows the error and leaves the list as it was', async () => {
+    backend.reply('get_my_posts', [post(7, 'pending')]);
+    backend.fail('delete_order', {
+      message: 'The post is in an exchange',
+      code: 'PT409',
+      details: null,
+      hint: null,
+    });
+    const toast = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    answerDialogs(true);
+    const c = new PublishController();
+    await c.requestPendingOrders();
+    await c.showCloseDialog(c.posts[0]);
+    expect(toast).toHaveBeenCalledWith('The post is in an exchange');
+    expect(backend.callsOf('get_my_posts')).toHaveLength(1);
+    expect(c.posts.map((p) => p.id)).toEqual([7]);
+    expect(Loading.isShowing).toBe(false);
   });
 });
 

@@ -8,6 +8,7 @@ import { Get, nav, onNextFrame } from '../../framework';
 import { Controller } from '../../framework/controller';
 import { tr } from '../../framework/translations';
 import { OrderDataManager } from '../../manager/order_data_manager';
+import { CrashReporting } from '../../platform/crash/crash_reporting';
 import { RouteNames } from '../../router/route_names';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
@@ -16,7 +17,7 @@ import { MenuView, MenuViewItem } from '../../ui/menu/menu_view';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
 import { GA } from '../../util/ga';
-import { ApiBoard } from '../../util/network/api_board';
+import { ApiBoard, ApiBoardType } from '../../util/network/api_board';
 import { AppNetworkResponseError, FutureAppNetworkResponse } from '../../util/network/app_network_response';
 import { StartupGate } from '../../util/startup_gate';
 import { TextEditingController } from '../../widget/text_editing_controller';
@@ -235,10 +236,11 @@ export class PublishController extends Controller {
     try {
       await rpcWithAuth('delete_order', { p_order_ids: [post.id] });
     } catch (error) {
-      ApiBoard.showError(error);
-    } finally {
       await Loading.hideLoading(ticket);
+      ApiBoard.showError(error);
+      return;
     }
+    await Loading.hideLoading(ticket);
     void this.requestPendingOrders();
   }
 
@@ -287,12 +289,13 @@ export class PublishController extends Controller {
       const record = Trading.fromMap(row);
       record.initMoreIconKeyIfNeeded();
       if (record.inMarket) void Get.maybeFind(MyProfileService)?.loadProfile();
+      await Loading.hideLoading(ticket);
       return record;
     } catch (error) {
-      ApiBoard.showError(error);
-      return undefined;
-    } finally {
       await Loading.hideLoading(ticket);
+      ApiBoard.showError(error, { type: ApiBoardType.dialog, defaultMsg: tr('somethingWrongError') });
+      void CrashReporting.recordError(error, new Error().stack);
+      return undefined;
     }
   }
 
