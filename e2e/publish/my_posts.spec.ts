@@ -564,4 +564,19 @@ test.describe('the player posts', () => {
     await expect(card(page, made?.id ?? -1)).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
   });
+
+  test('the receive row grows with texts that wrap in French, and the first card starts below it', async ({
+    browser,
+  }) => {
+    const p = await newPlayer(await browser.newContext(), 'Francais');
+    const post = await publish(p, [goods('A1-11')], [goods('A1-6')]);
+    await p.page.evaluate((k) => localStorage.setItem(k, JSON.stringify('fr')), kvKey('key_languageCode'));
+    await p.page.reload();
+    await p.page.getByRole('tab', { name: 'Publier', exact: true }).click();
+    const receive = p.page.getByTestId('publish-page').getByRole('region', { name: 'Recevoir des échanges' });
+    await expect(card(p.page, post.id)).toBeVisible();
+    const row = await receive.boundingBox();
+    const first = await card(p.page, post.id).boundingBox();
+    expect(row && first && first.y >= row.y + row.height).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Get, nav, observer } from '../../framework';
 import { tr } from '../../framework/translations';
 import { CrashReporting } from '../../platform/crash/crash_reporting';
@@ -22,6 +22,27 @@ import { PublishingTradeView } from './publishing_trade_view';
 import './publish.css';
 
 const RECEIVE_ROW_HEIGHT = 136;
+
+/**
+ * The receive-exchanges row's drawn height: its texts wrap to more lines in some languages, and the
+ * list places the rows below it by this height.
+ */
+function useReceiveRow(): { height: number; measure: (el: HTMLDivElement | null) => void } {
+  const [height, setHeight] = useState(RECEIVE_ROW_HEIGHT);
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  const measure = useCallback((el: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver(() => {
+      const drawn = Math.ceil(el.getBoundingClientRect().height);
+      if (drawn > 0) setHeight(drawn);
+    });
+    observer.current.observe(el);
+  }, []);
+  return { height, measure };
+}
 
 function useViewport(): { width: number; height: number } {
   const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
@@ -149,21 +170,15 @@ const PublishPageBody = observer(function PublishPageBody({ c }: { c: PublishCon
   const refresh = useMemo(() => new RefreshController(), []);
   useEffect(() => () => refresh.dispose(), [refresh]);
   const posts = c.posts;
+  const receive = useReceiveRow();
   // The list's space: the screen below the tab bar, the search bar and the bottom bar.
   const boxHeight = Math.max(height - 300 - 130, 420);
   const rows: VirtualRow[] = [
     {
       key: 'receive',
-      height: RECEIVE_ROW_HEIGHT,
+      height: receive.height,
       render: () => (
-        <div
-          style={{
-            background: '#EDF0F7',
-            padding: '8px 12px',
-            height: RECEIVE_ROW_HEIGHT,
-            boxSizing: 'border-box',
-          }}
-        >
+        <div ref={receive.measure} style={{ background: '#EDF0F7', padding: '8px 12px' }}>
           <ReceiveOrderStatusView backgroundColor="#FFFFFF" />
         </div>
       ),
