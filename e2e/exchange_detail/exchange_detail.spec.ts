@@ -65,6 +65,10 @@ async function newPlayer(browser: Browser, tag: string): Promise<Player> {
     },
   );
   await page.reload();
+  // The poster's app shows the push of a taken post as a dialog; the player answers Later.
+  await page.addLocatorHandler(page.getByRole('button', { name: 'Later', exact: true }), (later) =>
+    later.click(),
+  );
   return { page, settings, userId: session.user.id, token: session.access_token };
 }
 

@@ -46,6 +46,10 @@ async function newPlayer(page: Page, tag: string): Promise<Player> {
     },
   );
   await page.reload();
+  // The poster's app shows the push of a taken post as a dialog; the player answers Later.
+  await page.addLocatorHandler(page.getByRole('button', { name: 'Later', exact: true }), (later) =>
+    later.click(),
+  );
   return { page, ...settings, userId: session.user.id, token: session.access_token, ign };
 }
 
@@ -217,7 +221,7 @@ test.describe('exchanges', () => {
         data: {
           token,
           message_id: `x-${target}-${Date.now()}`,
-          data: { type: 'other', __jump_uri__: `/trade_detail?id=${target}` },
+          data: { type: 'album_remind', __jump_uri__: `/trade_detail?id=${target}` },
           notification: { title: 'Exchange', body: `about ${target}` },
         },
       });

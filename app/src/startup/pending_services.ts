@@ -3,12 +3,7 @@
 import { makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { Controller } from '../framework';
-import { tr } from '../framework/translations';
-import type { RemoteMessage } from '../platform/push';
-import { MyToast } from '../ui/toast/my_toast';
-import type { PushMessageRouter } from '../util/notification/app_firebase';
 import { QuickReplyUtil } from '../util/quick_reply_util';
-import { UriRouter } from '../util/uri_router';
 
 /** Default quick replies written into the object database. */
 export const pendingQuickReplies = {
@@ -51,27 +46,6 @@ export async function initCloudServices(): Promise<void> {}
 
 /** Ad mediation: prepared in the background. */
 export async function prepareAdvertising(): Promise<void> {}
-
-/**
- * The push router of the chat subsystem. Until it lands: a foreground push with a text shows the
- * action toast whose "View" opens its "__jump_uri__"; a tapped or launching push opens it at once.
- */
-export const pendingNotificationHandler: PushMessageRouter = {
-  handleFrontNotification(message) {
-    const body = message.notification?.body;
-    if (!body) return;
-    MyToast.infoWithAction(message.notification?.title ?? '', body, tr('viewCapitalize'), () =>
-      openJumpUri(message),
-    );
-  },
-  handleBackToFrontNotification: openJumpUri,
-  handleNotifyStartup: openJumpUri,
-};
-
-function openJumpUri(message: RemoteMessage): void {
-  const uri = message.data.__jump_uri__;
-  if (uri) void UriRouter.openPageUrl(uri);
-}
 
 /**
  * A page's banner slot: the page's banner unit and the two colours of the app-wide banner area while

@@ -21,6 +21,7 @@ import { AppApiManager } from '../util/network/app_api_manager';
 import '../platform/orientation';
 import '../platform/photo_picker';
 import '../platform/share';
+import { NotificationHandler } from '../module/notification/notification_handler';
 import { UserAnalytics } from '../platform/app_log/user_analytics';
 import { statusBar } from '../platform/status_bar';
 import { AppPage, RouteNames } from '../router/app_page';
@@ -32,7 +33,6 @@ import { UriRouter } from '../util/uri_router';
 import { AppShell } from './app_shell';
 import {
   initCloudServices,
-  pendingNotificationHandler,
   pendingQuickReplies,
   prepareAdvertising,
   setWebContainer,
@@ -122,7 +122,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installCrashHooks();
   // 18-21.
   LifecycleUtil.prepare();
-  AppFirebase.setRouter(pendingNotificationHandler);
+  AppFirebase.setRouter(NotificationHandler.router);
   never(AppFirebase.listenFCMToken(), 'push token listener');
   AppFirebase.listenFcmPushMessages();
   never(AppFirebase.getFCMTokenAndSaveAndTopic(), 'push token');
