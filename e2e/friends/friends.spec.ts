@@ -135,6 +135,19 @@ test.describe('friends', () => {
     await expect(friendRow(a.page, b.name)).toBeVisible();
     await a.page.screenshot({ path: test.info().outputPath('friends-page.png') });
 
+    // The search finds the friend by a part of the name in any case; closing it empties it.
+    await friendsPage(a.page).getByRole('button', { name: 'Search', exact: true }).click();
+    const search = a.page.getByRole('dialog');
+    await expect(search.getByText('No Data')).toBeVisible();
+    await search.getByPlaceholder('Search Username').fill(b.name.slice(1, 4).toUpperCase());
+    await expect(search.getByRole('button', { name: b.name, exact: true })).toBeVisible();
+    await a.page.screenshot({ path: test.info().outputPath('friends-search.png') });
+    await search.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(search).toHaveCount(0);
+    await friendsPage(a.page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(a.page.getByRole('dialog').getByPlaceholder('Search Username')).toHaveValue('');
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Close', exact: true }).click();
+
     // The pill copies the friend's in-game friend ID and does not open the chat.
     await friendRow(a.page, b.name).getByRole('button', { name: 'Friend ID' }).click();
     await expect(a.page.getByText('Friend ID Copied')).toBeVisible();
