@@ -177,5 +177,11 @@ test.describe('the chat room of an exchange', () => {
     await expect(card(a.page, id).locator('[data-status-chip]')).toHaveText('They confirmed');
     await expect(cardButton(a.page, id, 'Confirm')).toBeVisible();
     await a.page.screenshot({ path: info.outputPath('exchange-room-poster.png') });
+
+    // A tap on the card opens the exchange's detail page, with a way back to the room.
+    await card(a.page, id).locator('.ct-details, [data-countdown]').first().click();
+    await expect(routePage(a.page, '/trade_detail').getByText('Exchange Details')).toBeVisible();
+    await a.page.goBack();
+    await expect(card(a.page, id)).toBeVisible();
   });
 });

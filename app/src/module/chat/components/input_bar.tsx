@@ -22,7 +22,6 @@ import './input_bar.css';
 
 /** The most characters the field takes; longer input or pastes are cut. */
 export const chatInputMaxLength = 300;
-const maxLines = 3;
 
 /** What the bar uses of its room's controller. */
 export interface ChatBarController {
@@ -111,21 +110,6 @@ export const ChatPageMessageBar = observer(function ChatPageMessageBar({
     return () => focusNode.attach(null);
   }, [focusNode]);
 
-  // Grows with its text up to three lines, then scrolls.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
-  useLayoutEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    const style = getComputedStyle(el);
-    const line = Number.parseFloat(style.lineHeight) || 20;
-    const padding =
-      (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
-    const max = line * maxLines + padding;
-    el.style.height = `${Math.min(el.scrollHeight, max)}px`;
-    el.style.overflowY = el.scrollHeight > max ? 'auto' : 'hidden';
-  }, [text]);
-
   const readSelection = () => {
     const el = field.current;
     if (!el) return;
@@ -135,10 +119,13 @@ export const ChatPageMessageBar = observer(function ChatPageMessageBar({
       setSelection(next);
     }
   };
+  const onSelectionChange = useRef(readSelection);
+  onSelectionChange.current = readSelection;
   useEffect(() => {
-    document.addEventListener('selectionchange', readSelection);
-    return () => document.removeEventListener('selectionchange', readSelection);
-  });
+    const listener = () => onSelectionChange.current();
+    document.addEventListener('selectionchange', listener);
+    return () => document.removeEventListener('selectionchange', listener);
+  }, []);
 
   const closePanel = () => {
     if (picker.isShow) picker.hide?.();
