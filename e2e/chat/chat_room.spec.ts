@@ -114,6 +114,14 @@ test.describe('chat room', () => {
     await expect(bubble(a.page, 'Bonjour, oui')).toBeVisible();
     await expect(bubble(a.page, 'Hello, is the card still there?').getByAltText('Read')).toBeVisible();
 
+    // A's who-sends-first choice dims A's buttons only; B reads the notice.
+    await room(a.page).getByRole('button', { name: 'I send first', exact: true }).click();
+    await expect(room(a.page).locator('.cr-accepted-buttons')).toHaveAttribute('aria-disabled', 'true');
+    await expect(
+      bubble(b.page, 'I will add you as a friend and send the exchange offer first'),
+    ).toBeVisible();
+    await expect(room(b.page).locator('.cr-accepted-buttons')).toHaveAttribute('aria-disabled', 'false');
+
     // A picture from A's device reaches B.
     const chooser = a.page.waitForEvent('filechooser');
     await room(a.page).getByRole('button', { name: 'Photos' }).click();

@@ -255,24 +255,16 @@ export class ChatController extends LoadableController implements FriendsStatusO
   private async start(): Promise<void> {
     this.startFollowingFocus();
     Get.maybeFind(MyProfileService)?.updateActive();
-    const profiles = Get.maybeFind(OtherProfileService);
-    let profile: UserProfile | null = null;
-    try {
-      profile = (await profiles?.getProfile(this.otherUserId)) ?? null;
-    } catch (e) {
-      logError(`partner profile not loaded: ${String(e)}`);
-    }
-    if (this.isClosed) return;
-    runInAction(() => {
-      this.otherProfile = profile;
-      this.isFriend = this.friendNow();
-    });
+    // The partner's profile and the room's messages load side by side: the list does not wait for
+    // the network when the room id is known.
+    const profileLoad = this.loadPartner();
     void this._loadProposalIfNeed();
     void this._loadBlockStatus();
     void this._refreshFriendList();
     if (!this.roomId) {
       try {
-        this.roomId = (await profiles?.getRoomId(this.otherUserId, this.orderId)) ?? '';
+        this.roomId =
+          (await Get.maybeFind(OtherProfileService)?.getRoomId(this.otherUserId, this.orderId)) ?? '';
       } catch (e) {
         logError(`room id not found: ${String(e)}`);
         this.roomId = '';
@@ -283,7 +275,23 @@ export class ChatController extends LoadableController implements FriendsStatusO
     await this.followRoom();
     if (this.isClosed) return;
     void this.clearUnread();
+    await profileLoad;
+    if (this.isClosed) return;
     Get.maybeFind(FriendsController)?.observers.push(this);
+  }
+
+  private async loadPartner(): Promise<void> {
+    let profile: UserProfile | null = null;
+    try {
+      profile = (await Get.maybeFind(OtherProfileService)?.getProfile(this.otherUserId)) ?? null;
+    } catch (e) {
+      logError(`partner profile not loaded: ${String(e)}`);
+    }
+    if (this.isClosed) return;
+    runInAction(() => {
+      this.otherProfile = profile;
+      this.isFriend = this.friendNow();
+    });
   }
 
   override onReady(): void {
@@ -349,15 +357,20 @@ export class ChatController extends LoadableController implements FriendsStatusO
           .reverse()
           .limit(roomMessageLimit)
           .toArray();
-      const first = await query();
-      if (this.isClosed) return;
-      this.assignMessages(this._configOthersUnreadInfo(first.map((r) => Message.fromRecord(r))));
-      this.subscription = liveQuery(query).subscribe({
-        next: (records: MessageRecord[]) => {
-          if (this.isClosed) return;
-          this.assignMessages(this._configOthersUnreadInfo(records.map((r) => Message.fromRecord(r))));
-        },
-        error: () => {},
+      // The stream's first result is the room as stored now; each change gives the whole list again.
+      await new Promise<void>((resolve) => {
+        this.subscription = liveQuery(query).subscribe({
+          next: (records: MessageRecord[]) => {
+            if (!this.isClosed) {
+              this.assignMessages(this._configOthersUnreadInfo(records.map((r) => Message.fromRecord(r))));
+            }
+            resolve();
+          },
+          error: (e: unknown) => {
+            logError(`room messages not read: ${String(e)}`);
+            resolve();
+          },
+        });
       });
     } catch (e) {
       logError(`room messages not read: ${String(e)}`);

@@ -96,18 +96,33 @@ export function ChatMessageList({ items, onTap, overscan = 4, ...rest }: ChatMes
     }
   });
 
-  const onMeasure = useCallback(
-    (key: string, index: number, height: number) => {
-      const old = measured.current.get(key) ?? drawn.current.items[index]?.estimate;
-      if (old === height) return;
-      measured.current.set(key, height);
-      // An item wholly below the viewport pushes what is on screen: keep it in place.
-      const top = (drawn.current.starts[index + 1] as number) + padding;
-      if (top <= view.current.offset) keep(height - (old ?? height));
+  // One observer for every drawn item: all the sizes of a frame come in one callback and one redraw.
+  const observer = useRef<ResizeObserver | null>(null);
+  if (observer.current === null && typeof ResizeObserver !== 'undefined') {
+    observer.current = new ResizeObserver((entries) => {
+      let shift = 0;
+      let changed = false;
+      const { items: shown, starts: s } = drawn.current;
+      for (const entry of entries) {
+        const el = entry.target as HTMLElement;
+        const key = el.dataset.key;
+        const index = Number(el.dataset.index);
+        if (key === undefined || shown[index]?.key !== key) continue;
+        const box = entry.borderBoxSize?.[0];
+        const height = Math.round(box ? box.blockSize : el.getBoundingClientRect().height);
+        const old = measured.current.get(key) ?? shown[index]?.estimate ?? height;
+        if (old === height) continue;
+        measured.current.set(key, height);
+        changed = true;
+        // An item wholly below the viewport pushes what is on screen: keep that in place.
+        if ((s[index + 1] as number) + padding <= view.current.offset) shift += height - old;
+      }
+      if (!changed) return;
+      keep(shift);
       redraw();
-    },
-    [keep],
-  );
+    });
+  }
+  useLayoutEffect(() => () => observer.current?.disconnect(), []);
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -144,7 +159,7 @@ export function ChatMessageList({ items, onTap, overscan = 4, ...rest }: ChatMes
         itemKey={item.key}
         index={i}
         bottom={(starts[i] as number) + padding}
-        onMeasure={onMeasure}
+        observer={observer.current}
       >
         {item.render()}
       </MeasuredItem>,
@@ -172,33 +187,32 @@ function MeasuredItem({
   itemKey,
   index,
   bottom,
-  onMeasure,
+  observer,
   children,
 }: {
   itemKey: string;
   index: number;
   bottom: number;
-  onMeasure: (key: string, index: number, height: number) => void;
+  observer: ResizeObserver | null;
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const latest = useRef({ itemKey, index, onMeasure });
-  latest.current = { itemKey, index, onMeasure };
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.borderBoxSize?.[0];
-      const height = box ? box.blockSize : el.getBoundingClientRect().height;
-      const { itemKey: k, index: i, onMeasure: m } = latest.current;
-      m(k, i, Math.round(height));
-    });
+    if (!el || !observer) return;
     observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+    return () => observer.unobserve(el);
+  }, [observer]);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the items are placed absolutely inside the virtualised list
-    <div ref={ref} role="listitem" className="cr-list-item" style={{ bottom }} data-index={index}>
+    <div
+      ref={ref}
+      role="listitem"
+      className="cr-list-item"
+      style={{ bottom }}
+      data-index={index}
+      data-key={itemKey}
+    >
       {children}
     </div>
   );

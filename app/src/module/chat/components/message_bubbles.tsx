@@ -25,6 +25,29 @@ import {
 
 const minuteMs = 60_000;
 
+// Making a formatter costs far more than using one: one pair per locale and year form.
+const formatterCache = new Map<string, readonly [Intl.DateTimeFormat, Intl.DateTimeFormat]>();
+
+function formatters(locale: string, thisYear: boolean): readonly [Intl.DateTimeFormat, Intl.DateTimeFormat] {
+  const key = `${locale}|${thisYear}`;
+  let pair = formatterCache.get(key);
+  if (!pair) {
+    const date: Intl.DateTimeFormatOptions = thisYear
+      ? { month: 'short', day: 'numeric' }
+      : { year: 'numeric', month: 'short', day: 'numeric' };
+    const time: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', second: '2-digit' };
+    let tag = locale;
+    try {
+      new Intl.DateTimeFormat(tag);
+    } catch {
+      tag = 'en';
+    }
+    pair = [new Intl.DateTimeFormat(tag, date), new Intl.DateTimeFormat(tag, time)] as const;
+    formatterCache.set(key, pair);
+  }
+  return pair;
+}
+
 /** The time text of a chat message. */
 export function activeTimeText(createdAt: Date, now: Date = new Date()): string {
   const minutes = Math.trunc((now.getTime() - createdAt.getTime()) / minuteMs);
@@ -34,17 +57,8 @@ export function activeTimeText(createdAt: Date, now: Date = new Date()): string 
   if (hours === 1) return tr('anHourAgo');
   if (hours < 24) return AppFormatString.formatText(tr('hoursAgoFormat'), hours);
   const thisYear = createdAt.getFullYear() === now.getFullYear();
-  const date: Intl.DateTimeFormatOptions = thisYear
-    ? { month: 'short', day: 'numeric' }
-    : { year: 'numeric', month: 'short', day: 'numeric' };
-  const time: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', second: '2-digit' };
-  let locale = AppTranslations.appLanguageCode.replace('_', '-');
-  try {
-    new Intl.DateTimeFormat(locale);
-  } catch {
-    locale = 'en';
-  }
-  return `${new Intl.DateTimeFormat(locale, date).format(createdAt)} ${new Intl.DateTimeFormat(locale, time).format(createdAt)}`;
+  const [date, time] = formatters(AppTranslations.appLanguageCode.replace('_', '-'), thisYear);
+  return `${date.format(createdAt)} ${time.format(createdAt)}`;
 }
 
 /** The picture view of a message; the room's image views, or a plain stand-in until they are put. */
