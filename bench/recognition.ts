@@ -1,5 +1,5 @@
-// Screenshot recognition figures: worker start, warm time per 1080-wide screenshot of 15 cards, and the
-// accuracy on a large synthetic set, in Node worker threads running the app's recogniser.
+// Screenshot recognition figures in Node worker threads running the app's recogniser: worker start and warm
+// time per 1080-wide screenshot of 15 cards; and the accuracy on a fixed large synthetic set.
 import { readFileSync } from 'node:fs';
 import {
   packReferenceTable,
@@ -14,12 +14,72 @@ function percentile(values: number[], p: number): number {
   return +sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))].toFixed(1);
 }
 
-export async function recognitionBench(options: { screenshots?: number; warmRuns?: number } = {}) {
+function packagedTable() {
+  return packReferenceTable(referenceTableOf(JSON.parse(readFileSync(PACKAGED_TABLE_FILE, 'utf8')))!, 2);
+}
+
+/**
+ * The share of whole cards recognised with the right id and the ids reported that the screenshot does not
+ * hold, over the same generated screenshots every run (seed "bench": every width, JPEG quality 60 to 95,
+ * touching, cut and offset cards, and one in ten holding no card).
+ */
+export async function recognitionAccuracyBench(screenshots = 100) {
+  const table = packagedTable();
+  // generous time: the workers start while the first screenshots already wait for them
+  const pool = nodeRecognitionPool(6, 300_000);
+  let whole = 0;
+  let right = 0;
+  let foreign = 0;
+  let onEmpty = 0;
+  let empty = 0;
+  const misses: string[] = [];
+  const reportedNotOnScreenshot: string[] = [];
+  const jobs: Promise<void>[] = [];
+  const started = performance.now();
+  for (const shot of screenshotSet('bench', screenshots)) {
+    jobs.push(
+      pool.recognize(shot.jpeg, table).then(({ cards }) => {
+        const ids = new Set(cards.map((c) => c.id));
+        const onScreen = new Set(shot.cards.map((c) => c.id));
+        if (shot.cards.length === 0) {
+          empty++;
+          onEmpty += cards.length;
+        }
+        for (const c of shot.cards.filter((c) => c.whole)) {
+          whole++;
+          if (ids.has(c.id)) right++;
+          else misses.push(`${shot.name}: ${c.id}`);
+        }
+        for (const c of cards.filter((c) => !onScreen.has(c.id))) {
+          foreign++;
+          reportedNotOnScreenshot.push(`${shot.name}: ${c.id} (${c.score.toFixed(2)})`);
+        }
+      }),
+    );
+  }
+  try {
+    await Promise.all(jobs);
+  } finally {
+    pool.close();
+  }
+  return {
+    set: `seed "bench", ${screenshots} screenshots`,
+    whole_cards: whole,
+    recognised_right: right,
+    recall: +(right / whole).toFixed(4),
+    target: 0.995,
+    reported_ids_not_on_screenshot: foreign,
+    screenshots_without_cards: empty,
+    cards_reported_on_them: onEmpty,
+    misses,
+    reported_not_on_screenshot: reportedNotOnScreenshot,
+    seconds: Math.round((performance.now() - started) / 1000),
+  };
+}
+
+export async function recognitionBench(options: { warmRuns?: number } = {}) {
   const tableStarted = performance.now();
-  const table = packReferenceTable(
-    referenceTableOf(JSON.parse(readFileSync(PACKAGED_TABLE_FILE, 'utf8')))!,
-    2,
-  );
+  const table = packagedTable();
   const tableMs = performance.now() - tableStarted;
 
   // timing: one worker, 1080 × 2400 screenshots of 15 cards
@@ -46,34 +106,6 @@ export async function recognitionBench(options: { screenshots?: number; warmRuns
   }
   single.close();
 
-  // accuracy: the large varied set on several workers
-  const pool = nodeRecognitionPool(6);
-  let whole = 0;
-  let right = 0;
-  let foreign = 0;
-  let onEmpty = 0;
-  let empty = 0;
-  const jobs: Promise<void>[] = [];
-  for (const shot of screenshotSet('bench', options.screenshots ?? 100)) {
-    jobs.push(
-      pool.recognize(shot.jpeg, table).then(({ cards }) => {
-        const ids = new Set(cards.map((c) => c.id));
-        const onScreen = new Set(shot.cards.map((c) => c.id));
-        if (shot.cards.length === 0) {
-          empty++;
-          onEmpty += cards.length;
-        }
-        for (const c of shot.cards.filter((c) => c.whole)) {
-          whole++;
-          if (ids.has(c.id)) right++;
-        }
-        foreign += cards.filter((c) => !onScreen.has(c.id)).length;
-      }),
-    );
-  }
-  await Promise.all(jobs);
-  pool.close();
-
   return {
     runtime: 'node worker threads (jpeg-js decoding; the app decodes in the browser)',
     table_entries: table.keys.length,
@@ -82,22 +114,10 @@ export async function recognitionBench(options: { screenshots?: number; warmRuns
     cold_first_cards: first.cards.length,
     warm_recognize_ms: { median: percentile(warm, 0.5), p95: percentile(warm, 0.95), budget: 300 },
     warm_decode_ms: { median: percentile(decode, 0.5) },
-    accuracy: {
-      screenshots: options.screenshots ?? 100,
-      whole_cards: whole,
-      recognised_right: right,
-      recall: +(right / whole).toFixed(4),
-      target: 0.995,
-      reported_ids_not_on_screenshot: foreign,
-      screenshots_without_cards: empty,
-      cards_reported_on_them: onEmpty,
-    },
   };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(
-    JSON.stringify(await recognitionBench({ screenshots: Number(process.argv[2] ?? 100) }), null, 2),
-  );
+  console.log(JSON.stringify(await recognitionAccuracyBench(Number(process.argv[2] ?? 100)), null, 2));
   process.exit(0);
 }

@@ -13,7 +13,7 @@ import { coldStart } from '../bench/cold_start.ts';
 import { concurrentRpcBench } from '../bench/concurrent_rpc.ts';
 import { intentEditBench } from '../bench/intent_edit.ts';
 import { publishPickerBench } from '../bench/publish_picker.ts';
-import { recognitionBench } from '../bench/recognition.ts';
+import { recognitionAccuracyBench, recognitionBench } from '../bench/recognition.ts';
 import { recognitionBrowserBench } from '../bench/recognition_browser.ts';
 import { signedInStartBench } from '../bench/signed_in_start.ts';
 import { tradeMarketBench } from '../bench/trade_market.ts';
@@ -44,7 +44,8 @@ const app = await startStaticServer({
 });
 const browser = await launchBrowser();
 // BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, intent_edit,
-// publish_picker, chat_backend, chat_room, recognition, concurrent_rpc; chat_room needs chat_backend's players).
+// publish_picker, chat_backend, chat_room, recognition, recognition_accuracy, concurrent_rpc; chat_room needs
+// chat_backend's players).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const part = (name: string) => !only || only.includes(name);
 try {
@@ -84,6 +85,7 @@ try {
 // After the first backend has stopped: one backend per process.
 report.trade_market = await tradeMarketBench();
 if (part('recognition')) report.recognition = await recognitionBench();
+if (part('recognition_accuracy')) report.recognition_accuracy = await recognitionAccuracyBench();
 // Its backends run as processes of their own.
 if (part('concurrent_rpc')) report.concurrent_rpc = await concurrentRpcBench();
 

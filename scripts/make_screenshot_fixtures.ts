@@ -29,6 +29,20 @@ const FIXTURES: { file: string; seed: string; quality: number; options: Screensh
     quality: 92,
     options: { width: 1284, background: [246, 242, 232], touching: true, rows: 4 },
   },
+  {
+    // dark cards on the dark list, whose frames fall below the brightness threshold
+    file: 'inventory_1170_dark_cards_scrolled.jpg',
+    seed: 'tune:2',
+    quality: 90,
+    options: { width: 1170, scroll: 296 },
+  },
+  {
+    // a card pushed off its cell onto the card below it
+    file: 'inventory_1080_offset.jpg',
+    seed: 'bench:37',
+    quality: 92,
+    options: { width: 1080, offset: { card: 2, dx: 10, dy: 20 } },
+  },
   { file: 'no_cards_1170.jpg', seed: 'fixture-d', quality: 80, options: { width: 1170, rows: 0 } },
   {
     file: 'wishlist_a1_1080.jpg',

@@ -25,9 +25,7 @@ describe('recognition of synthetic screenshots', () => {
     async (file, expected) => {
       const { cards } = await pool.recognize(join(fixtures, file), table);
       const ids = cards.map((c) => c.id);
-      const found = expected.cards.filter((id) => ids.includes(id));
-      // dark cards on a dark list can fall apart into pieces that no outline joins
-      expect(found.length).toBeGreaterThanOrEqual(Math.floor(expected.cards.length * 0.9));
+      expect(expected.cards.filter((id) => !ids.includes(id))).toEqual([]);
       for (const id of ids) expect([...expected.cards, ...expected.cut]).toContain(id);
       expect(cards.map((c) => c.index)).toEqual([...cards.map((c) => c.index)].sort((a, b) => a - b));
     },

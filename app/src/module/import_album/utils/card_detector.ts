@@ -55,6 +55,57 @@ function intersection(a: Rect, b: Rect): { width: number; height: number } {
   };
 }
 
+/** How much smaller the foreground sketch is than its screenshot, in each direction. */
+const SKETCH_SCALE = 4;
+
+/** A binary picture, one byte a pixel: 255 where the screenshot is not the list's background. */
+export interface ForegroundSketch {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** 255 where the HSV picture is within the tolerance of the background colour. */
+function backgroundMask(cv: Cv, hsv: CvMat, h: number, s: number, v: number, scope: MatScope): CvMat {
+  const lower = scope.track(
+    new cv.Mat(hsv.rows, hsv.cols, hsv.type(), [
+      Math.max(h - 5, 0),
+      Math.max(s - 20, 0),
+      Math.max(v - 20, 0),
+      0,
+    ]),
+  );
+  const upper = scope.track(
+    new cv.Mat(hsv.rows, hsv.cols, hsv.type(), [
+      Math.min(h + 5, 180),
+      Math.min(s + 20, 255),
+      Math.min(v + 20, 255),
+      0,
+    ]),
+  );
+  const mask = scope.track(new cv.Mat());
+  cv.inRange(hsv, lower, upper, mask);
+  return mask;
+}
+
+/**
+ * Whether the rectangle ends at the picture's edge more than 2 % short of a card in that direction: a
+ * card the screen edge cuts, whose hash no reference entry matches; what is left of it would be taken for
+ * another card.
+ */
+export const CUT_SHARE = 0.98;
+export function isCutByEdge(
+  r: Rect,
+  width: number,
+  height: number,
+  cardHeight: number,
+  cardWidth: number,
+): boolean {
+  const atSide = r.x <= 1 || r.x + r.width >= width - 1;
+  const atTopOrBottom = r.y <= 1 || r.y + r.height >= height - 1;
+  return (atSide && r.width < CUT_SHARE * cardWidth) || (atTopOrBottom && r.height < CUT_SHARE * cardHeight);
+}
+
 /** Sorts by band of a third of the picture's height, then by left edge; equal keys keep their order. */
 export function sortRegions(regions: readonly Region[], pictureHeight: number): Region[] {
   const band = Math.max(1, Math.floor(pictureHeight / 3));
@@ -160,24 +211,7 @@ export class CardDetector {
       if (channels.size() !== 3) throw new Error('Failed to split HSV channels');
       const value = scope.track(channels.get(2));
       for (let i = 0; i < 2; i++) scope.track(channels.get(i));
-      const lower = scope.track(
-        new cv.Mat(hsv.rows, hsv.cols, hsv.type(), [
-          Math.max(h - 5, 0),
-          Math.max(s - 20, 0),
-          Math.max(v - 20, 0),
-          0,
-        ]),
-      );
-      const upper = scope.track(
-        new cv.Mat(hsv.rows, hsv.cols, hsv.type(), [
-          Math.min(h + 5, 180),
-          Math.min(s + 20, 255),
-          Math.min(v + 20, 255),
-          0,
-        ]),
-      );
-      const mask = scope.track(new cv.Mat());
-      cv.inRange(hsv, lower, upper, mask);
+      const mask = backgroundMask(cv, hsv, h, s, v, scope);
       const notBackground = scope.track(new cv.Mat());
       cv.bitwise_not(mask, notBackground);
       const kept = scope.track(cv.Mat.zeros(value.rows, value.cols, value.type()));
@@ -187,6 +221,97 @@ export class CardDetector {
       return CardDetector.processBinaryImage(binary, image.height, cardHeight, cardWidth, scope);
     });
     return sortRegions(regions, image.height);
+  }
+
+  /**
+   * Where the screenshot differs from the list's background, at a quarter of its size: the pixels that the
+   * card outlines above can miss.
+   */
+  static foregroundSketch(image: RgbaImage): ForegroundSketch | null {
+    if (image.width < 10 * SKETCH_SCALE || image.height < 10 * SKETCH_SCALE) return null;
+    const cv = openCv();
+    return withMats((scope) => {
+      const bgr = bgrMatOf(cv, image, scope);
+      const [h, s, v] = CardDetector.extractBackgroundColor(bgr);
+      const width = Math.floor(image.width / SKETCH_SCALE);
+      const height = Math.floor(image.height / SKETCH_SCALE);
+      const small = scope.track(new cv.Mat());
+      cv.resize(bgr, small, new cv.Size(width, height), 0, 0, cv.INTER_AREA);
+      const hsv = scope.track(new cv.Mat());
+      cv.cvtColor(small, hsv, cv.COLOR_BGR2HSV);
+      const mask = backgroundMask(cv, hsv, h, s, v, scope);
+      const sketch = scope.track(new cv.Mat());
+      cv.bitwise_not(mask, sketch);
+      return { width, height, data: Uint8Array.from(sketch.data as Uint8Array) };
+    });
+  }
+
+  /**
+   * Card-sized rectangles at the corners of what the sketch shows apart from the `covered` rectangles.
+   * Outlines from the brightness threshold miss dark cards, whose frames fall below it, and cards pushed
+   * against a neighbour, which join it in one outline that no grid fits; their pixels still differ from
+   * the background. A card lies in a corner of such a patch, so those corners are what the matcher is
+   * asked about (a few pixels off at the sketch's scale). A patch the screen edge cuts gives none.
+   */
+  static uncoveredCardCandidates(
+    sketch: ForegroundSketch,
+    covered: readonly Rect[],
+    width: number,
+    height: number,
+    cardHeight: number,
+    cardWidth: number,
+  ): Region[] {
+    if (cardWidth > width || cardHeight > height) return [];
+    const cv = openCv();
+    const q = SKETCH_SCALE;
+    const boxes = withMats((scope) => {
+      const rest = scope.track(new cv.Mat(sketch.height, sketch.width, cv.CV_8UC1));
+      rest.data.set(sketch.data);
+      for (const r of covered) {
+        cv.rectangle(
+          rest,
+          new cv.Point(Math.floor(r.x / q), Math.floor(r.y / q)),
+          new cv.Point(Math.ceil((r.x + r.width) / q) - 1, Math.ceil((r.y + r.height) / q) - 1),
+          new cv.Scalar(0),
+          -1,
+        );
+      }
+      // wider than the list's gap and the rim that a found region leaves of its card
+      const k = Math.max(5, Math.round((cardWidth * 0.07) / q) | 1);
+      const kernel = scope.track(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(k, k)));
+      const opened = scope.track(new cv.Mat());
+      cv.morphologyEx(rest, opened, cv.MORPH_OPEN, kernel);
+      const found = scope.track(new cv.MatVector());
+      const hierarchy = scope.track(new cv.Mat());
+      cv.findContours(opened, found, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
+      const out: Rect[] = [];
+      for (let i = 0; i < found.size(); i++) {
+        const r = cv.boundingRect(scope.track(found.get(i))) as Rect;
+        const x = r.x * q;
+        const y = r.y * q;
+        // a patch at the sketch's edge reaches the screenshot's edge
+        const right = r.x + r.width >= sketch.width ? width : (r.x + r.width) * q;
+        const bottom = r.y + r.height >= sketch.height ? height : (r.y + r.height) * q;
+        out.push({ x, y, width: right - x, height: bottom - y });
+      }
+      return out;
+    });
+    const candidates: Region[] = [];
+    const add = (x: number, y: number) => {
+      const cx = Math.min(Math.max(x, 0), width - cardWidth);
+      const cy = Math.min(Math.max(y, 0), height - cardHeight);
+      if (candidates.some((c) => Math.abs(c.x - cx) <= q && Math.abs(c.y - cy) <= q)) return;
+      candidates.push(new Region(cx, cy, cardWidth, cardHeight, 'single'));
+    };
+    for (const b of boxes) {
+      if (b.width < 0.8 * cardWidth || b.height < 0.8 * cardHeight) continue;
+      if (isCutByEdge(b, width, height, cardHeight, cardWidth)) continue;
+      add(b.x, b.y);
+      add(b.x + b.width - cardWidth, b.y);
+      add(b.x, b.y + b.height - cardHeight);
+      add(b.x + b.width - cardWidth, b.y + b.height - cardHeight);
+    }
+    return sortRegions(candidates, height);
   }
 
   /** The most frequent H, S and V of the 10-pixel strips at the left and right edges. */

@@ -1,5 +1,5 @@
 import type { Region } from '../models/region';
-import { CardDetector } from './card_detector';
+import { CardDetector, isCutByEdge, sortRegions } from './card_detector';
 import { CardHashUtil } from './card_hash_util';
 import {
   bestMatch,
@@ -7,6 +7,7 @@ import {
   type Match,
   type PackedReferenceTable,
 } from './card_matching/reference_table';
+import { gridCandidates, overlapShare, settleRegion } from './card_recovery';
 import { CardRefiner, roundHalfAway } from './card_refiner';
 import { type RgbaImage, RgbPicture } from './rgb_picture';
 
@@ -16,6 +17,17 @@ export const BASE_WIDTH = 1080;
 export const REFINE_ABOVE = 15;
 /** A region whose best match is farther than this is no card. */
 export const ACCEPT_UP_TO = 20;
+/**
+ * A match farther than this counts only when it is `CLEAR_MARGIN` closer than the best entry of any other
+ * card. Between 10 and 20 the closest card of a region that holds no whole card is often a near tie; a
+ * whole card is well ahead of the rest.
+ */
+export const CLEAR_UP_TO = 10;
+export const CLEAR_MARGIN = 2;
+/** A card guessed where no outline gave one counts only this close, and clear of the others. */
+export const RECOVERED_UP_TO = 10;
+/** Guessing rounds: each may find cards next to those the previous one found. */
+const RECOVERY_ROUNDS = 3;
 
 /** One recognised card as a worker answers it. */
 export interface RecognizedCard {
@@ -74,7 +86,26 @@ export async function processSingleCardRegion(
   return result;
 }
 
-/** Every card of one decoded screenshot, in region order. */
+/** Whether the match names one card: close enough, and close or clearly ahead of every other card. */
+export function isClearMatch(m: Match, upTo: number, clearUpTo: number): boolean {
+  if (!(m.distance <= upTo)) return false;
+  if (m.distance <= clearUpTo) return true;
+  return (m.runnerUp ?? Number.POSITIVE_INFINITY) - m.distance >= CLEAR_MARGIN;
+}
+
+interface Found {
+  index: number;
+  region: Region;
+  match: Match;
+}
+
+/**
+ * Every card of one decoded screenshot, in region order. The detected regions are matched first (a region
+ * cut by the screen edge is skipped: what is left of a card matches another one). Then, round by round,
+ * cards are guessed where none was found: the free cells of the grid of the cards found and the corners of
+ * what differs from the background; a guess that matches closely and clearly is a card, numbered after the
+ * detected regions.
+ */
 export async function recognizeScreenshot(
   table: PackedReferenceTable,
   image: RgbaImage,
@@ -83,11 +114,54 @@ export async function recognizeScreenshot(
 ): Promise<RecognizedCard[]> {
   const { cardWidth, cardHeight } = cardSizeFor(image.width, baseWidth);
   const regions = await CardDetector.extractCards(image, cardHeight, cardWidth);
-  const cards: RecognizedCard[] = [];
+  const found: Found[] = [];
   for (let i = 0; i < regions.length; i++) {
+    if (isCutByEdge(regions[i], image.width, image.height, cardHeight, cardWidth)) continue;
     const m = await processSingleCardRegion(table, image, cardHeight, cardWidth, i, regions[i], options);
-    if (m.distance > ACCEPT_UP_TO) continue;
-    cards.push({ index: i, category: m.category, id: cardIdOfKey(m.key), score: m.distance });
+    if (isClearMatch(m, ACCEPT_UP_TO, CLEAR_UP_TO)) found.push({ index: i, region: regions[i], match: m });
   }
-  return cards;
+  if (table.keys.length === 0) return [];
+  let next = regions.length;
+  const sketch = CardDetector.foregroundSketch(image);
+  for (let round = 0; round < RECOVERY_ROUNDS; round++) {
+    const covered = found.map((f) => f.region);
+    const candidates: Region[] = [];
+    for (const c of [
+      ...gridCandidates(covered, image.width, image.height, cardHeight, cardWidth),
+      ...(sketch
+        ? CardDetector.uncoveredCardCandidates(
+            sketch,
+            covered,
+            image.width,
+            image.height,
+            cardHeight,
+            cardWidth,
+          )
+        : []),
+    ]) {
+      if (!candidates.some((o) => Math.abs(o.x - c.x) <= 8 && Math.abs(o.y - c.y) <= 8)) candidates.push(c);
+    }
+    const guessed = candidates
+      .map((c) => settleRegion((r) => matchCard(table, image, r, options), c, image.width, image.height))
+      .filter((g) => isClearMatch(g.match, RECOVERED_UP_TO, 0))
+      .sort((a, b) => a.match.distance - b.match.distance);
+    const taken: { region: Region; match: Match }[] = [];
+    for (const g of guessed) {
+      const clash = (r: Region) => overlapShare(r, g.region) > 0.3;
+      if (!covered.some(clash) && !taken.some((t) => clash(t.region))) taken.push(g);
+    }
+    if (taken.length === 0) break;
+    for (const region of sortRegions(
+      taken.map((t) => t.region),
+      image.height,
+    )) {
+      found.push({ index: next++, region, match: taken.find((t) => t.region === region)!.match });
+    }
+  }
+  return found.map(({ index, match: m }) => ({
+    index,
+    category: m.category,
+    id: cardIdOfKey(m.key),
+    score: m.distance,
+  }));
 }

@@ -57,6 +57,49 @@ describe('reference table', () => {
     }
   });
 
+  it('measures the runner-up against other cards only, whatever order the entries stand in', () => {
+    const zeros = '0'.repeat(63);
+    const flip = (n: number) => '1'.repeat(n) + '0'.repeat(63 - n);
+    const entry = (full: number) => ({
+      hash: flip(full),
+      roiHashes: { center: zeros, top: zeros, mid: zeros },
+    });
+    const target = { hash: zeros, roi: { center: zeros, top: zeros, mid: zeros } };
+    // full-hash distances 0.4 × n: A-1 twice (as drawn and as detected), then B-1 and C-1
+    const cases: [string, Record<string, unknown>, string, number][] = [
+      [
+        'the second entry of the best card',
+        { 'A/A-1.webp': entry(2), 'A/x/A-1.webp': entry(3), 'B/B-1.webp': entry(10) },
+        'A/A-1.webp',
+        4,
+      ],
+      [
+        'a later best card hands its distance down',
+        { 'B/B-1.webp': entry(10), 'C/C-1.webp': entry(6), 'A/A-1.webp': entry(1) },
+        'A/A-1.webp',
+        2.4,
+      ],
+      [
+        'an equal distance of another card',
+        { 'A/A-1.webp': entry(5), 'B/B-1.webp': entry(5) },
+        'A/A-1.webp',
+        2,
+      ],
+      [
+        'no other card',
+        { 'A/A-1.webp': entry(5), 'A/x/A-1.webp': entry(7) },
+        'A/A-1.webp',
+        Number.POSITIVE_INFINITY,
+      ],
+    ];
+    for (const [name, cards, key, runnerUp] of cases) {
+      const m = bestMatch(packReferenceTable(referenceTableOf({ S: cards })!, 2), target);
+      expect([name, m.key]).toEqual([name, key]);
+      if (runnerUp === Number.POSITIVE_INFINITY) expect(m.runnerUp).toBe(runnerUp);
+      else expect(m.runnerUp, name).toBeCloseTo(runnerUp, 9);
+    }
+  });
+
   it('keeps the first of equal distances, answers infinity when empty, and can keep to one category', () => {
     const h = `${'01'.repeat(31)}0`;
     const entry = { hash: h, roiHashes: { center: h, top: h, mid: h } };
@@ -65,8 +108,8 @@ describe('reference table', () => {
       2,
     );
     const target = { hash: h, roi: { center: h, top: h, mid: h } };
-    expect(bestMatch(packed, target)).toEqual({ category: 'A', key: 'A/A-1.webp', distance: 0 });
-    expect(bestMatch(packed, target, 'B')).toEqual({ category: 'B', key: 'B/B-1.webp', distance: 0 });
+    expect(bestMatch(packed, target)).toMatchObject({ category: 'A', key: 'A/A-1.webp', distance: 0 });
+    expect(bestMatch(packed, target, 'B')).toMatchObject({ category: 'B', key: 'B/B-1.webp', distance: 0 });
     expect(bestMatch(packReferenceTable(new Map(), 0), target).distance).toBe(Number.POSITIVE_INFINITY);
   });
 

@@ -63,6 +63,8 @@ export interface PackedReferenceTable {
   keys: string[];
   /** Index into `categories` for each entry. */
   categoryOf: Uint16Array;
+  /** For each entry, a number shared by the entries of the same card id (one card has several). */
+  cardOf: Uint32Array;
   words: Uint32Array;
   /** Entries compared as texts: index → [hash, center, top, mid], or the error matching them raises. */
   texts: Record<number, [string, string, string, string] | { error: string }>;
@@ -75,15 +77,24 @@ export function packReferenceTable(table: ReferenceTable, version: number): Pack
     categories: [],
     keys: [],
     categoryOf: new Uint16Array(n),
+    cardOf: new Uint32Array(n),
     words: new Uint32Array(n * WORDS),
     texts: {},
   };
+  const cardNumbers = new Map<string, number>();
   let e = 0;
   for (const [category, cards] of table) {
     const c = packed.categories.push(category) - 1;
     for (const [key, entry] of cards) {
       packed.keys.push(key);
       packed.categoryOf[e] = c;
+      const id = cardIdOfKey(key);
+      let card = cardNumbers.get(id);
+      if (card === undefined) {
+        card = cardNumbers.size;
+        cardNumbers.set(id, card);
+      }
+      packed.cardOf[e] = card;
       const roi = entry.roiHashes as Partial<RoiHashes> | undefined;
       const hash = entry.hash;
       if (typeof hash !== 'string' || typeof roi !== 'object' || roi === null) {
@@ -131,6 +142,8 @@ export interface Match {
   category: string;
   key: string;
   distance: number;
+  /** The distance of the closest entry of any other card id (+infinity when there is none). */
+  runnerUp?: number;
 }
 
 /**
@@ -152,6 +165,8 @@ export function bestMatch(table: PackedReferenceTable, target: TargetHashes, onl
   const w = table.words;
   let bestDistance = Number.POSITIVE_INFINITY;
   let bestIndex = -1;
+  // the closest entry of another card than the best: a new best hands its distance down
+  let runnerUp = Number.POSITIVE_INFINITY;
   for (let e = 0; e < n; e++) {
     if (only >= 0 && table.categoryOf[e] !== only) continue;
     let full: number;
@@ -175,8 +190,11 @@ export function bestMatch(table: PackedReferenceTable, target: TargetHashes, onl
     }
     const distance = 0.4 * full + 0.35 * center + 0.15 * top + 0.1 * mid;
     if (distance < bestDistance) {
+      if (bestIndex >= 0 && table.cardOf[bestIndex] !== table.cardOf[e]) runnerUp = bestDistance;
       bestDistance = distance;
       bestIndex = e;
+    } else if (distance < runnerUp && table.cardOf[bestIndex] !== table.cardOf[e]) {
+      runnerUp = distance;
     }
   }
   if (bestIndex >= 0) {
@@ -184,6 +202,7 @@ export function bestMatch(table: PackedReferenceTable, target: TargetHashes, onl
       category: table.categories[table.categoryOf[bestIndex]],
       key: table.keys[bestIndex],
       distance: bestDistance,
+      runnerUp,
     };
   }
   return best;
