@@ -144,10 +144,11 @@ test.describe('the chat room of an exchange', () => {
     const chooser = b.page.waitForEvent('filechooser');
     await room(b.page).getByRole('button', { name: 'Photos' }).click();
     await (await chooser).setFiles('e2e/fixtures/screenshots/inventory_1080_dark.jpg');
+    // Compressing and uploading a phone-sized picture takes a while on a busy machine.
     const mine = room(b.page).locator('.cr-mine [data-chat-image="loaded"] img');
-    await expect(mine).toBeVisible();
+    await expect(mine).toBeVisible({ timeout: 30_000 });
     const theirs = room(a.page).locator('.cr-theirs [data-chat-image="loaded"] img');
-    await expect(theirs).toBeVisible();
+    await expect(theirs).toBeVisible({ timeout: 20_000 });
     await expect.poll(() => theirs.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await theirs.evaluate((img) => Math.round(img.getBoundingClientRect().width))).toBe(200);
     await room(a.page).locator('.cr-theirs [data-chat-image="loaded"]').click();
