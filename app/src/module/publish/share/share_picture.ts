@@ -11,32 +11,55 @@ import { cardOf, postRarityOrCommon } from '../post_rarity';
 /** The width of a saved picture in pixels. */
 export const SHARE_PICTURE_WIDTH = 1125;
 
+/** A picture ready to draw: decoded once, in the background, so drawing it costs little. */
+export type Picture = ImageBitmap | HTMLImageElement;
+
 /** Pictures fully loaded, by address: what a saved page finds without downloading. */
-const loaded = new Map<string, HTMLImageElement>();
-const pending = new Map<string, Promise<HTMLImageElement>>();
+const loaded = new Map<string, Picture>();
+const pending = new Map<string, Promise<Picture>>();
+
+function download(url: string): Promise<HTMLImageElement> {
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    const image = new Image();
+    image.crossOrigin = 'anonymous';
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`The picture ${url} could not be loaded`));
+    image.src = url;
+  });
+}
+
+/** Decoded from the downloaded bytes off the interface thread where the browser can. */
+async function fetchPicture(url: string): Promise<Picture> {
+  if (typeof createImageBitmap !== 'function' || typeof fetch !== 'function') return download(url);
+  let reply: Response;
+  try {
+    reply = await fetch(url, { mode: 'cors' });
+  } catch {
+    throw new Error(`The picture ${url} could not be loaded`);
+  }
+  if (!reply.ok) throw new Error(`The picture ${url} could not be loaded (${reply.status})`);
+  const bytes = await reply.blob();
+  return createImageBitmap(bytes).catch(() => download(url));
+}
 
 /** The picture at `url`, downloaded once; a failed download is tried again on the next ask. */
-export function loadPicture(url: string): Promise<HTMLImageElement> {
+export function loadPicture(url: string): Promise<Picture> {
   const done = loaded.get(url);
   if (done) return Promise.resolve(done);
   let found = pending.get(url);
   if (!found) {
-    found = new Promise<HTMLImageElement>((resolve, reject) => {
-      const image = new Image();
-      image.crossOrigin = 'anonymous';
-      image.onload = () => {
-        loaded.set(url, image);
-        resolve(image);
-      };
-      image.onerror = () => reject(new Error(`The picture ${url} could not be loaded`));
-      image.src = url;
-    }).finally(() => pending.delete(url));
+    found = fetchPicture(url)
+      .then((ready) => {
+        loaded.set(url, ready);
+        return ready;
+      })
+      .finally(() => pending.delete(url));
     pending.set(url, found);
   }
   return found;
 }
 
-export function cardPicture(card: PokemonCard): Promise<HTMLImageElement> {
+export function cardPicture(card: PokemonCard): Promise<Picture> {
   return loadPicture(card.imageURL);
 }
 
@@ -201,21 +224,21 @@ function drawTexture(
   const step = 22 * u;
   const r = 2.6 * u;
   g.fillStyle = 'rgba(0,194,199,0.09)';
+  g.beginPath();
   for (let row = 0; row * step < height + step; row++) {
     const y = top + row * step;
     for (let x = (row % 2) * (step / 2); x < width + step; x += step) {
-      g.beginPath();
       g.moveTo(x, y - r);
       g.lineTo(x + r, y);
       g.lineTo(x, y + r);
       g.lineTo(x - r, y);
       g.closePath();
-      g.fill();
     }
   }
+  g.fill();
 }
 
-async function maybePicture(url: string): Promise<HTMLImageElement | null> {
+async function maybePicture(url: string): Promise<Picture | null> {
   try {
     return await loadPicture(url);
   } catch {
@@ -235,7 +258,7 @@ export async function drawSharePicture(
   canvas.height = Math.round(pictureHeightUnits(page) * u);
   const g = canvas.getContext('2d');
   if (!g) throw new Error('No drawing surface');
-  const pics = new Map<string, HTMLImageElement | null>();
+  const pics = new Map<string, Picture | null>();
   for (const card of pageCards(page)) pics.set(card.imageURL, await maybePicture(card.imageURL));
   for (const post of page) {
     const url = postRarityOrCommon(post).url;
@@ -246,6 +269,7 @@ export async function drawSharePicture(
   drawHeader(g, u, canvas.width);
   const top = HEADER_H * u;
   drawTexture(g, u, canvas.width, top, canvas.height - top);
+  await new Promise((resolve) => setTimeout(resolve, 0));
 
   // The name row, 35 to 65: the name on the left, the friend-ID pill at the right end.
   const rowY = top + (NAME_ROW_H / 2) * u;
@@ -274,18 +298,18 @@ export async function drawSharePicture(
   let y = HEADER_H + NAME_ROW_H;
   for (const post of page) {
     const h = boxHeight(post);
-    g.save();
-    g.shadowColor = 'rgba(32,56,90,0.10)';
-    g.shadowBlur = 6 * u;
-    g.shadowOffsetY = 2 * u;
+    // A soft edge below the box, drawn as a second box: a blurred shadow costs too much to draw.
+    g.fillStyle = 'rgba(32,56,90,0.08)';
+    g.beginPath();
+    g.roundRect(SIDE * u, (y + 1.5) * u, BOX_W * u, h * u, 10 * u);
+    g.fill();
     g.fillStyle = '#FFFFFF';
     g.beginPath();
     g.roundRect(SIDE * u, y * u, BOX_W * u, h * u, 10 * u);
     g.fill();
-    g.restore();
     const icon = pics.get(postRarityOrCommon(post).url);
     if (icon) {
-      const iw = (icon.naturalWidth / Math.max(1, icon.naturalHeight)) * RARITY_H;
+      const iw = (icon.width / Math.max(1, icon.height)) * RARITY_H;
       g.drawImage(icon, (SIDE + BOX_PAD) * u, (y + BOX_PAD) * u, iw * u, RARITY_H * u);
     }
     const panelY = y + BOX_PAD + RARITY_H + PANEL_GAP;
@@ -293,6 +317,8 @@ export async function drawSharePicture(
     drawPanel(g, u, left, panelY, tr('iAmSeeking'), post.customerGoods, pics);
     drawPanel(g, u, left + PANEL_W + PANEL_GAP, panelY, tr('iCanOffer'), post.hawkerGoods, pics);
     y += h + BOX_GAP;
+    // One post at a time, so drawing a page never holds the screen for long.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
   return canvas;
 }
@@ -304,7 +330,7 @@ function drawPanel(
   y: number,
   title: string,
   goods: readonly Goods[],
-  pics: Map<string, HTMLImageElement | null>,
+  pics: Map<string, Picture | null>,
 ): void {
   g.fillStyle = '#F3F6FA';
   g.beginPath();
@@ -351,7 +377,7 @@ function drawShareTile(
   y: number,
   card: PokemonCard,
   entry: Goods,
-  picture: HTMLImageElement | null,
+  picture: Picture | null,
 ): void {
   const w = CELL_W * u;
   const h = w / TILE_RATIO;

@@ -96,14 +96,21 @@ function PagePicture({
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new version redraws with the fetched pictures
   useEffect(() => {
     let live = true;
-    void drawSharePicture(page, ownProfile(), width * Math.min(window.devicePixelRatio || 1, 2)).then(
-      (canvas) => {
-        if (live) setUrl(canvas.toDataURL('image/png'));
-      },
-      (error: unknown) => ApiBoard.showError(error),
-    );
+    let made: string | null = null;
+    // Encoded by the browser in the background rather than by toDataURL on this thread.
+    void drawSharePicture(page, ownProfile(), width * Math.min(window.devicePixelRatio || 1, 2))
+      .then((canvas) => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')))
+      .then(
+        (blob) => {
+          if (!live || !blob) return;
+          made = URL.createObjectURL(blob);
+          setUrl(made);
+        },
+        (error: unknown) => ApiBoard.showError(error),
+      );
     return () => {
       live = false;
+      if (made) URL.revokeObjectURL(made);
     };
   }, [page, width, version]);
   return url ? (
