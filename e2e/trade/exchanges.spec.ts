@@ -181,17 +181,18 @@ test.describe('exchanges', () => {
   test('an exchange past its expiry time is closed and offers Delete only', async ({ browser }) => {
     const a = await newPlayer(await (await browser.newContext()).newPage(), 'Misty');
     const b = await newPlayer(await (await browser.newContext()).newPage(), 'Brock');
-    const id = await exchangeBetween(a, b);
     // Its expiry time lies in the past in every read of it (the chat list reads it too); the backend keeps
-    // the stored status.
+    // the stored status. The reads are aged from before the exchange exists: a read that was already under
+    // way, its reply arriving late, would store the real expiry time over the aged one.
     const past = new Date(Date.now() - 3600_000).toISOString();
     await b.page.route(/\/rest\/v1\/rpc\/(get_my_orders|get_orders?)$/, async (route) => {
       const response = await route.fetch();
       const body = await response.json();
-      const age = (r: { id: number; expire_at: string | null }) =>
-        r && r.id === id ? { ...r, expire_at: past } : r;
+      const age = (r: { hawker_profile?: { id?: string } | null; expire_at: string | null }) =>
+        r && r.hawker_profile?.id === a.userId ? { ...r, expire_at: past } : r;
       await route.fulfill({ response, json: Array.isArray(body) ? body.map(age) : age(body) });
     });
+    const id = await exchangeBetween(a, b);
     await exchangesTab(b.page).click();
     await innerTab(b.page, 'Closed').click();
     await expect(row(b.page, id)).toContainText('Expired');
