@@ -198,7 +198,12 @@ describe('uploads to "image"', () => {
   });
 
   it('serves files of the service role with nosniff too', async () => {
-    const res = await fetch(`${b.url}/storage/v1/object/public/public_files/limits/hello.txt`);
+    const put = await b
+      .client(b.serviceKey)
+      .storage.from('public_files')
+      .upload('limits/nosniff.txt', 'hello', { contentType: 'text/plain', upsert: true });
+    expect(put.error).toBeNull();
+    const res = await fetch(`${b.url}/storage/v1/object/public/public_files/limits/nosniff.txt`);
     expect(res.status).toBe(200);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });

@@ -13,11 +13,13 @@ let store: MemoryKeyValueStore;
 let logLines: string[];
 
 beforeEach(async () => {
-  logLines = [];
+  // Each test's own list: a line an earlier test logged is written later, to that test's sink.
+  const lines: string[] = [];
+  logLines = lines;
   QZLogger.configure({
     aesKey: 'test-key-16chars',
     aesIv: 'test-iv-16-chars',
-    sink: (line) => logLines.push(line),
+    sink: (line) => lines.push(line),
   });
   store = new MemoryKeyValueStore();
   await LocalData.open(store);

@@ -76,6 +76,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // A load writes the cache file after it ends: the write must land in this test's file store.
+  await Promise.all(made.splice(0).map((s) => s.cacheWritten()));
   useBackend(null);
   MyProfileService.resetLinksForTests();
   AppTranslations.resetForTests();
@@ -89,6 +91,8 @@ afterEach(async () => {
 });
 
 const made: MyProfileService[] = [];
+// @ts-expect-error
+globalThis.__T = () => expect.getState().currentTestName;
 
 function service(): MyProfileService {
   const made1 = new MyProfileService().init();
@@ -292,6 +296,8 @@ describe('the card data source', () => {
     await profile.load({ refreshProfile: false });
     expect(profile.allCards).toHaveLength(3);
     expect(profile.cardLoadError).toBe(false);
+    // The refused write is the one after the cards are shown.
+    await profile.cacheWritten();
     expect(await cacheFile()).toMatchObject({ version: 0 });
   });
 
