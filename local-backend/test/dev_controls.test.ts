@@ -1,5 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { DevClient } from './dev_client.ts';
 import { backend, closeClients, dev, makeClient, newUser } from './helpers.ts';
+import { startOwnBackend } from './own_backend.ts';
 
 afterAll(closeClients);
 
@@ -13,13 +15,18 @@ describe('held calls', () => {
     const { client } = await newUser();
     await dev.hold('test_held');
     const done: number[] = [];
-    const calls = Array.from({ length: 10 }, (_, i) =>
-      client.rpc('test_held', { p_value: i }).then((r) => {
-        done.push(i);
-        return r;
-      }),
-    );
-    await dev.waitForHeld('test_held', 10);
+    const calls: PromiseLike<{ data: unknown }>[] = [];
+    // One at a time into the hold, so the oldest is known: ten requests sent at once reach the server
+    // in any order.
+    for (let i = 0; i < 10; i++) {
+      calls.push(
+        client.rpc('test_held', { p_value: i }).then((r) => {
+          done.push(i);
+          return r;
+        }),
+      );
+      await dev.waitForHeld('test_held', i + 1);
+    }
     expect(done).toEqual([]);
     // Other procedures are not held, nor is the database blocked.
     expect((await client.rpc('test_count')).data).toBe(286);
@@ -95,18 +102,22 @@ describe('request log', () => {
 });
 
 describe('clock and configuration', () => {
+  // The clock is server-wide: moved on the run's server, it would date the rows other test files store
+  // meanwhile ahead of the rest and reorder their lists.
   it('moves app_now() through the clock offset of every transaction', async () => {
-    const { client } = await newUser();
+    const own = await startOwnBackend({ testMode: true });
     try {
-      // Small enough that tests running beside this one, which compare with the real time, still hold.
-      await dev.setClockOffset(30_000);
+      const ownDev = new DevClient(own.url);
+      const client = own.client();
+      await ownDev.setClockOffset(30_000);
       expect((await client.rpc('test_now')).data).toMatchObject({ offset_ms: 30_000 });
       const appNow = await client.rpc('test_app_now');
       expect(Date.parse(appNow.data as string) - Date.now()).toBeGreaterThan(25_000);
+      await ownDev.setClockOffset(0);
+      expect((await client.rpc('test_now')).data).toMatchObject({ offset_ms: 0 });
     } finally {
-      await dev.setClockOffset(0);
+      await own.stop();
     }
-    expect((await client.rpc('test_now')).data).toMatchObject({ offset_ms: 0 });
   });
 
   // The variant itself is switched by the configuration tests; switching it here as well would race them.

@@ -55,6 +55,8 @@ export class DialogManager {
 
   /** Replaces the process-wide queue (tests) and sets how it opens dialogs. */
   static reset(opener: DialogOpener = navOpener): DialogManager {
+    // The old queue's dialogs never open: its pause timer may still run after the replacement.
+    DialogManager._instance?.dialogQueue.splice(0);
     DialogManager._instance = new DialogManager(opener);
     return DialogManager._instance;
   }

@@ -1,8 +1,11 @@
 // Trade rules that follow the server clock. The expiry is tried with the local backend's test clock;
-// that clock is server-wide, so the move is short and undone at once, and the other cases age their
-// rows instead (a test-only helper moves a row's times into the past).
-import { describe, expect, it } from 'vitest';
-import { dev } from '../helpers.ts';
+// that clock is server-wide, so it is moved on a server of its own (every row another test file stored
+// meanwhile would get a time a day ahead), and the other cases age their rows instead (a test-only
+// helper moves a row's times into the past).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevClient } from '../dev_client.ts';
+import { randomEmail } from '../helpers.ts';
+import { type OwnBackend, startOwnBackend } from '../own_backend.ts';
 import {
   COMMON,
   g,
@@ -20,8 +23,22 @@ const { oddish, metapod } = COMMON;
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
-/** Runs `fn` with the server clock moved by `offsetMs`, and puts it back. */
+let own: OwnBackend;
+
+/** A player of the server whose clock moves. */
+async function ownPlayer(): Promise<Player> {
+  const client = own.client();
+  const { data, error } = await client.auth.signUp({
+    email: randomEmail('clock'),
+    password: 'secret-password-1',
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  return { client, userId: data.user.id };
+}
+
+/** Runs `fn` with the clock of the own server moved by `offsetMs`, and puts it back. */
 async function at<T>(offsetMs: number, fn: () => Promise<T>): Promise<T> {
+  const dev = new DevClient(own.url);
   await dev.setClockOffset(offsetMs);
   try {
     return await fn();
@@ -30,9 +47,11 @@ async function at<T>(offsetMs: number, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-async function exchange(): Promise<{ a: Player; b: Player; post: OrderRow; taken: OrderRow }> {
-  const a = await player();
-  const b = await player();
+async function exchange(
+  newPlayer: () => Promise<Player> = () => player(),
+): Promise<{ a: Player; b: Player; post: OrderRow; taken: OrderRow }> {
+  const a = await newPlayer();
+  const b = await newPlayer();
   const post = await publish(a, [g(oddish, 'ENG')], [g(metapod, 'JPN')]);
   const taken = await take(b, post);
   return { a, b, post, taken };
@@ -46,8 +65,13 @@ async function age(p: Player, id: number, ms: number): Promise<void> {
 }
 
 describe('expiry by the server clock', () => {
+  beforeAll(async () => {
+    own = await startOwnBackend({ testMode: true });
+  });
+  afterAll(() => own?.stop());
+
   it('end an unconfirmed exchange after 24 hours and give the poster the post back', async () => {
-    const { a, b, post, taken } = await exchange();
+    const { a, b, post, taken } = await exchange(ownPlayer);
     const before = Date.parse(taken.expire_at!) - Date.now();
     expect(before).toBeGreaterThan(23 * HOUR);
     await at(DAY + 60_000, async () => {
