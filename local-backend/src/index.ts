@@ -257,6 +257,9 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
         else res.destroy();
       });
     });
+    // An idle connection is closed by the server only well after its clients stop reusing it: at the
+    // default 5 s a client stalled for a moment sends its next request into the closing socket.
+    srv.keepAliveTimeout = 30_000;
     server = srv;
     srv.on('upgrade', (req, socket, head) => {
       const parsed = new URL(req.url ?? '/', 'http://local');

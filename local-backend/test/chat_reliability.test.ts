@@ -11,7 +11,9 @@ afterAll(closeClients);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('delivery with a flaky connection', () => {
-  it('loses and duplicates nothing over 1,000 messages', { timeout: 120_000 }, async () => {
+  // A thousand calls one after another on each of four lines: about half a minute on an idle machine,
+  // several times that when every core is taken.
+  it('loses and duplicates nothing over 1,000 messages', { timeout: 300_000 }, async () => {
     const a = await newUser();
     const b = await newUser();
     const room = await roomOf(a, b, 42);

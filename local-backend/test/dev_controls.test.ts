@@ -1,7 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DevClient } from './dev_client.ts';
 import { backend, closeClients, dev, makeClient, newUser } from './helpers.ts';
-import { startOwnBackend } from './own_backend.ts';
+import { type OwnBackend, startOwnBackend } from './own_backend.ts';
 
 afterAll(closeClients);
 
@@ -102,11 +102,16 @@ describe('request log', () => {
 });
 
 describe('clock and configuration', () => {
-  // The clock is server-wide: moved on the run's server, it would date the rows other test files store
-  // meanwhile ahead of the rest and reorder their lists.
-  it('moves app_now() through the clock offset of every transaction', async () => {
-    const own = await startOwnBackend({ testMode: true });
-    try {
+  describe('on a server of its own', () => {
+    // The clock is server-wide: moved on the run's server, it would date the rows other test files
+    // store meanwhile ahead of the rest and reorder their lists.
+    let own: OwnBackend;
+    beforeAll(async () => {
+      own = await startOwnBackend({ testMode: true });
+    });
+    afterAll(() => own?.stop());
+
+    it('moves app_now() through the clock offset of every transaction', async () => {
       const ownDev = new DevClient(own.url);
       const client = own.client();
       await ownDev.setClockOffset(30_000);
@@ -115,9 +120,7 @@ describe('clock and configuration', () => {
       expect(Date.parse(appNow.data as string) - Date.now()).toBeGreaterThan(25_000);
       await ownDev.setClockOffset(0);
       expect((await client.rpc('test_now')).data).toMatchObject({ offset_ms: 0 });
-    } finally {
-      await own.stop();
-    }
+    });
   });
 
   // The variant itself is switched by the configuration tests; switching it here as well would race them.

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogue } from '../../supabase/seed/catalogue.ts';
 import { DevClient } from './dev_client.ts';
 import { backend, closeClients, makeClient, newUser, randomEmail } from './helpers.ts';
-import { startOwnBackend } from './own_backend.ts';
+import { type OwnBackend, startOwnBackend } from './own_backend.ts';
 
 afterAll(closeClients);
 
@@ -261,9 +261,14 @@ describe('get_app_config', () => {
 
   // The variant is server-wide: switched on the run's server, it would reach the app configuration
   // that other test files read meanwhile.
-  it('switches to the fixture variants by the test control only', async () => {
-    const own = await startOwnBackend({ testMode: true });
-    try {
+  describe('on a server of its own', () => {
+    let own: OwnBackend;
+    beforeAll(async () => {
+      own = await startOwnBackend({ testMode: true });
+    });
+    afterAll(() => own?.stop());
+
+    it('switches to the fixture variants by the test control only', async () => {
       const player = own.client();
       const signUp = await player.auth.signUp({
         email: randomEmail('variant'),
@@ -285,9 +290,7 @@ describe('get_app_config', () => {
       expect(rarity.list.filter((r) => !(r in rarity.text_icon))).toHaveLength(1);
       await ownDev.setConfigVariant('normal');
       expect((await read()).ads).toMatchObject({ enable: true, trigger_interval: 240 });
-    } finally {
-      await own.stop();
-    }
+    });
   });
 });
 

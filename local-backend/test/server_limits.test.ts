@@ -5,8 +5,9 @@ import { type OwnBackend, startOwnBackend } from './own_backend.ts';
 let b: OwnBackend;
 
 beforeAll(async () => {
-  // Long enough for a loaded machine; the slow call below outlives it by far.
-  b = await startOwnBackend({ statementTimeoutMs: 5000 });
+  // Long enough for the heavy call's hold and its 5 MB on a loaded machine; the slow call below outlives
+  // it by far.
+  b = await startOwnBackend({ statementTimeoutMs: 10_000 });
 });
 afterAll(() => b?.stop());
 
@@ -71,7 +72,7 @@ describe('one heavy call', () => {
     const reply = await heavy;
     expect(Number(/sending (\d+)/.exec(reply)?.[1])).toBeGreaterThan(5_000_000);
     const done = /done (\d+) (\d+)/.exec(reply);
-    expect(done?.[1]).toBe('200');
+    expect(done?.[1], reply).toBe('200');
     expect(Number(done?.[2])).toBeGreaterThan(5_000_000);
     const during = probes.filter((p) => p.during);
     process.stderr.write(`PROBES ${JSON.stringify(probes.map((p) => Math.round(p.ms)))}\n`);
