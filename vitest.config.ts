@@ -33,7 +33,8 @@ export default defineConfig({
           ],
           environment: 'node',
           globalSetup: ['local-backend/test/global_setup.ts'],
-          testTimeout: 30000,
+          // Most tests take a second or two; with every core taken, the busiest take twenty and more.
+          testTimeout: 60_000,
           hookTimeout: 120000,
           fileParallelism: true,
         },
