@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { PickedMedia } from '@zandrel/qz_common';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OtherProfileService } from '../../../data/getservice/other_profile_service';
 import {
   QuickReplyMessage,
   QuickReplyMessageEx,
@@ -47,8 +48,11 @@ class FakeRoom implements ChatBarController {
     { show: false, hide: false, onKeyboardHeightChanged: false },
   );
 
+  readonly myUserId = 'u-me';
+  readonly otherUserId = 'u-2';
+
   constructor(
-    readonly roomId: string | undefined,
+    public roomId: string | undefined,
     readonly orderId = -1,
   ) {
     makeAutoObservable(this, {
@@ -146,6 +150,20 @@ describe('typing and sending', () => {
     closeBar();
     showBar(new FakeRoom('room-2'));
     expect(field().value).toBe('for the other room');
+  });
+
+  it('a room opened without its id, from an exchange, finds the text of the visit before', () => {
+    const profiles = Get.put(new OtherProfileService(), { permanent: true });
+    const first = new FakeRoom(undefined, 77);
+    showBar(first);
+    // the room looks its id up after the first frame
+    profiles.roomIds.set(OtherProfileService.roomKey('u-me', 'u-2', 77), 'room-77');
+    first.roomId = 'room-77';
+    type('typed once the room was known');
+    closeBar();
+
+    showBar(new FakeRoom(undefined, 77));
+    expect(field().value).toBe('typed once the room was known');
   });
 
   it('the send button shows for any text, also blanks; sending hands the text over untrimmed and empties the field', async () => {

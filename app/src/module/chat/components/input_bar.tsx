@@ -2,9 +2,10 @@
 // photos), the text field with its send button, and the keyboard's space.
 import { QZLogger } from '@zandrel/qz_logger';
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { OtherProfileService } from '../../../data/getservice/other_profile_service';
 import type { QuickReplyMessage } from '../../../data/quick_reply_message';
 import type { UserProfile } from '../../../data/user_profile';
-import { observer } from '../../../framework';
+import { Get, observer } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { OrderDataManager } from '../../../manager/order_data_manager';
 import '../../../platform/clipboard';
@@ -26,6 +27,8 @@ export const chatInputMaxLength = 300;
 /** What the bar uses of its room's controller. */
 export interface ChatBarController {
   readonly roomId: string | undefined | null;
+  readonly myUserId: string;
+  readonly otherUserId: string;
   readonly orderId: number;
   readonly otherProfile: UserProfile | null;
   sendMessage(text: string, options?: { attachment?: string | null }): Promise<unknown>;
@@ -71,13 +74,23 @@ function log(message: string): void {
   QZLogger.info(`[ChatInputBar] ${message}`);
 }
 
+/**
+ * The room's key of the unsent text. A room opened without its id (from an exchange) looks the id up
+ * after its first frame; the id found on an earlier visit stands in, so that visit's text comes back.
+ */
+export function chatInputCacheKey(chat: ChatBarController): string {
+  if (chat.roomId) return chat.roomId;
+  const key = OtherProfileService.roomKey(chat.myUserId, chat.otherUserId, chat.orderId);
+  return Get.maybeFind(OtherProfileService)?.roomIds.get(key) ?? '';
+}
+
 export const ChatPageMessageBar = observer(function ChatPageMessageBar({
   focusNode,
   suggestionsPickerController: picker,
   chatController: chat,
 }: ChatPageMessageBarProps) {
   const cache = AppDataUtil.instance;
-  const [text, setTextState] = useState(() => cache.getChatInputCache(chat.roomId));
+  const [text, setTextState] = useState(() => cache.getChatInputCache(chatInputCacheKey(chat)));
   const [selection, setSelection] = useState<Selection>({ start: text.length, end: text.length });
   const [focused, setFocused] = useState(false);
   // The selection whose translate item was used: the item stays away until the selection changes.
@@ -90,7 +103,7 @@ export const ChatPageMessageBar = observer(function ChatPageMessageBar({
 
   const setText = (next: string, caret?: number) => {
     setTextState(next);
-    cache.setChatInputCache(chat.roomId, next);
+    cache.setChatInputCache(chatInputCacheKey(chat), next);
     if (caret !== undefined) {
       setSelection({ start: caret, end: caret });
       live.current = { text: next, selection: { start: caret, end: caret } };
