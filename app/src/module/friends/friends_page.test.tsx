@@ -143,4 +143,27 @@ describe('friends page', () => {
     expect(await screen.findByText('Name r1')).toBeTruthy();
     expect(backend.callsOf('get_friend_request')).toHaveLength(fetched + 1);
   });
+
+  it('empties the keyword and the search field once popped', async () => {
+    backend.reply('get_user_friends', []);
+    backend.reply('get_friend_request', null);
+    const controller = Get.put(new FriendsController());
+    nav.registerRoutes([
+      { name: '/', page: () => null },
+      { name: '/friends', page: FriendsPage },
+    ]);
+    render(<AppRouter initialRoute="/" />);
+    await act(async () => void nav.toNamed('/friends'));
+    expect(await screen.findByText('Friend Requests')).toBeTruthy();
+    act(() => {
+      controller.setKeyword('ash');
+      controller.searchController.setText('ash');
+    });
+    await act(async () => {
+      nav.back();
+      await nav.whenTransitionDone();
+    });
+    await vi.waitFor(() => expect(screen.queryByText('Friend Requests')).toBeNull());
+    expect([controller.keyword, controller.searchController.text]).toEqual(['', '']);
+  });
 });

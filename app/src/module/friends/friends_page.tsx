@@ -79,7 +79,14 @@ async function openAddFriendDialog(): Promise<void> {
 /** The player's friends, the friend-requests entry, and the search and add actions. */
 export const FriendsPage = observer(function FriendsPage() {
   const controller = useFind(FriendsController);
-  useEffect(() => () => controller.resetDisplayConfigs(), [controller]);
+  useEffect(
+    () => () => {
+      controller.resetDisplayConfigs();
+      // The field goes with the keyword, so a later search never shows a text it does not search.
+      controller.searchController.clear();
+    },
+    [controller],
+  );
   const actions = useMemo(
     () => [
       new TaAction({
