@@ -46,6 +46,10 @@ async function newPlayer(page: Page, tag: string): Promise<Player> {
     },
   );
   await page.reload();
+  // The poster's app shows the push of a taken post as a dialog; the player answers Later.
+  await page.addLocatorHandler(page.getByRole('button', { name: /^(Later|稍后)$/ }), (later) =>
+    later.click(),
+  );
   return { page, ...settings, userId: session.user.id, token: session.access_token, ign };
 }
 
