@@ -2,6 +2,8 @@
 // the device) with a stored session, at 4x CPU slowdown and 390x844: the time to the first card
 // picture drawn in the catalogue, the bytes that came over the network until then, the longest task
 // on the way, and the requests of the start in the order they ran.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, CDPSession } from '@playwright/test';
 import { TEST_PLAYERS } from '../supabase/seed/test_players.ts';
 import { median, phonePage } from './browser.ts';
@@ -34,7 +36,20 @@ export interface SignedInStartOptions {
   email?: string;
   runs?: number;
   slowdown?: number;
+  /** A folder that receives a Chrome trace of every run ("signed_in_<n>.json"), with the sampled profile. */
+  traceDir?: string;
 }
+
+// The trace that devtools' performance panel reads, with the sampled call stacks.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 // A string, so the bundler's helper names never reach the page.
 const WATCH = `(() => {
@@ -101,7 +116,13 @@ async function session(options: SignedInStartOptions, email: string): Promise<st
   return JSON.stringify(s);
 }
 
-async function oneRun(browser: Browser, appUrl: string, options: SignedInStartOptions, email: string) {
+async function oneRun(
+  browser: Browser,
+  appUrl: string,
+  options: SignedInStartOptions,
+  email: string,
+  tracePath: string | null,
+) {
   const page = await phonePage(browser, options.slowdown ?? 4);
   try {
     const stored = await session(options, email);
@@ -122,8 +143,11 @@ async function oneRun(browser: Browser, appUrl: string, options: SignedInStartOp
     cdp.once('Network.requestWillBeSent', (e) => {
       navStart = e.timestamp;
     });
+    if (tracePath !== null)
+      await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES });
     await page.goto(appUrl);
     const firstMs = (await page.evaluate('window.__firstPicture')) as number;
+    if (tracePath !== null) await browser.stopTracing();
     const { longest, fcp } = (await page.evaluate(
       `(() => {
         const at = ${firstMs};
@@ -162,7 +186,11 @@ export async function signedInStartBench(
 ): Promise<SignedInStartFigures> {
   const email = options.email ?? TEST_PLAYERS.players[8].email;
   const runs = [];
-  for (let i = 0; i < (options.runs ?? 5); i++) runs.push(await oneRun(browser, appUrl, options, email));
+  if (options.traceDir) mkdirSync(options.traceDir, { recursive: true });
+  for (let i = 0; i < (options.runs ?? 5); i++) {
+    const trace = options.traceDir ? join(options.traceDir, `signed_in_${i}.json`) : null;
+    runs.push(await oneRun(browser, appUrl, options, email, trace));
+  }
   const firsts = runs.map((r) => r.firstMs);
   const mid = median(firsts);
   const medianRun = runs.reduce((best, r) =>

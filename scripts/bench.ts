@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { initialJsSize } from '../bench/app_size.ts';
+import { entryScriptSize, initialJsSize } from '../bench/app_size.ts';
 import { launchBrowser } from '../bench/browser.ts';
 import { cardCatalogueBench } from '../bench/card_catalogue.ts';
 import { catalogueGridBench } from '../bench/catalogue_grid.ts';
@@ -58,11 +58,21 @@ try {
       budget_ms: 700,
     };
   }
-  if (part('signed_in'))
-    report.signed_in_cold_start = await signedInStartBench(browser, app.url, {
-      backendUrl: backend.url,
-      anonKey: backend.anonKey,
-    });
+  if (part('signed_in')) {
+    const entry = entryScriptSize(dist);
+    report.signed_in_cold_start = {
+      // BENCH_TRACE=folder keeps a Chrome trace of every run.
+      ...(await signedInStartBench(browser, app.url, {
+        backendUrl: backend.url,
+        anonKey: backend.anonKey,
+        traceDir: process.env.BENCH_TRACE,
+      })),
+      entry_script: {
+        raw_kb: +(entry.rawBytes / 1024).toFixed(1),
+        gzip_kb: +(entry.gzipBytes / 1024).toFixed(1),
+      },
+    };
+  }
   if (part('card_catalogue')) report.card_catalogue = await cardCatalogueBench({ browser });
   if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
   if (part('intent_edit')) report.intent_edit = await intentEditBench(app.url, { browser });
