@@ -134,6 +134,7 @@ export class Nav {
   private transitionTimer: ReturnType<typeof setTimeout> | undefined;
   private exitHandler: (() => void) | undefined;
   private unknownPage: ComponentType<PageProps> | undefined;
+  private loadingPage: ComponentType<PageProps> | undefined;
 
   /** True from a push or pop until its transition has ended. */
   transitioning = false;
@@ -175,6 +176,15 @@ export class Nav {
 
   get unknownRoutePage(): ComponentType<PageProps> | undefined {
     return this.unknownPage;
+  }
+
+  /** The page shown while a page's code is still loading (none: an empty box). */
+  setLoadingRoutePage(page: ComponentType<PageProps> | undefined): void {
+    this.loadingPage = page;
+  }
+
+  get loadingRoutePage(): ComponentType<PageProps> | undefined {
+    return this.loadingPage;
   }
 
   // ---- state -------------------------------------------------------------------------------
@@ -468,6 +478,7 @@ export class Nav {
     this.rendering = undefined;
     this.exitHandler = undefined;
     this.unknownPage = undefined;
+    this.loadingPage = undefined;
     this.nextId = 1;
   }
 

@@ -213,6 +213,24 @@ describe('<AppRouter />', () => {
     expect(Get.isRegistered(RenderedController)).toBe(false);
   });
 
+  it('shows the loading page while a lazily loaded page comes, then the page', async () => {
+    let load!: (m: { default: typeof PuttingPage }) => void;
+    const LazyPage = lazy(() => new Promise<{ default: typeof PuttingPage }>((r) => (load = r)));
+    nav.registerRoutes([{ name: '/lazy', page: LazyPage }]);
+    nav.setLoadingRoutePage(({ route }) => <p>coming: {route.name}</p>);
+    render(<AppRouter initialRoute="/" />);
+    act(() => {
+      nav.toNamed('/lazy');
+    });
+    expect(screen.getByText('coming: /lazy')).toBeTruthy();
+    await act(async () => {
+      load({ default: PuttingPage });
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('putting')).toBeTruthy();
+    expect(screen.queryByText('coming: /lazy')).toBeNull();
+  });
+
   it('keeps the app alive when a page fails to render or its route is unknown', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

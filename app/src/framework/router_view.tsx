@@ -138,6 +138,12 @@ function PageContent({ route }: { route: StackEntry }) {
   return <Page route={route} />;
 }
 
+/** While a lazily loaded page's code comes: the app's loading frame, so the page is no dead end. */
+function PageLoading({ route }: { route: StackEntry }) {
+  const Page = nav.loadingRoutePage;
+  return Page ? <Page route={route} /> : null;
+}
+
 function OverlayContent({ route }: { route: StackEntry }) {
   nav.setRendering(route);
   const content = route.overlay?.content;
@@ -158,7 +164,7 @@ const RouteHost = memo(function RouteHost({ route, hidden, covered, entering, ex
     () => (
       <RouteContext.Provider value={route}>
         <RouteErrorBoundary route={route} onFailed={() => nav.setRendering(undefined)}>
-          <Suspense fallback={null}>
+          <Suspense fallback={route.kind === 'page' ? <PageLoading route={route} /> : null}>
             {route.kind === 'page' ? <PageContent route={route} /> : <OverlayContent route={route} />}
             <Built />
           </Suspense>

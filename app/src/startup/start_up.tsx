@@ -25,6 +25,7 @@ import { NotificationHandler } from '../module/notification/notification_handler
 import { UserAnalytics } from '../platform/app_log/user_analytics';
 import { statusBar } from '../platform/status_bar';
 import { AppPage, RouteNames } from '../router/app_page';
+import { RouteLoadingPage } from '../router/route_loading_page';
 import { FeedbackUtil } from '../util/feedback_util';
 import { GA } from '../util/ga';
 import { LifecycleUtil } from '../util/lifecycle_util';
@@ -135,6 +136,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
     openProfile: (sid) => void AppPageUtil.toOtherProfilePagePopIfExisted(sid),
   });
   nav.registerRoutes(AppPage.routes);
+  nav.setLoadingRoutePage(RouteLoadingPage);
   const showKit = kitPageRequested();
   if (showKit && KitPage !== null) nav.registerRoutes([{ name: kitRoute, page: KitPage }]);
   // Until the root page's controller starts the app links itself when it is ready.

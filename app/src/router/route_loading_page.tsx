@@ -1,0 +1,28 @@
+import { nav, type PageProps } from '../framework';
+import { CommonPage } from '../ui/app_bar/common_page';
+import { BackView, MyAppBar } from '../ui/app_bar/my_app_bar';
+import { LoadingView } from '../ui/loading/loading_view';
+import { RouteNames } from './route_names';
+
+/**
+ * Shown while a page's code is still on its way: the page frame with its back icon and the loading
+ * card, so a slow network never leaves the player on an empty screen without a way back.
+ */
+export function RouteLoadingPage(_: PageProps) {
+  return (
+    <CommonPage>
+      <MyAppBar
+        leading={
+          <BackView
+            onTap={() => {
+              if (!nav.back()) void nav.offAll(RouteNames.root);
+            }}
+          />
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LoadingView />
+      </div>
+    </CommonPage>
+  );
+}
