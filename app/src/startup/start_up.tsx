@@ -1,5 +1,5 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { lazy, StrictMode, useEffect } from 'react';
+import { lazy, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTranslations } from '../app_translations';
 import { appSettings } from '../config/app_settings';
@@ -77,7 +77,8 @@ export async function initServices(): Promise<void> {
 
 /** Tells the lifecycle gate that the first tree is committed, so the next frame is the first one drawn. */
 function FirstFrameReport() {
-  useEffect(() => appLifecycle()?.markRendered(), []);
+  // At the commit itself: the passive effects of a large first tree run only after further tasks.
+  useLayoutEffect(() => appLifecycle()?.markRendered(), []);
   return null;
 }
 

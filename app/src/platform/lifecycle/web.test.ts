@@ -69,7 +69,7 @@ describe('the page as the app lifecycle', () => {
     frame.remove();
   });
 
-  it('calls the first-frame callbacks one frame after the first render, later ones at the next frame', () => {
+  it('calls the first-frame callbacks once the frame after the first render is painted, later ones at the next frame', () => {
     const adapter = new WebAppLifecycle();
     const early = vi.fn();
     const cancelled = vi.fn();
@@ -81,6 +81,9 @@ describe('the page as the app lifecycle', () => {
     adapter.markRendered();
     adapter.markRendered();
     vi.advanceTimersToNextFrame();
+    // Once the frame is painted, not while it is being drawn.
+    expect(early).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
     expect(early).toHaveBeenCalledTimes(1);
     expect(cancelled).not.toHaveBeenCalled();
 

@@ -55,13 +55,16 @@ export class WebAppLifecycle implements AppLifecycle {
   markRendered(): void {
     if (this.rendered) return;
     this.rendered = true;
-    // A hidden page draws no frames, so this also waits until the page is shown.
-    onNextFrame(() => {
-      this.firstFramePassed = true;
-      const due = this.waiting;
-      this.waiting = [];
-      for (const callback of due) callback();
-    });
+    // A hidden page draws no frames, so this also waits until the page is shown. The frame's
+    // callbacks run before it is painted: a task queued from there runs once it has been.
+    onNextFrame(() =>
+      setTimeout(() => {
+        this.firstFramePassed = true;
+        const due = this.waiting;
+        this.waiting = [];
+        for (const callback of due) callback();
+      }, 0),
+    );
   }
 
   private observedState(): AppLifecycleState {
