@@ -37,6 +37,25 @@ export function parseCatalogueRows(reply: unknown): PokemonCard[] {
   return cards;
 }
 
+/** Whether two JSON values read from the wire are equal, member by member. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== Object.keys(b).length) return false;
+  const bRow = b as Record<string, unknown>;
+  const aRow = a as Record<string, unknown>;
+  return aKeys.every((key) => Object.hasOwn(bRow, key) && sameJson(aRow[key], bRow[key]));
+}
+
+/** Whether a catalogue reply's "data" holds exactly the rows of an earlier one, in the same order. */
+export function sameCatalogueRows(reply: unknown, rows: readonly unknown[] | null): boolean {
+  if (rows === null || !isJsonObject(reply)) return false;
+  const next = reply.data;
+  return Array.isArray(next) && next.length === rows.length && next.every((row, i) => sameJson(row, rows[i]));
+}
+
 export interface CardGroups {
   sets: PokemonSet[];
   packs: PokemonPack[];

@@ -193,6 +193,23 @@ describe('the card data source', () => {
     looked.mockRestore();
   });
 
+  it.each([
+    ['the same catalogue keeps the cards and groups on screen', rows, true],
+    ['a changed catalogue replaces them', [...rows, { ...rows[0], id: 'A1-3' }], false],
+  ])('at the version the configuration brings, %s; the cache gets the new stamps', async (_, next, kept) => {
+    const profile = service();
+    await profile.load({ refreshProfile: false });
+    const [cards, sets] = [profile.allCards, profile.sets];
+    backend.on('query_cards_app', () => ({ data: structuredClone(next) }));
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.cardVersion = 6;
+    });
+    await vi.waitFor(() => expect(catalogueCalls()).toBe(2));
+    expect(await cacheFile()).toMatchObject({ data: next, version: 6 });
+    expect(profile.allCards.length).toBe(next.length);
+    expect([profile.allCards === cards, profile.sets === sets]).toEqual([kept, kept]);
+  });
+
   it('fetches again when the cached language is not the card language', async () => {
     await service().load({ refreshProfile: false });
     AppTranslations.configure({

@@ -36,6 +36,7 @@ import {
   classifyPokemonCards,
   decodeCatalogue,
   parseCatalogueRows,
+  sameCatalogueRows,
   yieldToEventLoop,
 } from './card_catalogue';
 import type { EncodedCatalogue } from './card_catalogue_codec';
@@ -289,12 +290,17 @@ export class MyProfileService extends Controller {
     try {
       const cards = await this.getBase(isCurrent);
       if (isCurrent()) {
-        this.applyCards(cards, false);
+        // The same catalogue again (a first start's reload for the version the configuration
+        // brought): the cards and groups on screen stay, only the cache gets the new stamps.
+        if (cards !== this.allCards) this.applyCards(cards, false);
+        else if (this.cardLoadError) runInAction(() => (this.cardLoadError = false));
+        this.appliedRows = this.fetched?.cards === cards ? this.fetched.rows : null;
         this.writeFetchedCache();
       }
     } catch (error) {
       if (isCurrent()) {
         this.applyCards([], true);
+        this.appliedRows = null;
         failure = error;
       }
       log(`catalogue load failed: ${String(error)}`);
@@ -424,14 +430,20 @@ export class MyProfileService extends Controller {
     const cached = await this.readCache();
     const language = RemoteConfigUtil.shared.pokemonUsingLanguage;
     const version = RemoteConfigUtil.shared.viri.cardVersion;
-    if (cached !== null && this.isValidCache(cached)) return decodeCatalogue(cached);
+    if (cached !== null && this.isValidCache(cached)) {
+      if (isCurrent()) this.fetched = null;
+      return decodeCatalogue(cached);
+    }
 
     const reply = await this.fetchCatalogue(language);
     // The client library has just decoded the reply in this task; the records get a task of their own.
     await yieldToEventLoop();
     // Throws on a reply that does not read whole, so such a reply is never cached.
-    const cards = parseCatalogueRows(reply);
-    if (isCurrent()) this.fetchedCache = { ...asRow(reply), language_code: language, version };
+    const cards = sameCatalogueRows(reply, this.appliedRows) ? this.allCards : parseCatalogueRows(reply);
+    if (isCurrent()) {
+      this.fetchedCache = { ...asRow(reply), language_code: language, version };
+      this.fetched = { rows: asRow(reply).data as unknown[], cards };
+    }
     return cards;
   }
 
@@ -460,6 +472,14 @@ export class MyProfileService extends Controller {
   cacheWritten(): Promise<void> {
     return this.cacheWrite;
   }
+
+  /**
+   * The rows of the catalogue whose cards are applied, when it was fetched in this run: a refetch
+   * that brings the same rows keeps the cards and groups on screen.
+   */
+  private appliedRows: readonly unknown[] | null = null;
+  /** The rows and cards of the last fetch, until its load applies them. */
+  private fetched: { rows: readonly unknown[]; cards: PokemonCard[] } | null = null;
 
   /** The fetched catalogue with its stamps, waiting to be written once its cards are shown. */
   private fetchedCache: JsonRow | null = null;
