@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type IndexHtmlTransformContext, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** In `npm run dev` the stack hands the local backend's address and key to the page, as the static server does. */
@@ -12,48 +12,6 @@ function runtimeSettings(): Plugin {
       if (!raw) return html;
       const json = JSON.stringify(JSON.parse(raw)).replace(/</g, '\\u003c');
       return html.replace('<head>', `<head><script>window.__APP_SETTINGS__=${json}</script>`);
-    },
-  };
-}
-
-/**
- * Code that every start loads on demand while its first steps run (the key-value store's and the
- * file store's browser parts, the object database): fetched and compiled beside the entry script,
- * so no step waits for a request of its own.
- */
-const startChunks = [
-  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
-  /@capacitor\/filesystem\/dist\/esm\/web\.js$/,
-  /\/src\/data\/database\/app_database\.ts$/,
-  /\/dexie\/dist\//,
-];
-
-function preloadStartChunks(patterns: readonly RegExp[] = startChunks): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-start-chunks',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html: string, ctx: IndexHtmlTransformContext) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (out) =>
-            out.type === 'chunk' &&
-            !out.isEntry &&
-            out.moduleIds.some((id) => patterns.some((p) => p.test(id))),
-        );
-        return {
-          html,
-          tags: chunks.map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-            injectTo: 'head' as const,
-          })),
-        };
-      },
     },
   };
 }
@@ -87,7 +45,6 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     runtimeSettings(),
-    preloadStartChunks(),
     // The app's own assets precached by a service worker of the production build (the app registers
     // it, see startup/service_worker.ts). The page is not precached: the server writes its settings
     // into it, so the worker keeps the last one it fetched for when the network is gone.
