@@ -12,11 +12,12 @@ import { Get, nav } from '../../../framework';
 import { MemoryKeyValueStore } from '../../../platform/key_value/memory';
 import { Platform } from '../../../platform/platform';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
+import { StartupGate } from '../../../util/startup_gate';
 import { UserProfileController } from '../../user_profile/user_profile_controller';
 import { HomeBinding } from '../home_binding';
 import type { HomeLogic } from '../home_logic';
 import { SearchFilterCondition } from '../search_filter_condition';
-import { HomePage } from './home_page';
+import { HomePage, setCataloguePostsPage } from './home_page';
 
 const rowsOf = (ids: string[]) =>
   ids.map((id) => ({ id, set: id.split('-')[0], set_name: `Set ${id.split('-')[0]}` }));
@@ -83,6 +84,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  StartupGate.reset();
+  setCataloguePostsPage(() => null);
   useBackend(null);
   Get.reset();
   nav.reset();
@@ -106,6 +109,20 @@ describe('HomePage', () => {
     fireEvent.click(screen.getByRole('switch', { name: 'Number' }));
     expect(logic.showCardNum).toBe(true);
     await settled(() => expect(tilesPerRow()).toEqual([5, 5, 2]));
+  });
+
+  it('at a start, builds the posts page beside the catalogue once the first card picture has loaded', async () => {
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.imageMode = true;
+    });
+    setCataloguePostsPage(() => <p>posts page</p>);
+    StartupGate.hold(60_000);
+    render(<HomePage />);
+    await settled(() => expect(document.querySelector('img.card-picture-img')).not.toBeNull());
+    expect(screen.queryByText('posts page')).toBeNull();
+    fireEvent.load(document.querySelector('img.card-picture-img') as HTMLImageElement);
+    await settled(() => expect(screen.getByText('posts page')).toBeTruthy());
+    expect(StartupGate.open).toBe(true);
   });
 
   it('an empty search result shows the empty view; a failed one the error view, whose retry repeats the page', async () => {

@@ -17,6 +17,7 @@ import { LoadingView } from '../../../ui/loading/loading_view';
 import { AppTextStyle } from '../../../ui/text/app_text_style';
 import { LimitScalerText } from '../../../ui/text/limit_scaler_text';
 import { GA } from '../../../util/ga';
+import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import { StartupGate } from '../../../util/startup_gate';
 import { SetGroupList, SetGroupListHeaderOf } from '../../../widget/set_group_list/set_group_list';
 import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel, TappableTile } from '../components';
@@ -268,12 +269,11 @@ export function panelView(logic: HomeLogic, mps: MyProfileService): PanelView {
 }
 
 /** Once the first grid shows, in pictures or drawn, the start's other work may come (`StartupGate`). */
-const DRAWN_GRID_RELEASE_MS = 1000;
 
 function useStartupRelease(
   panel: { current: HTMLDivElement | null },
   view: PanelView,
-  hasRows: boolean,
+  drawnGrid: boolean,
 ): void {
   useEffect(() => {
     const element = panel.current;
@@ -297,16 +297,18 @@ function useStartupRelease(
       StartupGate.release();
       return;
     }
-    if (view !== 'list' || !hasRows) return;
-    const timer = setTimeout(() => StartupGate.release(), DRAWN_GRID_RELEASE_MS);
-    return () => clearTimeout(timer);
-  }, [view, hasRows]);
+    // Drawn tiles are complete when drawn; pictures tell when they have loaded.
+    if (view !== 'list' || !drawnGrid) return;
+    return onNextFrame(() => StartupGate.release());
+  }, [view, drawnGrid]);
 }
 
 const ListPanel = observer(function ListPanel({ logic }: { logic: HomeLogic }) {
   const view = panelView(logic, Get.find(MyProfileService));
   const panel = useRef<HTMLDivElement>(null);
-  useStartupRelease(panel, view, logic.groups.length > 0);
+  // Until this run's configuration is in, a grid of drawn tiles may still turn into pictures.
+  const config = RemoteConfigUtil.shared;
+  useStartupRelease(panel, view, logic.groups.length > 0 && config.configLoaded && !config.viri.imageMode);
   // The list stays mounted under the loading view, so the next result draws in slices instead of
   // mounting a whole new list at once.
   const keepList = view === 'list' || view === 'loading';
