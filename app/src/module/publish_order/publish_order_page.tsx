@@ -9,6 +9,7 @@ import { AssetIcon } from '../../ui/asset_icon';
 import { MyButton } from '../../ui/button/my_button';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyIconButton } from '../../ui/button/my_icon_button';
+import { TapArea } from '../../ui/button/tap_area';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { CommonEmptyView } from '../../ui/common_state_views';
 import { LoadingView } from '../../ui/loading/loading_view';
@@ -307,12 +308,11 @@ const Tile = observer(function Tile({
   const selected = entries.length > 0;
   return (
     <div className="publish-tile" style={{ width: layout.cellWidth }}>
-      <TouchableOpacity
+      <TapArea
         role="checkbox"
         aria-checked={selected}
         aria-label={card.name ?? card.id}
         tabIndex={0}
-        activeOpacity={1}
         onTap={() => void tapTile(c, p, card)}
       >
         <CardWidget
@@ -323,7 +323,7 @@ const Tile = observer(function Tile({
           intentMode={PokemonCardIntentEx.intentMode(card)}
           intentPosition={IntentPosition.topLeft}
         />
-      </TouchableOpacity>
+      </TapArea>
       {selected && (
         <div className="publish-tile-cover" style={{ height: layout.cellHeight }}>
           <LanguagePill

@@ -10,6 +10,7 @@ import { AssetIcon } from '../../ui/asset_icon';
 import { MyButton } from '../../ui/button/my_button';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyIconButton } from '../../ui/button/my_icon_button';
+import { TapArea } from '../../ui/button/tap_area';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { CommonEmptyView } from '../../ui/common_state_views';
 import { LoadingView } from '../../ui/loading/loading_view';
@@ -228,16 +229,15 @@ function tile(c: UserIntentEditController, card: PokemonCard, layout: GridLayout
   );
   if (!selectMode) return <div>{widget}</div>;
   return (
-    <TouchableOpacity
+    <TapArea
       role="checkbox"
       tabIndex={0}
       aria-label={card.name ?? card.id}
       aria-checked={selected}
-      activeOpacity={1}
       onTap={() => c.toggleCard(card.id)}
     >
       {widget}
-    </TouchableOpacity>
+    </TapArea>
   );
 }
 

@@ -8,6 +8,7 @@ import { IntentPosition, type PokemonCard, PokemonIntent } from '../../../data/p
 import { observer } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { AssetIcon, assetIconUrl } from '../../../ui/asset_icon';
+import { TapArea } from '../../../ui/button/tap_area';
 import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
 import { AppTextStyle, type TextStyle } from '../../../ui/text/app_text_style';
 import { AutoBorderedScaleText } from '../../../ui/text/auto_scale_text';
@@ -726,9 +727,9 @@ export function TappableTile({
   children: ReactNode;
 }) {
   return (
-    <TouchableOpacity role="button" tabIndex={0} aria-label={label} activeOpacity={1} onTap={onTap}>
+    <TapArea role="button" tabIndex={0} aria-label={label} onTap={onTap}>
       {children}
-    </TouchableOpacity>
+    </TapArea>
   );
 }
 
