@@ -7,6 +7,9 @@ import { type TraceEvent, traceDuring } from './frame_work.ts';
 import { steadyScroll } from './steady_scroll.ts';
 
 export interface PublishPickerFigures {
+  /** The listing scrolled to its end: its length (a short one means the listing stopped early). */
+  distance_px: number;
+  achieved_px_s: number;
   scroll_s: number;
   longest_task_4x_ms: number;
   budget_ms: number;
@@ -89,7 +92,7 @@ export async function publishPickerBench(appUrl: string, options: { browser?: Br
           el.setAttribute('data-testid', `${id}-below`);
     });
     const cdp = await page.context().newCDPSession(page);
-    let scroll = { time_s: 0 };
+    let scroll = { time_s: 0, distance_px: 0, achieved_px_s: 0 };
     const trace = await traceDuring(cdp, async () => {
       await page.evaluate(() => performance.mark('picker-start'));
       scroll = await steadyScroll(page, 1000);
@@ -97,6 +100,8 @@ export async function publishPickerBench(appUrl: string, options: { browser?: Br
     });
     await cdp.detach();
     const figures: PublishPickerFigures = {
+      distance_px: scroll.distance_px,
+      achieved_px_s: scroll.achieved_px_s,
       scroll_s: scroll.time_s,
       longest_task_4x_ms: longestTask(trace, 'picker-start', 'picker-end'),
       budget_ms: 50,

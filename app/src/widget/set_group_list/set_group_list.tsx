@@ -203,8 +203,11 @@ function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((part, i) => part === b[i]);
 }
 
-/** Tiles one commit mounts; more wait a frame, so a redraw never holds the interface thread long. */
-const TILES_PER_COMMIT = 6;
+/**
+ * Tiles one commit mounts (a row of three; a wider row still comes whole); more wait a frame, so a
+ * redraw never holds the interface thread long.
+ */
+const TILES_PER_COMMIT = 3;
 
 export const SetGroupList = observer(function SetGroupList(props: SetGroupListProps) {
   const { groups, showCardNum, cellAspectRatio, showHeader, chromeHeight, controller } = props;

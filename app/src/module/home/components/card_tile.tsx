@@ -33,9 +33,21 @@ function imageMode(): boolean {
   return RemoteConfigUtil.shared.viri.imageMode;
 }
 
-/** The width of the current display area; the tile scales its parts to a 375-point screen. */
+let knownScreenWidth: number | null = null;
+
+/**
+ * The width of the current display area; the tile scales its parts to a 375-point screen. Kept from
+ * the last resize: reading it from the window while a grid renders would lay the page out each time.
+ */
 function screenWidth(): number {
-  return typeof window === 'undefined' ? 375 : window.innerWidth || 375;
+  if (typeof window === 'undefined') return 375;
+  if (knownScreenWidth === null) {
+    window.addEventListener('resize', () => {
+      knownScreenWidth = window.innerWidth || 375;
+    });
+    knownScreenWidth = window.innerWidth || 375;
+  }
+  return knownScreenWidth;
 }
 
 /** The three size factors of a tile of width `width`. */
