@@ -118,6 +118,7 @@ const messageId = (tag: string) => `${tag}-${Date.now().toString(36)}-${sequence
 type Outcome =
   | { readonly kind: 'nothing' }
   | { readonly kind: 'requestSheet' }
+  | { readonly kind: 'messagesTab' }
   | { readonly kind: 'page'; readonly route: string; readonly shows?: string }
   | { readonly kind: 'toast'; readonly body: string; readonly view: Outcome }
   | {
@@ -154,6 +155,12 @@ async function expectOutcome(p: Page, outcome: Outcome): Promise<void> {
       await expect(p.locator('[role="tab"][aria-selected="true"]')).toHaveText('Message');
       return;
     }
+    case 'messagesTab':
+      await expect(routePage(p, '/')).toBeVisible();
+      await expect(p.locator('[role="tab"][aria-selected="true"]')).toHaveText('Message');
+      await p.waitForTimeout(500);
+      await expect(p.getByRole('dialog', { name: 'Friend Requests' })).toHaveCount(0);
+      return;
     case 'page':
       await expect(routePage(p, outcome.route)).toBeVisible();
       if (outcome.shows) await expect(p.getByText(outcome.shows).first()).toBeVisible();
@@ -274,6 +281,16 @@ const cases: Case[] = [
     foreground: toast('Someone wants to be friends', requestSheet),
     background: requestSheet,
     launch: toast('Someone wants to be friends', requestSheet),
+  },
+  {
+    name: 'other friend news: the toast that leads to the messages tab without the sheet; nothing when tapped',
+    push: () => ({
+      data: { type: 'friend_request', event_type: 'accept' },
+      notification: { title: 'Friends', body: 'You are friends now' },
+    }),
+    foreground: toast('You are friends now', { kind: 'messagesTab' }),
+    background: nothing,
+    launch: toast('You are friends now', { kind: 'messagesTab' }),
   },
   {
     name: 'a ban report changes nothing for a player who is not banned',
