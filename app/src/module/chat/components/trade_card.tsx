@@ -237,7 +237,7 @@ function currentRecord(orderId: number): Trading | null {
   return OrderDataManager.instance.getOrder(orderId);
 }
 
-async function act(
+async function runExchangeAction(
   orderId: number,
   controller: TradingAreaController,
   run: (root: RootController, trading: Trading) => Promise<void>,
@@ -271,8 +271,8 @@ export const ChatTradingArea = observer(function ChatTradingArea({
             const record = currentRecord(orderId);
             if (record !== null) void AppPageUtil.toTradingDetailPage(record, { preventDuplicates: true });
           }}
-          onConfirm={() => void act(orderId, controller, (root, t) => root.confirmExchange(t))}
-          onCancel={() => void act(orderId, controller, (root, t) => root.cancel(t))}
+          onConfirm={() => void runExchangeAction(orderId, controller, (root, t) => root.confirmExchange(t))}
+          onCancel={() => void runExchangeAction(orderId, controller, (root, t) => root.cancel(t))}
         />
       )}
     </AnimatedHeight>
