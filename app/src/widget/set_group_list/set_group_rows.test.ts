@@ -73,6 +73,7 @@ describe('setGroupRows', () => {
     a.cards.push(...set('A', 9).cards.slice(4));
     const after = cache.cardRows(a, layout);
     expect(after[0]).toBe(before[0]);
+    // The old last row had one card: it is another row now.
     expect(after[1]).not.toBe(before[1]);
     expect(after.map((r) => r.cards.map((c) => c.id))).toEqual([
       ['A-1', 'A-2', 'A-3'],

@@ -64,17 +64,17 @@ export class SetGroupRowCache {
     const lines = Math.ceil(count / layout.columns);
     const rows: CardsRow[] = [];
     for (let line = 0; line < lines; line++) {
-      // A full row that was there before stays as it was; only the group's last row can change.
-      const old = kept !== undefined && kept.layout === layout ? kept.rows[line] : undefined;
       const height = layout.cellHeight + (line < lines - 1 ? layout.rowSpacing : 0);
+      // A full row that was there before keeps its cards (and so its view); only its height may
+      // change, when it stops being the group's last row.
+      const old = kept !== undefined && kept.layout === layout ? kept.rows[line] : undefined;
       if (
         old !== undefined &&
         old.cards.length === layout.columns &&
-        old.height === height &&
         old.cards[0] === group.cards[line * layout.columns] &&
         old.cards[layout.columns - 1] === group.cards[(line + 1) * layout.columns - 1]
       ) {
-        rows.push(old);
+        rows.push(old.height === height ? old : { ...old, height });
         continue;
       }
       const cards = group.cards.slice(line * layout.columns, (line + 1) * layout.columns);
