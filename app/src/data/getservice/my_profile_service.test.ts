@@ -204,8 +204,12 @@ describe('the card data source', () => {
     runInAction(() => {
       RemoteConfigUtil.shared.viri.cardVersion = 6;
     });
-    await vi.waitFor(() => expect(catalogueCalls()).toBe(2));
-    expect(await cacheFile()).toMatchObject({ data: next, version: 6 });
+    // Written once the reload has applied its reply.
+    await vi.waitFor(async () => {
+      await profile.cacheWritten();
+      expect(JSON.parse(await files.readText(cachePath))).toMatchObject({ data: next, version: 6 });
+    });
+    expect(catalogueCalls()).toBe(2);
     expect(profile.allCards.length).toBe(next.length);
     expect([profile.allCards === cards, profile.sets === sets]).toEqual([kept, kept]);
   });
