@@ -56,6 +56,13 @@ export function UserCircleAvatar({
     setLoaded(false);
     setFailed(false);
   }, [url]);
+  // A picture that failed is tried again when the network comes back.
+  useEffect(() => {
+    if (!failed) return;
+    const retry = () => setFailed(false);
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [failed]);
   const showImage = url !== '' && !failed;
   const outer = needBorder ? size + 6 : size;
   return (
