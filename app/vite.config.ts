@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -12,6 +13,31 @@ function runtimeSettings(): Plugin {
       if (!raw) return html;
       const json = JSON.stringify(JSON.parse(raw)).replace(/</g, '\\u003c');
       return html.replace('<head>', `<head><script>window.__APP_SETTINGS__=${json}</script>`);
+    },
+  };
+}
+
+/**
+ * OpenCV's build carries its WebAssembly as a base64 text inside the script: the worker would parse 7 MB of
+ * text and compile the module anew on every start. The build ships it as a file beside the worker instead,
+ * which the script then fetches and compiles while it streams in, and which the browser keeps compiled in
+ * its code cache for the next start. The text is replaced by the file's name, which the script resolves
+ * against its own address.
+ */
+function openCvWasmFile(): Plugin {
+  const prefix = 'var wasmBinaryFile="data:application/octet-stream;base64,';
+  return {
+    name: 'opencv-wasm-file',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@techstark[\\/]opencv-js[\\/]dist[\\/]opencv\.js$/.test(id)) return null;
+      const start = code.indexOf(prefix);
+      if (start < 0) this.error('the OpenCV script no longer embeds its WebAssembly where expected');
+      const end = code.indexOf('"', start + prefix.length);
+      const wasm = Buffer.from(code.slice(start + prefix.length, end), 'base64');
+      const name = `opencv-${createHash('sha256').update(wasm).digest('hex').slice(0, 10)}.wasm`;
+      this.emitFile({ type: 'asset', fileName: `assets/${name}`, source: wasm });
+      return { code: `${code.slice(0, start)}var wasmBinaryFile="${name}"${code.slice(end + 1)}`, map: null };
     },
   };
 }
@@ -45,6 +71,7 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     runtimeSettings(),
+    openCvWasmFile(),
     // The app's own assets precached by a service worker of the production build (the app registers
     // it, see startup/service_worker.ts). The page is not precached: the server writes its settings
     // into it, so the worker keeps the last one it fetched for when the network is gone.
@@ -56,7 +83,7 @@ export default defineConfig(({ command, mode }) => ({
         globPatterns: ['**/*.{js,css,png,svg,webp,woff2,json}'],
         // The recogniser (OpenCV) and its packaged table are large and needed only on the import page:
         // kept when first fetched instead of with every install.
-        globIgnores: ['**/kit*', '**/recognition_worker-*.js', '**/ref_cards/**'],
+        globIgnores: ['**/kit*', '**/recognition_worker-*.js', '**/opencv-*.wasm', '**/ref_cards/**'],
         navigateFallback: null,
         // A new worker takes the open page at once, so the next visit without network finds it ready.
         clientsClaim: true,
@@ -71,7 +98,9 @@ export default defineConfig(({ command, mode }) => ({
           {
             urlPattern: ({ url, sameOrigin }) =>
               sameOrigin &&
-              /\/assets\/(recognition_worker-[^/]+\.js|ref_cards\/[^/]+\.json)$/.test(url.pathname),
+              /\/assets\/(recognition_worker-[^/]+\.js|opencv-[^/]+\.wasm|ref_cards\/[^/]+\.json)$/.test(
+                url.pathname,
+              ),
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'recognition', expiration: { maxEntries: 4 } },
           },
@@ -79,6 +108,8 @@ export default defineConfig(({ command, mode }) => ({
       },
     }),
   ],
+  // the recognition worker is a bundle of its own
+  worker: { plugins: () => [openCvWasmFile()] },
   define: {
     'import.meta.env.VITE_PLATFORM': JSON.stringify(
       (() => {

@@ -1,10 +1,6 @@
 // Screenshot recognition figures in Node worker threads running the app's recogniser: worker start and warm
 // time per 1080-wide screenshot of 15 cards; and the accuracy on a fixed large synthetic set.
 import { readFileSync } from 'node:fs';
-import {
-  packReferenceTable,
-  referenceTableOf,
-} from '../app/src/module/import_album/utils/card_matching/reference_table.ts';
 import { nodeRecognitionPool } from '../supabase/functions/_shared/recognition/node_pool.ts';
 import { PACKAGED_TABLE_FILE } from '../supabase/seed/ref_table_seed.ts';
 import { drawScreenshot, encodeJpeg, screenshotSet } from '../supabase/seed/synthetic_screenshots.ts';
@@ -15,7 +11,7 @@ function percentile(values: number[], p: number): number {
 }
 
 function packagedTable() {
-  return packReferenceTable(referenceTableOf(JSON.parse(readFileSync(PACKAGED_TABLE_FILE, 'utf8')))!, 2);
+  return { text: readFileSync(PACKAGED_TABLE_FILE, 'utf8'), version: 2 };
 }
 
 /**
@@ -78,9 +74,7 @@ export async function recognitionAccuracyBench(screenshots = 100) {
 }
 
 export async function recognitionBench(options: { warmRuns?: number } = {}) {
-  const tableStarted = performance.now();
   const table = packagedTable();
-  const tableMs = performance.now() - tableStarted;
 
   // timing: one worker, 1080 × 2400 screenshots of 15 cards
   const shots = Array.from({ length: options.warmRuns ?? 12 }, (_, i) =>
@@ -108,8 +102,6 @@ export async function recognitionBench(options: { warmRuns?: number } = {}) {
 
   return {
     runtime: 'node worker threads (jpeg-js decoding; the app decodes in the browser)',
-    table_entries: table.keys.length,
-    table_parse_ms: +tableMs.toFixed(1),
     cold_first_screenshot_ms: +coldMs.toFixed(0),
     cold_first_cards: first.cards.length,
     warm_recognize_ms: { median: percentile(warm, 0.5), p95: percentile(warm, 0.95), budget: 300 },

@@ -1,11 +1,7 @@
 // Recognises the cards of a wish-list screenshot (POST /extract_wishlist_from_image/form, multipart:
 // "image", "p_set", "p_language_code") with the app's recogniser in worker threads, against the
 // published reference table; answers {"cards": [{"id", "name"}]} in the order found.
-import {
-  type PackedReferenceTable,
-  packReferenceTable,
-  referenceTableOf,
-} from '../../../app/src/module/import_album/utils/card_matching/reference_table.ts';
+import type { TableSource } from '../../../app/src/module/import_album/utils/card_matching/reference_table.ts';
 import { nodeRecognitionPool } from '../_shared/recognition/node_pool.ts';
 
 const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
@@ -16,8 +12,8 @@ const LANGUAGE_RE = /^[a-z]{2}(_[a-z]{2,4})?$/i;
 type CardName = { name: string; names: Record<string, string> };
 
 const pool = nodeRecognitionPool(1);
-let table: { packed: PackedReferenceTable; checkedAt: number } | null = null;
-let tableLoading: Promise<PackedReferenceTable> | null = null;
+let table: { source: TableSource; checkedAt: number } | null = null;
+let tableLoading: Promise<TableSource> | null = null;
 const namesBySet = new Map<string, Promise<Map<string, CardName>>>();
 
 function env(name: string): string {
@@ -46,8 +42,8 @@ async function serviceFetch(path: string, init: RequestInit = {}): Promise<Respo
 }
 
 /** The published table, fetched again when its version changes (checked every few minutes). */
-async function referenceTable(): Promise<PackedReferenceTable> {
-  if (table && Date.now() - table.checkedAt < TABLE_RECHECK_MS) return table.packed;
+async function referenceTable(): Promise<TableSource> {
+  if (table && Date.now() - table.checkedAt < TABLE_RECHECK_MS) return table.source;
   tableLoading ??= (async () => {
     const config = (await (
       await serviceFetch('/rest/v1/rpc/get_ir_config', { method: 'POST', body: '{}' })
@@ -56,16 +52,18 @@ async function referenceTable(): Promise<PackedReferenceTable> {
       resource_url?: string;
     };
     const version = config.version ?? 0;
-    if (table && table.packed.version === version) {
+    if (table && table.source.version === version) {
       table.checkedAt = Date.now();
-      return table.packed;
+      return table.source;
     }
     const path = (config.resource_url ?? '').split('/').map(encodeURIComponent).join('/');
     const reply = await serviceFetch(`/storage/v1/object/public/public_files/${path}`);
-    const read = referenceTableOf(await reply.json());
-    if (read === null) throw new Error('The published reference table is not a table');
-    table = { packed: packReferenceTable(read, version), checkedAt: Date.now() };
-    return table.packed;
+    // the worker decodes the table and keeps it for the screenshots to come
+    const source = { text: await reply.text(), version };
+    const reading = await pool.readTable(source);
+    if (reading.kind !== 'table') throw new Error('The published reference table is not a table');
+    table = { source, checkedAt: Date.now() };
+    return table.source;
   })().finally(() => {
     tableLoading = null;
   });

@@ -1,10 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  packReferenceTable,
-  referenceTableOf,
-} from '../../../../app/src/module/import_album/utils/card_matching/reference_table.ts';
 import { PACKAGED_TABLE_FILE } from '../../../seed/ref_table_seed.ts';
 import { screenshotSet } from '../../../seed/synthetic_screenshots.ts';
 import { nodeRecognitionPool } from './node_pool.ts';
@@ -14,7 +10,7 @@ const manifest = JSON.parse(readFileSync(join(fixtures, 'manifest.json'), 'utf8'
   string,
   { cards: string[]; cut: string[] }
 >;
-const table = packReferenceTable(referenceTableOf(JSON.parse(readFileSync(PACKAGED_TABLE_FILE, 'utf8')))!, 2);
+const table = { text: readFileSync(PACKAGED_TABLE_FILE, 'utf8'), version: 2 };
 const pool = nodeRecognitionPool(2);
 
 afterAll(() => pool.close());

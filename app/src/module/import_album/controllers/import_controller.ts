@@ -35,11 +35,14 @@ export function pathOfPicked(media: PickedMedia): string {
   return URL.createObjectURL(media.blob);
 }
 
-/** Starts the recognition worker with the table while the player picks, so the first screenshot waits less. */
-function warmRecognition(matcher: CardMatcherInterface): void {
+/**
+ * Starts the recognition worker (and with it OpenCV) as the page opens, and gives it the loaded table, so
+ * the first screenshot does not wait for either.
+ */
+function warmRecognition(matcher?: CardMatcherInterface): void {
   if (typeof Worker === 'undefined') return;
   try {
-    recognitionPool().warmUp(matcher.packedTable());
+    recognitionPool().warmUp(matcher?.tableSource());
   } catch (error) {
     log(`recognition worker not started: ${String(error)}`);
   }
@@ -75,6 +78,7 @@ export class ImportController extends Controller {
       this.type = this.initialType;
     });
     this.cardMatcher = CardMatcherFactory.getCardMatcher();
+    warmRecognition();
     void this._loadReferenceData();
     this.disposeType = reaction(
       () => this.type,

@@ -6,7 +6,6 @@ import { UserProfileController } from '../../user_profile/user_profile_controlle
 import { importResultArgs as bindingsArgs } from '../bindings/import_result_binding';
 import { ImportAlbumItemData, ImportAlbumItemStatus } from '../models/import_album_item_data';
 import { ImportType } from '../models/import_type';
-import { packReferenceTable } from '../utils/card_matching/reference_table';
 import { useRecognitionPool } from '../utils/card_processor';
 import type { RecognizedCard } from '../utils/card_recognizer';
 import { RecognitionPool, type WorkerPort } from '../utils/recognition_pool';
@@ -59,7 +58,7 @@ beforeEach(() => {
   updateIntent = vi.fn(async () => true);
   Get.put({ updateIntent } as unknown as UserProfileController, { as: UserProfileController });
   Get.put(
-    { cardMatcher: { packedTable: () => packReferenceTable(new Map(), 2) } } as unknown as ImportController,
+    { cardMatcher: { tableSource: () => ({ text: '{}', version: 2 }) } } as unknown as ImportController,
     {
       as: ImportController,
     },

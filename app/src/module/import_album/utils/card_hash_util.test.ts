@@ -125,3 +125,40 @@ describe('distances', () => {
     ).toThrow(/mid/);
   });
 });
+
+describe('hashes of a rectangle read in place', () => {
+  // noise with smooth parts, so that some coefficients lie near zero
+  const W = 420;
+  const H = 560;
+  const data = new Uint8Array(W * H * 4);
+  let seed = 7;
+  for (let i = 0; i < data.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    const p = i >> 2;
+    data[i] = (i & 3) === 3 ? 255 : ((p % W) + (p / W) * 0.3 + (seed >>> 27)) & 255;
+  }
+  const image = { width: W, height: H, data };
+
+  it.each([
+    [0, 0, W, H],
+    [13, 29, 327, 453],
+    [100, 50, 31, 17],
+    [5, 5, 3, 3],
+    [400, 540, 20, 20],
+    [1, 2, 218, 302],
+  ])('equal the hashes of a copy at (%i, %i), %i × %i', (x, y, w, h) => {
+    const copy = RgbPicture.fromRgba(image, x, y, w, h);
+    const hash = CardHashUtil.calculateImageHash(copy);
+    expect(CardHashUtil.hashesOfRect(image, x, y, w, h)).toEqual({
+      hash,
+      roi: CardHashUtil.calculateROIHashes(copy),
+    });
+  });
+
+  it('refuses, as the copy does, a rectangle whose thirds hold no row', () => {
+    const copy = RgbPicture.fromRgba(image, 5, 5, 3, 2);
+    CardHashUtil.calculateImageHash(copy);
+    expect(() => CardHashUtil.calculateROIHashes(copy)).toThrow('empty picture');
+    expect(() => CardHashUtil.hashesOfRect(image, 5, 5, 3, 2)).toThrow('empty picture');
+  });
+});

@@ -1,4 +1,4 @@
-import type { RgbPicture } from './rgb_picture';
+import type { RgbaImage, RgbPicture } from './rgb_picture';
 
 export type RoiHashes = { center: string; top: string; mid: string };
 
@@ -57,22 +57,81 @@ function luminanceGrid(picture: RgbPicture): Float32Array {
   return lum;
 }
 
+function greyLevel(r: number, g: number, b: number): number {
+  return Math.trunc(Math.min(255, Math.max(0, 0.299 * r + 0.587 * g + 0.114 * b)));
+}
+
+function bitsOf(lum: Float32Array): string {
+  let bits = '';
+  for (let v = 0; v < CORNER; v++) {
+    for (let u = 0; u < CORNER; u++) {
+      if (u === 0 && v === 0) continue;
+      bits += coefficient(lum, u, v) > 0 ? '1' : '0';
+    }
+  }
+  return bits;
+}
+
 /** Perceptual hashes of card pictures and their distances. */
 export class CardHashUtil {
   /** 63 bits from the signs of the 8 × 8 low-frequency DCT corner, without the mean. Greys `picture`. */
   static calculateImageHash(picture: RgbPicture): string {
     if (picture.width === 0 || picture.height === 0) throw new RangeError('Cannot hash an empty picture');
     toGrey(picture);
-    const lum = luminanceGrid(picture);
     // Only the corner is read, so only the corner is computed: the same sums, in the same order.
-    let bits = '';
-    for (let v = 0; v < CORNER; v++) {
-      for (let u = 0; u < CORNER; u++) {
-        if (u === 0 && v === 0) continue;
-        bits += coefficient(lum, u, v) > 0 ? '1' : '0';
+    return bitsOf(luminanceGrid(picture));
+  }
+
+  /**
+   * The hash and region hashes of a rectangle of a decoded picture, equal to `calculateImageHash` and then
+   * `calculateROIHashes` of the rectangle's copy: grey levels are a pixel's own, so only the 32 × 32
+   * pixels that the resize keeps are read and turned grey (once for the whole card, twice for its parts).
+   */
+  static hashesOfRect(
+    image: RgbaImage,
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+  ): { hash: string; roi: RoiHashes } {
+    if (width <= 0 || height <= 0) throw new RangeError('Cannot hash an empty picture');
+    const d = image.data;
+    const once = (px: number, py: number) => {
+      const i = ((top + py) * image.width + left + px) * 4;
+      return greyLevel(d[i], d[i + 1], d[i + 2]);
+    };
+    const grid = (x0: number, y0: number, w: number, h: number, twice: boolean): Float32Array => {
+      if (w === 0 || h === 0) throw new RangeError('Cannot hash an empty picture');
+      const lum = new Float32Array(SIZE * SIZE);
+      for (let y = 0; y < SIZE; y++) {
+        const sy = y0 + Math.trunc((h / SIZE) * y);
+        for (let x = 0; x < SIZE; x++) {
+          let g = once(x0 + Math.trunc((w / SIZE) * x), sy);
+          if (twice) g = greyLevel(g, g, g);
+          lum[y * SIZE + x] = 0.299 * g + 0.587 * g + 0.114 * g;
+        }
       }
-    }
-    return bits;
+      return lum;
+    };
+    // the crops of `calculateROIHashes`, moved and shortened to fit as `RgbPicture.crop` does
+    const part = (l: number, t: number, w: number, h: number) => {
+      const x = Math.min(Math.max(l, 0), Math.max(width - 1, 0));
+      const y = Math.min(Math.max(t, 0), Math.max(height - 1, 0));
+      return bitsOf(
+        grid(x, y, Math.max(0, Math.min(w, width - x)), Math.max(0, Math.min(h, height - y)), true),
+      );
+    };
+    const q = Math.trunc(width / 4);
+    const half = Math.trunc(width / 2);
+    const third = Math.trunc(height / 3);
+    return {
+      hash: bitsOf(grid(0, 0, width, height, false)),
+      roi: {
+        center: part(q, Math.trunc(height / 4), half, Math.trunc(height / 2)),
+        top: part(q, 0, half, third),
+        mid: part(q, third, half, third),
+      },
+    };
   }
 
   /** The orthonormal 2-D DCT-II of a 32 × 32 grid; the coefficient (u, v) stands at v × 32 + u. */

@@ -45,7 +45,7 @@ export class CardProcessor {
 
   /** The cards found on the screenshot at `path`, in region order; fails when the worker does. */
   async processRecognizeImageAsync(path: string): Promise<ImportCard[]> {
-    const result = await recognitionPool().recognize(path, this.matcher.packedTable());
+    const result = await recognitionPool().recognize(path, this.matcher.tableSource());
     QZLogger.info(
       `[CardProcessor] ${result.cards.length} cards in ${Math.round(result.decodeMs + result.recognizeMs)} ms`,
     );

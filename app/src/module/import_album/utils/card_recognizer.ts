@@ -9,7 +9,7 @@ import {
 } from './card_matching/reference_table';
 import { gridCandidates, overlapShare, settleRegion } from './card_recovery';
 import { CardRefiner, roundHalfAway } from './card_refiner';
-import { type RgbaImage, RgbPicture } from './rgb_picture';
+import type { RgbaImage } from './rgb_picture';
 
 /** The screenshot width that the card size constants refer to. */
 export const BASE_WIDTH = 1080;
@@ -61,10 +61,11 @@ export function matchCard(
   options: RecognizeOptions = {},
 ): Match {
   if (table.keys.length === 0) return { category: '', key: '', distance: Number.POSITIVE_INFINITY };
-  const picture = RgbPicture.fromRgba(image, region.x, region.y, region.width, region.height);
-  const hash = CardHashUtil.calculateImageHash(picture);
-  const roi = CardHashUtil.calculateROIHashes(picture);
-  return bestMatch(table, { hash, roi }, options.category);
+  const { x, y, width, height } = region;
+  if (x < 0 || y < 0 || width < 0 || height < 0 || x + width > image.width || y + height > image.height) {
+    throw new RangeError(`Region ${region} is outside the ${image.width}x${image.height} picture`);
+  }
+  return bestMatch(table, CardHashUtil.hashesOfRect(image, x, y, width, height), options.category);
 }
 
 /** Matches a region; a poor match is refined once and the refined region kept only when it matches better. */

@@ -50,11 +50,11 @@ describe('free cells of the grid', () => {
 });
 
 describe('settling a guessed region', () => {
-  // a matcher whose distance grows with the distance from the card at (50, 70)
+  // a matcher whose distance grows with the distance from the card at (50, 70), never close enough to stop early
   const match = (r: Region) => ({
     category: 'A',
     key: 'A/A-1.webp',
-    distance: (Math.abs(r.x - 50) + Math.abs(r.y - 70)) / 4,
+    distance: 7 + (Math.abs(r.x - 50) + Math.abs(r.y - 70)) / 4,
   });
 
   it('moves a guess a few pixels off onto the card', () => {

@@ -6,6 +6,10 @@ import type { Match } from './card_matching/reference_table';
 const SETTLE_FROM = 21;
 /** Moves at one step size before the step is halved. */
 const MOVES_PER_STEP = 4;
+/** Closer than this a guess is taken as it stands. */
+const SETTLED_AT = 6;
+/** A guess still farther than this after the coarsest steps holds no card. */
+const HOPELESS_AFTER_FIRST_STEP = 16;
 
 /**
  * Moves a card-sized region by shrinking steps while a shifted copy matches closer: the rectangles guessed
@@ -21,7 +25,10 @@ export function settleRegion(
   if (!(best.match.distance <= SETTLE_FROM)) return best;
   const maxX = pictureWidth - region.width;
   const maxY = pictureHeight - region.height;
-  for (let step = Math.max(2, Math.round(region.width * 0.03)); step >= 2; step = Math.floor(step / 2)) {
+  const first = Math.max(2, Math.round(region.width * 0.03));
+  for (let step = first; step >= 2; step = Math.floor(step / 2)) {
+    if (best.match.distance <= SETTLED_AT) break;
+    if (step < first && best.match.distance > HOPELESS_AFTER_FIRST_STEP) break;
     for (let moves = 0; moves < MOVES_PER_STEP; moves++) {
       const from = best.region;
       let improved = false;

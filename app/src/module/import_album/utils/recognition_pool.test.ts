@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { packReferenceTable } from './card_matching/reference_table';
+import { readTableText } from './card_matching/reference_table';
 import { RecognitionPool, RecognitionWorkerError, type WorkerPort } from './recognition_pool';
 import type { FromWorker, ToWorker } from './recognition_protocol';
 
@@ -31,12 +31,17 @@ class FakeWorker implements WorkerPort {
       recognizeMs: 2,
     });
   }
+  /** Answers the last table read as the worker's own reading of the text would. */
+  answerRead(): void {
+    const read = this.received.filter((m) => m.type === 'table').at(-1) as { id: number; text: string };
+    this.message({ type: 'tableRead', id: read.id, reading: readTableText(read.text).reading });
+  }
   crash(reason = 'out of memory'): void {
     this.exit(reason);
   }
 }
 
-const table = packReferenceTable(new Map(), 2);
+const table = { text: '{}', version: 2 };
 
 afterEach(() => {
   vi.useRealTimers();
@@ -86,5 +91,34 @@ describe('recognition pool', () => {
     pool.close();
     await expect(a).rejects.toThrow(/closed/);
     await expect(b).rejects.toThrow(/closed/);
+  });
+
+  it('has a worker read the table, then recognises on it without sending the text again', async () => {
+    const workers: FakeWorker[] = [];
+    const pool = new RecognitionPool(() => workers[workers.push(new FakeWorker()) - 1], 1);
+    const text = JSON.stringify({ A: { 'A/A-1.webp': {}, 'A/A-2.webp': {} } });
+    const cases: [string, string, unknown][] = [
+      ['a table', text, { kind: 'table', entries: 2 }],
+      ['JSON that is no table', '[1]', { kind: 'not_object' }],
+      ['no JSON', '{broken', { kind: 'invalid', error: expect.stringMatching(/JSON/) }],
+    ];
+    for (const [name, body, reading] of cases) {
+      const read = pool.readTable({ text: body, version: 0 });
+      workers[0].answerRead();
+      expect([name, await read]).toEqual([name, reading]);
+    }
+    // the same text, as the matcher hands it over later with its version
+    const job = pool.recognize('a.jpg', { text: '{broken', version: 3 });
+    workers[0].answer(0);
+    await job;
+    expect(workers[0].received.map((m) => m.type)).toEqual(['table', 'table', 'table', 'recognize']);
+  });
+
+  it('fails a table read when the worker stops, never leaving it waiting', async () => {
+    const workers: FakeWorker[] = [];
+    const pool = new RecognitionPool(() => workers[workers.push(new FakeWorker()) - 1], 1);
+    const read = pool.readTable(table);
+    workers[0].crash();
+    await expect(read).rejects.toBeInstanceOf(RecognitionWorkerError);
   });
 });

@@ -1,4 +1,4 @@
-import type { PackedReferenceTable } from './card_matching/reference_table';
+import type { TableReading, TableSource } from './card_matching/reference_table';
 import type { RecognizedCard, RecognizeOptions } from './card_recognizer';
 import type { FromWorker, ToWorker } from './recognition_protocol';
 
@@ -27,14 +27,21 @@ interface Job {
   id: number;
   source: string | Uint8Array;
   options?: RecognizeOptions;
-  table: PackedReferenceTable;
+  table: TableSource;
   resolve: (result: RecognitionResult) => void;
+  reject: (error: Error) => void;
+}
+
+interface Read {
+  resolve: (reading: TableReading) => void;
   reject: (error: Error) => void;
 }
 
 interface Slot {
   port: WorkerPort;
-  tableSent: PackedReferenceTable | null;
+  /** The text of the table the worker holds. */
+  tableSent: string | null;
+  reads: Map<number, Read>;
   job: Job | null;
   timer: ReturnType<typeof setTimeout> | null;
   dead: boolean;
@@ -58,14 +65,48 @@ export class RecognitionPool {
   ) {}
 
   /** Starts the workers now, so OpenCV is loading before the first screenshot arrives. */
-  warmUp(table?: PackedReferenceTable): void {
+  warmUp(table?: TableSource): void {
+    if (this.closed) return;
     while (this.slots.length < this.size) this.slots.push(this.newSlot());
     if (table) for (const s of this.slots) this.sendTable(s, table);
   }
 
+  /**
+   * Has a worker decode the table's text and keep it, and answers what it found; the interface thread
+   * never decodes a table. Later screenshots on that worker reuse the table when given the same source.
+   */
+  readTable(table: TableSource): Promise<TableReading> {
+    if (this.closed) return Promise.reject(new RecognitionWorkerError('The recognition pool is closed'));
+    let slot = this.slots.find((s) => !s.dead);
+    if (!slot) {
+      slot = this.newSlot();
+      this.slots.push(slot);
+    }
+    const id = this.nextId++;
+    const chosen = slot;
+    return new Promise<TableReading>((resolve, reject) => {
+      const timer = setTimeout(
+        () => this.onExit(chosen, `no answer within ${this.timeoutMs} ms`),
+        this.timeoutMs,
+      );
+      chosen.reads.set(id, {
+        resolve: (reading) => {
+          clearTimeout(timer);
+          resolve(reading);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      });
+      chosen.port.post({ type: 'table', id, text: table.text, version: table.version });
+      chosen.tableSent = table.text;
+    });
+  }
+
   recognize(
     source: string | Uint8Array,
-    table: PackedReferenceTable,
+    table: TableSource,
     options?: RecognizeOptions,
   ): Promise<RecognitionResult> {
     if (this.closed) return Promise.reject(new RecognitionWorkerError('The recognition pool is closed'));
@@ -83,16 +124,23 @@ export class RecognitionPool {
   }
 
   private newSlot(): Slot {
-    const slot: Slot = { port: this.spawn(), tableSent: null, job: null, timer: null, dead: false };
+    const slot: Slot = {
+      port: this.spawn(),
+      tableSent: null,
+      reads: new Map(),
+      job: null,
+      timer: null,
+      dead: false,
+    };
     slot.port.onMessage((message) => this.onMessage(slot, message));
     slot.port.onExit((reason) => this.onExit(slot, reason));
     return slot;
   }
 
-  private sendTable(slot: Slot, table: PackedReferenceTable): void {
-    if (slot.tableSent === table) return;
-    slot.port.post({ type: 'table', table });
-    slot.tableSent = table;
+  private sendTable(slot: Slot, table: TableSource): void {
+    if (slot.tableSent === table.text) return;
+    slot.port.post({ type: 'table', text: table.text, version: table.version });
+    slot.tableSent = table.text;
   }
 
   private pump(): void {
@@ -123,6 +171,12 @@ export class RecognitionPool {
   }
 
   private onMessage(slot: Slot, message: FromWorker): void {
+    if (message.type === 'tableRead') {
+      const read = slot.reads.get(message.id);
+      slot.reads.delete(message.id);
+      read?.resolve(message.reading);
+      return;
+    }
     if (message.type === 'ready' || slot.job === null || message.id !== slot.job.id) return;
     const job = this.finish(slot)!;
     if (message.type === 'result') {
@@ -150,5 +204,9 @@ export class RecognitionPool {
       // already gone
     }
     job?.reject(new RecognitionWorkerError(`The recognition worker stopped: ${reason}`));
+    for (const read of slot.reads.values()) {
+      read.reject(new RecognitionWorkerError(`The recognition worker stopped: ${reason}`));
+    }
+    slot.reads.clear();
   }
 }

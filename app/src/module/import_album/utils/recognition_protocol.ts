@@ -1,20 +1,28 @@
 // The messages between a recognition pool and its workers, the same for browser workers and Node
-// worker threads: the table once per version, then one screenshot at a time.
+// worker threads: the table's text once per version (the worker decodes and keeps it), then one
+// screenshot at a time.
 
-import type { PackedReferenceTable } from './card_matching/reference_table';
+import {
+  type PackedReferenceTable,
+  packReferenceTable,
+  readTableText,
+  type TableReading,
+} from './card_matching/reference_table';
 import { type RecognizedCard, type RecognizeOptions, recognizeScreenshot } from './card_recognizer';
 import type { RgbaImage } from './rgb_picture';
 
 export type ToWorker =
-  | { type: 'table'; table: PackedReferenceTable }
+  /** With an id the worker answers what it read. */
+  | { type: 'table'; id?: number; text: string; version: number }
   | { type: 'recognize'; id: number; source: string | Uint8Array; options?: RecognizeOptions };
 
 export type FromWorker =
   | { type: 'ready' }
+  | { type: 'tableRead'; id: number; reading: TableReading }
   | { type: 'result'; id: number; cards: RecognizedCard[]; decodeMs: number; recognizeMs: number }
   | { type: 'failure'; id: number; message: string };
 
-/** The worker's side: keeps the table and answers every screenshot with exactly one message. */
+/** The worker's side: keeps the decoded table and answers every screenshot with exactly one message. */
 export function recognitionWorkerHandler(
   ready: Promise<void>,
   decode: (source: string | Uint8Array) => Promise<RgbaImage | null>,
@@ -23,7 +31,9 @@ export function recognitionWorkerHandler(
   let table: PackedReferenceTable | null = null;
   return async (message) => {
     if (message.type === 'table') {
-      table = message.table;
+      const read = readTableText(message.text);
+      table = packReferenceTable(read.table ?? new Map(), message.version);
+      if (message.id !== undefined) reply({ type: 'tableRead', id: message.id, reading: read.reading });
       return;
     }
     const { id } = message;

@@ -32,10 +32,10 @@ async function decode(source: string | Uint8Array): Promise<RgbaImage | null> {
   return { width: data.width, height: data.height, data: data.data };
 }
 
-const handle = recognitionWorkerHandler(loadOpenCvModule(cvModule), decode, (message) =>
-  scope.postMessage(message),
-);
+const ready = loadOpenCvModule(cvModule);
+const handle = recognitionWorkerHandler(ready, decode, (message) => scope.postMessage(message));
 scope.onmessage = (event) => {
   void handle(event.data);
 };
-scope.postMessage({ type: 'ready' });
+// once OpenCV has compiled and started
+void ready.then(() => scope.postMessage({ type: 'ready' }));

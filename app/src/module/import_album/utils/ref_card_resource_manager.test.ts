@@ -48,7 +48,8 @@ async function openImportPage(): Promise<HashCardMatcher> {
   return matcher;
 }
 
-const keysOf = (m: HashCardMatcher) => [...m.referenceData.values()].flatMap((c) => [...c.keys()]);
+const keysOf = (m: HashCardMatcher) =>
+  Object.values(JSON.parse(m.referenceData.text) as Record<string, object>).flatMap((c) => Object.keys(c));
 const read = (path: string) => files.readText(path);
 
 beforeEach(() => {
@@ -132,7 +133,7 @@ describe('reference table and matcher cache', () => {
     server.version = 4;
     server.table = null;
     const table = await RefCardResourceManager.instance.loadReferenceResourceInfo();
-    expect([...table.keys()]).toEqual(['B1']);
+    expect(Object.keys(JSON.parse(table.text))).toEqual(['B1']);
     expect(await read(tableFile)).toBe(LOCAL);
     expect(await read(versionFile)).toBe('3');
     expect(server.packagedReads).toBe(0);

@@ -6,7 +6,13 @@ import { Platform } from '../../../platform/platform';
 import { FutureAppNetworkResponse } from '../../../util/network/app_network_response';
 import { BackendCall } from '../../../util/network/backend_call';
 import { FutureApiRequest } from '../../../util/network/future_api_request';
-import { type ReferenceTable, referenceTableOf, referenceTableToJson } from './card_matching/reference_table';
+import {
+  EMPTY_TABLE,
+  inlineTableReader,
+  type TableReader,
+  type TableText,
+} from './card_matching/reference_table';
+import { recognitionPool } from './card_processor';
 
 export const REF_CARDS_FOLDER = 'ref_cards';
 export const REF_TABLE_FILE = 'local_cards_ref_hash.json';
@@ -56,6 +62,22 @@ export const backendSources: RefCardSources = {
   },
 };
 
+/** Tables are read by a recognition worker, which keeps the decoded table for the screenshots to come. */
+export const workerTableReader: TableReader = {
+  read: (text) =>
+    typeof Worker === 'undefined'
+      ? inlineTableReader.read(text)
+      : recognitionPool().readTable({ text, version: 0 }),
+};
+
+/** The table when a reader found one in the text; null for text that is not a table. */
+async function tableOf(reader: TableReader, text: string, what: string): Promise<TableText | null> {
+  const reading = await reader.read(text);
+  if (reading.kind === 'table') return { text, entries: reading.entries };
+  log(`${what} is not a table: ${reading.kind === 'invalid' ? reading.error : 'not an object'}`);
+  return null;
+}
+
 /** Decides whether the backend has a newer reference table and loads the table to use. */
 export class RefCardResourceManager {
   private static _instance: RefCardResourceManager | undefined;
@@ -66,13 +88,16 @@ export class RefCardResourceManager {
   }
 
   /** Forgets the singleton (tests). */
-  static resetForTests(sources?: RefCardSources): void {
-    RefCardResourceManager._instance = new RefCardResourceManager(sources);
+  static resetForTests(sources?: RefCardSources, reader: TableReader = inlineTableReader): void {
+    RefCardResourceManager._instance = new RefCardResourceManager(sources, reader);
   }
 
   localVersion = PACKAGED_VERSION;
 
-  constructor(readonly sources: RefCardSources = backendSources) {}
+  constructor(
+    readonly sources: RefCardSources = backendSources,
+    readonly reader: TableReader = workerTableReader,
+  ) {}
 
   async baseStoragePath(): Promise<string> {
     return joinPath(await FileUtils.docFolderPath(), REF_CARDS_FOLDER);
@@ -136,11 +161,11 @@ export class RefCardResourceManager {
     }
   }
 
-  async _downloadResourceInfo(url: string): Promise<ReferenceTable | null> {
+  async _downloadResourceInfo(url: string): Promise<TableText | null> {
     if (url === '') return null;
     try {
       const bytes = await this.sources.download(url);
-      return referenceTableOf(JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)));
+      return await tableOf(this.reader, new TextDecoder('utf-8', { fatal: true }).decode(bytes), url);
     } catch (error) {
       log(`download of ${url} failed: ${String(error)}`);
       return null;
@@ -148,11 +173,11 @@ export class RefCardResourceManager {
   }
 
   /** The local table when it reads as a table; null when it is missing or unreadable. */
-  private async readLocalTable(): Promise<ReferenceTable | null> {
+  private async readLocalTable(): Promise<TableText | null> {
     const path = await this.tablePath();
     try {
       if (!(await Platform.files.exists(path))) return null;
-      return referenceTableOf(JSON.parse(await Platform.files.readText(path)));
+      return await tableOf(this.reader, await Platform.files.readText(path), 'the local table');
     } catch (error) {
       log(`local table unreadable: ${String(error)}`);
       return null;
@@ -164,7 +189,7 @@ export class RefCardResourceManager {
    * stored. A failed download keeps a readable local table; only when there is none is the packaged copy
    * written, with its own version. Never fails: an empty table when everything does.
    */
-  async loadReferenceResourceInfo(): Promise<ReferenceTable> {
+  async loadReferenceResourceInfo(): Promise<TableText> {
     try {
       await createFolderIfNotExist(await this.baseStoragePath());
       const { needsUpdate, url, version } = await this.checkForResourceUpdates();
@@ -172,10 +197,7 @@ export class RefCardResourceManager {
         const downloaded = await this._downloadResourceInfo(url);
         if (downloaded !== null) {
           try {
-            await Platform.files.writeText(
-              await this.tablePath(),
-              JSON.stringify(referenceTableToJson(downloaded)),
-            );
+            await Platform.files.writeText(await this.tablePath(), downloaded.text);
             this.localVersion = version;
             await this._updateLocalVersion();
           } catch (error) {
@@ -189,13 +211,15 @@ export class RefCardResourceManager {
       return await this.fallBackToPackagedTable();
     } catch (error) {
       log(`table not loaded: ${String(error)}`);
-      return new Map();
+      return EMPTY_TABLE;
     }
   }
 
-  private async fallBackToPackagedTable(): Promise<ReferenceTable> {
+  private async fallBackToPackagedTable(): Promise<TableText> {
     const text = await this.sources.packagedTable();
-    const table = referenceTableOf(JSON.parse(text)) ?? new Map();
+    const reading = await this.reader.read(text);
+    if (reading.kind === 'invalid') throw new Error(`the packaged table does not decode: ${reading.error}`);
+    const table = reading.kind === 'table' ? { text, entries: reading.entries } : EMPTY_TABLE;
     try {
       await Platform.files.writeText(await this.tablePath(), text);
       this.localVersion = PACKAGED_VERSION;

@@ -1,23 +1,17 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import type { Region } from '../../models/region';
-import { matchCard } from '../card_recognizer';
-import type { RgbaImage } from '../rgb_picture';
 import type { CardMatcherInterface } from './card_matcher_interface';
 import type { RefCardDataManager } from './ref_card_data_manager';
-import {
-  type Match,
-  type PackedReferenceTable,
-  packReferenceTable,
-  type ReferenceTable,
-  referenceTableSize,
-} from './reference_table';
+import { EMPTY_TABLE, type TableSource, type TableText } from './reference_table';
 
-/** Matches by the perceptual hashes of the reference table. */
+/**
+ * Matches by the perceptual hashes of the reference table. It holds the table as text: the workers decode
+ * it and scan it (`matchCard` of the recogniser), so a 4 MB table never costs the interface thread a parse.
+ */
 export class HashCardMatcher implements CardMatcherInterface {
   readonly matcherType = 'hash';
-  referenceData: ReferenceTable = new Map();
+  referenceData: TableText = EMPTY_TABLE;
   dataVersion = 0;
-  private packed: PackedReferenceTable | null = null;
+  private source: TableSource | null = null;
 
   constructor(readonly dataManager: RefCardDataManager) {}
 
@@ -42,22 +36,19 @@ export class HashCardMatcher implements CardMatcherInterface {
     }
   }
 
-  private replace(table: ReferenceTable, version: number): void {
+  private replace(table: TableText, version: number): void {
     this.referenceData = table;
     this.dataVersion = version;
-    this.packed = null;
+    this.source = null;
   }
 
+  /** Entries in the table. */
   get size(): number {
-    return referenceTableSize(this.referenceData);
+    return this.referenceData.entries;
   }
 
-  packedTable(): PackedReferenceTable {
-    this.packed ??= packReferenceTable(this.referenceData, this.dataVersion);
-    return this.packed;
-  }
-
-  async matchCard(image: RgbaImage, region: Region): Promise<Match> {
-    return matchCard(this.packedTable(), image, region);
+  tableSource(): TableSource {
+    this.source ??= { text: this.referenceData.text, version: this.dataVersion };
+    return this.source;
   }
 }

@@ -8,12 +8,7 @@ import {
   RefCardResourceManager,
   VERSION_FILE,
 } from '../ref_card_resource_manager';
-import {
-  type ReferenceTable,
-  referenceTableOf,
-  referenceTableSize,
-  referenceTableToJson,
-} from './reference_table';
+import type { TableText } from './reference_table';
 
 const CACHE_FILE = 'processed_data.json';
 
@@ -65,11 +60,15 @@ export class RefCardDataManager {
     return (await this.getCacheVersion()) >= (await this.getResourceVersion());
   }
 
-  async loadProcessedData(): Promise<ReferenceTable | null> {
+  async loadProcessedData(): Promise<TableText | null> {
     const file = joinPath(await this.getMatcherCachePath(), CACHE_FILE);
     try {
       if (!(await Platform.files.exists(file))) return null;
-      return referenceTableOf(JSON.parse(await Platform.files.readText(file)));
+      const text = await Platform.files.readText(file);
+      const reading = await this.resourceManager.reader.read(text);
+      if (reading.kind === 'table') return { text, entries: reading.entries };
+      log(`cache unreadable: ${reading.kind === 'invalid' ? reading.error : 'not a table'}`);
+      return null;
     } catch (error) {
       log(`cache unreadable: ${String(error)}`);
       return null;
@@ -77,14 +76,12 @@ export class RefCardDataManager {
   }
 
   /** An empty table is not kept: the next loading tries the resource side again. */
-  async saveProcessedData(table: ReferenceTable): Promise<boolean> {
-    if (referenceTableSize(table) === 0) return false;
+  async saveProcessedData(table: TableText): Promise<boolean> {
+    if (table.entries === 0) return false;
     try {
       const folder = await createFolderIfNotExist(await this.getMatcherCachePath());
-      await Platform.files.writeText(
-        joinPath(folder, CACHE_FILE),
-        JSON.stringify(referenceTableToJson(table)),
-      );
+      // the text a reader found to be this table: it reads back as the same table
+      await Platform.files.writeText(joinPath(folder, CACHE_FILE), table.text);
       return true;
     } catch (error) {
       log(`cache not written: ${String(error)}`);
@@ -101,7 +98,7 @@ export class RefCardDataManager {
     }
   }
 
-  getResourceInfo(): Promise<ReferenceTable> {
+  getResourceInfo(): Promise<TableText> {
     return this.resourceManager.loadReferenceResourceInfo();
   }
 }

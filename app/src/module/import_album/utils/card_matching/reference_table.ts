@@ -223,3 +223,45 @@ export function cardIdOfKey(key: string): string {
   const dot = segment.lastIndexOf('.');
   return dot > 0 ? segment.slice(0, dot) : segment;
 }
+
+/**
+ * A reference table as the interface thread holds it: its JSON text, and how many entries a reader found
+ * in it. Only the recognition workers decode and keep the table itself.
+ */
+export interface TableText {
+  readonly text: string;
+  readonly entries: number;
+}
+
+export const EMPTY_TABLE: TableText = { text: '{}', entries: 0 };
+
+/** What reading a table's text found: a table, valid JSON that is not one, or no JSON at all. */
+export type TableReading =
+  { kind: 'table'; entries: number } | { kind: 'not_object' } | { kind: 'invalid'; error: string };
+
+/** Reads a table's text where the decoded table is to be kept. */
+export interface TableReader {
+  read(text: string): Promise<TableReading>;
+}
+
+/** Decodes a table's text here: what a reader answers, and the table when it is one. */
+export function readTableText(text: string): { reading: TableReading; table: ReferenceTable | null } {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    return { reading: { kind: 'invalid', error: String(error) }, table: null };
+  }
+  const table = referenceTableOf(json);
+  if (table === null) return { reading: { kind: 'not_object' }, table: null };
+  return { reading: { kind: 'table', entries: referenceTableSize(table) }, table };
+}
+
+/** Reads on the calling thread: for Node and tests, where no interface thread waits. */
+export const inlineTableReader: TableReader = { read: async (text) => readTableText(text).reading };
+
+/** The table text a recognition worker is given, with the version it has. */
+export interface TableSource {
+  readonly text: string;
+  readonly version: number;
+}
