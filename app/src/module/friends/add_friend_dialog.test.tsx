@@ -89,12 +89,24 @@ describe('AddFriendDialog', () => {
     render(<AddFriendDialog />);
     fireEvent.change(field(), { target: { value: 'x' } });
     await act(async () => {
-      fireEvent.click(screen.getByText('PASTE'));
+      fireEvent.click(screen.getByRole('button', { name: 'PASTE' }));
     });
     expect(field().value).toBe(clip ?? '');
     const off =
       searchButton().getAttribute('aria-disabled') === 'true' || searchButton().hasAttribute('disabled');
     expect(off).toBe(disabled);
+  });
+
+  it('closes the keyboard on a tap beside the controls, in the card as on the barrier', () => {
+    render(<AddFriendDialog />);
+    for (const spot of [screen.getByText('Add Friend'), document.querySelector('.add-friend-dialog')!]) {
+      field().focus();
+      fireEvent.click(spot);
+      expect(document.activeElement).not.toBe(field());
+    }
+    field().focus();
+    fireEvent.click(screen.getByRole('button', { name: 'PASTE' }));
+    expect(document.activeElement).toBe(field());
   });
 
   it('closes without a result from the back button', () => {

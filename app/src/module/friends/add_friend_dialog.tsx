@@ -61,7 +61,9 @@ export function AddFriendDialog() {
       className="add-friend-dialog"
       role="presentation"
       onClick={(e) => {
-        if (e.target === e.currentTarget) field.current?.blur();
+        // The card's blank space and the barrier alike; the controls keep their own taps.
+        const target = e.target as Element;
+        if (!target.closest('input, button, [role="button"]')) field.current?.blur();
       }}
     >
       <div className="add-friend-card">
@@ -92,6 +94,8 @@ export function AddFriendDialog() {
           )}
           <TouchableOpacity
             className="add-friend-paste"
+            role="button"
+            tabIndex={0}
             onTap={() => void readClipboard().then((t) => setText(t ?? ''))}
           >
             {tr('pasteUpperCased')}
