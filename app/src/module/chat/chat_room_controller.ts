@@ -17,7 +17,7 @@ import {
   MessageType,
 } from '../../data/chat_data';
 import { DatabaseManager } from '../../data/database/database_manager';
-import type { MessageRecord } from '../../data/database/database_records';
+import { type MessageRecord, tableNames } from '../../data/database/database_records';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { OtherProfileService } from '../../data/getservice/other_profile_service';
 import { isJsonObject, type JsonRow } from '../../data/json_read';
@@ -30,6 +30,7 @@ import { OrderDataManager } from '../../manager/order_data_manager';
 import { CrashReporting } from '../../platform/crash/crash_reporting';
 import { joinPath } from '../../platform/files';
 import '../../platform/image_compress';
+import '../../platform/object_database';
 import { Platform } from '../../platform/platform';
 import { ChatListController, FriendsController } from '../../startup/pending_services';
 import { MyButtonColor } from '../../ui/button/my_button_color';
@@ -59,6 +60,8 @@ function logError(message: string): void {
 
 /** The room query's limit: the newest stored messages shown. */
 export const roomMessageLimit = 300;
+/** The newest messages read before the rest, enough to fill the first screen. */
+const firstScreenRows = 30;
 /** The storage bucket of chat pictures. */
 export const chatImageBucket = 'image';
 
@@ -145,6 +148,41 @@ function isProcedureError(error: unknown): boolean {
 
 function messagesTable() {
   return DatabaseManager.instance.realm.Message;
+}
+
+const minDate = new Date(-8.64e15);
+const maxDate = new Date(8.64e15);
+
+/**
+ * The newest `limit` stored rows of a room, newest first. A descending cursor jumps to the oldest of
+ * them and one read takes the rows from there: three answers of the database, not one per row.
+ */
+function readNewestOfRoom(roomId: string, limit: number): Promise<MessageRecord[]> {
+  const db = DatabaseManager.instance.realm.backendDB();
+  const { IDBKeyRange: range } = Platform.get('object_database');
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(tableNames.message, 'readonly');
+    const index = tx.objectStore(tableNames.message).index('[roomId+createdAt]');
+    const request = index.openCursor(range.bound([roomId, minDate], [roomId, maxDate]), 'prev');
+    let jumped = false;
+    request.onsuccess = () => {
+      const cursor = request.result;
+      if (!jumped && cursor && limit > 1) {
+        jumped = true;
+        cursor.advance(limit - 1);
+        return;
+      }
+      if (!jumped && !cursor) {
+        resolve([]);
+        return;
+      }
+      const lower = cursor ? (cursor.key as IDBValidKey) : [roomId, minDate];
+      const rows = index.getAll(range.bound(lower, [roomId, maxDate]));
+      rows.onsuccess = () => resolve((rows.result as MessageRecord[]).reverse().slice(0, limit));
+      rows.onerror = () => reject(rows.error);
+    };
+    request.onerror = () => reject(request.error);
+  });
 }
 
 /** The relative storage path of a picture key ("image/chat/<room>/<file>"), or none when it is no chat picture key. */
@@ -350,14 +388,21 @@ export class ChatController extends LoadableController implements FriendsStatusO
       const table = messagesTable();
       const { liveQuery } = await import('dexie');
       if (this.isClosed) return;
-      const query = () =>
-        table
+      // A screenful first, so the room shows before the whole page of 300 has been read.
+      const first = await readNewestOfRoom(roomId, firstScreenRows);
+      if (this.isClosed) return;
+      if (this.stored.length === 0) {
+        this.assignMessages(this._configOthersUnreadInfo(first.map((r) => Message.fromRecord(r))));
+      }
+      // The stream watches the room's range of the index through its count; the rows come from the
+      // jump-and-read above, which touches only the newest 300.
+      const query = async () => {
+        await table
           .where('[roomId+createdAt]')
-          .between([roomId, new Date(-8.64e15)], [roomId, new Date(8.64e15)], true, true)
-          .reverse()
-          .limit(roomMessageLimit)
-          .toArray();
-      // The stream's first result is the room as stored now; each change gives the whole list again.
+          .between([roomId, minDate], [roomId, maxDate], true, true)
+          .count();
+        return readNewestOfRoom(roomId, roomMessageLimit);
+      };
       await new Promise<void>((resolve) => {
         this.subscription = liveQuery(query).subscribe({
           next: (records: MessageRecord[]) => {
