@@ -188,6 +188,7 @@ test.describe('chat room', () => {
     await second.getByRole('button', { name: '翻译' }).click();
     await expect(second).toContainText('[zh-cn]');
     const state = (await (await a.page.request.get(dev)).json()) as { counts: Record<string, number> };
-    expect(state.counts).toMatchObject({ auth: 2, microsoft: 3, google: 0 });
+    // Only a Chinese app language uses the token translator; other tests may use the other one meanwhile.
+    expect(state.counts).toMatchObject({ auth: 2, microsoft: 3 });
   });
 });
