@@ -12,7 +12,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: process.env.CI ? 1 : 0,
-  timeout: 30_000,
+  // A test of two or three players spends ten seconds and more on their set-up alone when every core is
+  // taken; each step still has the expect time-out below.
+  timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: `../test-results/${process.env.E2E_RUN_ID}`,
