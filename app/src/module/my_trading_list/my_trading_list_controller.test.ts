@@ -11,6 +11,7 @@ import { OrderDataManager } from '../../manager/order_data_manager';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
+import { StartupGate } from '../../util/startup_gate';
 import { MyTradingListController } from './my_trading_list_controller';
 
 // The rows expire on 2025-01-11T10:00Z; "now" is an hour before unless a case moves it.
@@ -111,6 +112,24 @@ describe('classification', () => {
     await c.getTradingList({ loading: false });
     expect(c.exchangingList[0].isRead).toBe(false);
     expect(c.totalUnread).toBe(1);
+  });
+
+  it('a reload while a marker waits for the stored ones keeps that exchange read', async () => {
+    StartupGate.hold();
+    try {
+      backend.reply('get_my_orders', [exchangeRow({ status: 'accept' })]);
+      const c = Get.put(new MyTradingListController());
+      await c.getTradingList({ loading: false });
+      const added = c.addRead('1234_accept');
+      await c.getTradingList({ loading: false });
+      expect(c.exchangingList[0].isRead).toBe(true);
+      StartupGate.release();
+      await added;
+      expect(c.exchangingList[0].isRead).toBe(true);
+      expect(c.totalUnread).toBe(0);
+    } finally {
+      StartupGate.reset();
+    }
   });
 
   it('tradingId reads that exchange for one pass only', async () => {

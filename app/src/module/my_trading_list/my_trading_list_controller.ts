@@ -78,6 +78,8 @@ export class MyTradingListController extends LoadableController {
   private readsLoaded: Promise<void> = Promise.resolve();
   /** Additions, one after another: each writes the list as it stands when its turn comes. */
   private addQueue: Promise<void> = Promise.resolve();
+  /** Markers asked for and still waiting for the stored ones: a reload meanwhile keeps them read. */
+  private readonly readsAsked = new Set<string>();
   private readonly tabListener = () => {
     runInAction(() => {
       this.tabIndex = this.tabController.index;
@@ -170,7 +172,7 @@ export class MyTradingListController extends LoadableController {
   classifyTradingList(tradingId?: number): void {
     const exchanging: Trading[] = [];
     const closed: Trading[] = [];
-    const keys = new Set(this.readKeys);
+    const keys = new Set([...this.readKeys, ...this.readsAsked]);
     for (const trading of this.tradingList) {
       (trading.isClosed ? closed : exchanging).push(trading);
       if (trading.id === tradingId) trading.isRead = true;
@@ -191,9 +193,11 @@ export class MyTradingListController extends LoadableController {
   /** Stores a read marker (once) and recounts; completes when the file holds it. */
   addRead(readKey: string): Promise<void> {
     // A caller that set the record's flag first sees the counts drop now, not after the write.
+    this.readsAsked.add(readKey);
     this.recount();
     const turn = this.addQueue.then(async () => {
       await this.readsLoaded;
+      this.readsAsked.delete(readKey);
       if (this.readKeys.includes(readKey)) return;
       runInAction(() => {
         this.readKeys = [...this.readKeys, readKey];
