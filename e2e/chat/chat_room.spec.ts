@@ -99,9 +99,10 @@ async function typeAndSend(page: Page, text: string): Promise<void> {
 }
 
 test.describe('chat room', () => {
-  test('two players chat in an exchange room: texts, a picture, read marks, block, translation', async ({
-    browser,
-  }) => {
+  // The translator stand-in and its counts are the server's: the two tests that translate take turns.
+  test('two players chat in an exchange room: texts, a picture, read marks, block, translation', {
+    lock: 'translator',
+  }, async ({ browser }) => {
     test.setTimeout(120_000);
     const a = await newPlayer(await (await browser.newContext()).newPage(), 'roomA');
     const b = await newPlayer(await (await browser.newContext()).newPage(), 'roomB');
@@ -162,9 +163,9 @@ test.describe('chat room', () => {
     await expect(room(a.page).locator('[data-cannot-send]')).toHaveCount(0);
   });
 
-  test('a Chinese app language translates through the token translator, with one new token after a refusal', async ({
-    browser,
-  }) => {
+  test('a Chinese app language translates through the token translator, with one new token after a refusal', {
+    lock: 'translator',
+  }, async ({ browser }) => {
     const a = await newPlayer(await (await browser.newContext({ locale: 'zh-CN' })).newPage(), 'roomZh');
     const b = await newPlayer(await (await browser.newContext()).newPage(), 'roomEn');
     const id = await exchangeBetween(a, b);
