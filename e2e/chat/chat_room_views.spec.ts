@@ -136,6 +136,10 @@ test.describe('the chat room of an exchange', () => {
     await b.page.screenshot({ path: info.outputPath('quick-reply-panel.png') });
     await room(b.page).getByRole('button', { name: 'Send', exact: true }).click();
     await expect(field).toHaveValue('');
+    // Until the send is answered, the stored row that the channel may bring first shows beside the sent one.
+    await expect(room(b.page).locator('.cr-mine').getByText('I have sent the exchange offer.')).toHaveCount(
+      1,
+    );
     await expect(room(b.page).locator('.cr-mine').getByText('I have sent the exchange offer.')).toBeVisible();
 
     await openRoom(a.page, id);
