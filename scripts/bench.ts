@@ -15,6 +15,7 @@ import { intentEditBench } from '../bench/intent_edit.ts';
 import { publishPickerBench } from '../bench/publish_picker.ts';
 import { recognitionAccuracyBench, recognitionBench } from '../bench/recognition.ts';
 import { recognitionBrowserBench } from '../bench/recognition_browser.ts';
+import { shareSheetBench } from '../bench/share_sheet.ts';
 import { signedInStartBench } from '../bench/signed_in_start.ts';
 import { tradeMarketBench } from '../bench/trade_market.ts';
 import { startStaticServer } from './static_server.ts';
@@ -44,7 +45,7 @@ const app = await startStaticServer({
 });
 const browser = await launchBrowser();
 // BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, intent_edit,
-// publish_picker, chat_backend, chat_room, recognition, recognition_accuracy, concurrent_rpc; chat_room needs
+// publish_picker, share_sheet, chat_backend, chat_room, recognition, recognition_accuracy, concurrent_rpc; chat_room needs
 // chat_backend's players).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const part = (name: string) => !only || only.includes(name);
@@ -77,6 +78,7 @@ try {
   if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
   if (part('intent_edit')) report.intent_edit = await intentEditBench(app.url, { browser });
   if (part('publish_picker')) report.publish_picker = await publishPickerBench(app.url, { browser });
+  if (part('share_sheet')) report.share_sheet = await shareSheetBench(app.url, { browser });
   if (part('recognition')) report.recognition_browser = await recognitionBrowserBench(browser, app.url, dist);
   // Last: it adds two hundred players and ten thousand messages to the backend.
   if (part('chat_backend')) {

@@ -1,18 +1,24 @@
-// A share picture of one page of posts, drawn on a canvas: the header band, then on the textured
-// block the player's name and friend ID and, per post, its rarity icon with the sought and offered
-// cards, each as its share tile with its name below.
+// The share picture of one page of posts: its scene in plain data, drawn and encoded in a worker on
+// an off-screen canvas, or on a canvas of the page where the browser has no off-screen canvas.
 import { appSettings } from '../../../config/app_settings';
 import type { PokemonCard } from '../../../data/pokemon_card';
 import type { Goods, PendingTrading } from '../../../data/trading';
 import { tr } from '../../../framework/translations';
 import { AppFormatString } from '../../../util/app_format_string';
 import { cardOf, postRarityOrCommon } from '../post_rarity';
+import {
+  type Picture,
+  paintScene,
+  type ShareScene,
+  type ShareTile,
+  sceneFonts,
+  sceneHeightUnits,
+  sceneURLs,
+} from './share_drawing';
+import type { DrawReply, DrawRequest } from './share_picture_worker';
 
 /** The width of a saved picture in pixels. */
 export const SHARE_PICTURE_WIDTH = 1125;
-
-/** A picture ready to draw: decoded once, in the background, so drawing it costs little. */
-export type Picture = ImageBitmap | HTMLImageElement;
 
 /** Pictures fully loaded, by address: what a saved page finds without downloading. */
 const loaded = new Map<string, Picture>();
@@ -75,167 +81,35 @@ export function pageCards(page: readonly PendingTrading[]): PokemonCard[] {
   );
 }
 
-// Layout in units of 1/375 of the picture's width.
-const HEADER_H = (375 * 210) / 1125;
-const SIDE = 12;
-const NAME_ROW_H = 34;
-const BOX_PAD = 10;
-const RARITY_H = 16;
-const PANEL_GAP = 8;
-const PANEL_PAD = 6;
-const TITLE_H = 18;
-const CELL_GAP = 4;
-const BOX_GAP = 10;
-const BOTTOM = 12;
-const BOX_W = 375 - 2 * SIDE;
-const PANEL_W = (BOX_W - 2 * BOX_PAD - PANEL_GAP) / 2;
-const PANEL_INNER = PANEL_W - 2 * PANEL_PAD;
-/** A grid cell: a third of the panel's inner width, 79 wide to 139 high. */
-const CELL_W = (PANEL_INNER - 2 * CELL_GAP) / 3;
-const CELL_H = (CELL_W * 139) / 79;
-/** The card of a share tile, as wide as its cell; the name fills the rest of the cell. */
-const TILE_RATIO = 131 / 183;
-const NAME_H = CELL_H - CELL_W / TILE_RATIO;
-
-const FONT = '"Roboto", system-ui, sans-serif';
-const font = (weight: number, size: number) => `${weight} ${size}px ${FONT}`;
-
-function panelHeight(entries: number): number {
-  const rows = Math.ceil(entries / 3);
-  return PANEL_PAD + TITLE_H + rows * CELL_H + Math.max(0, rows - 1) * CELL_GAP + PANEL_PAD;
+function tileOf(entry: Goods): ShareTile | null {
+  const card = cardOf(entry.id);
+  if (!card) return null;
+  return {
+    id: card.id,
+    name: card.name ?? '',
+    language: entry.transactionLanguage?.phrase ?? entry.language,
+    num: entry.num,
+    imageURL: card.imageURL,
+  };
 }
 
-function boxHeight(post: PendingTrading): number {
-  const panels = Math.max(panelHeight(post.customerGoods.length), panelHeight(post.hawkerGoods.length));
-  return BOX_PAD + RARITY_H + PANEL_GAP + panels + BOX_PAD;
-}
-
-export function pictureHeightUnits(page: readonly PendingTrading[]): number {
-  const boxes = page.reduce((sum, post) => sum + boxHeight(post), 0) + Math.max(0, page.length - 1) * BOX_GAP;
-  return HEADER_H + NAME_ROW_H + boxes + BOTTOM;
-}
-
-/** `text` cut with an ellipsis to fit `max` pixels in the current font. */
-function fitted(g: CanvasRenderingContext2D, text: string, max: number): string {
-  if (g.measureText(text).width <= max) return text;
-  let cut = text;
-  while (cut.length > 0 && g.measureText(`${cut}…`).width > max) cut = cut.slice(0, -1);
-  return `${cut}…`;
-}
-
-async function fontsReady(u: number): Promise<void> {
-  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
-  if (!fonts) return;
-  const wanted = [font(400, 10 * u), font(500, 12 * u), font(600, 12 * u), font(700, 16 * u)];
-  await Promise.all(wanted.map((f) => fonts.load(f).catch(() => [])));
-}
-
-/** Our header band: the brand gradient with card shapes fanned out on the right and the app name. */
-function drawHeader(g: CanvasRenderingContext2D, u: number, width: number): void {
-  const h = HEADER_H * u;
-  const band = g.createLinearGradient(0, 0, width, h);
-  band.addColorStop(0, '#00C2C7');
-  band.addColorStop(0.55, '#14B3D6');
-  band.addColorStop(1, '#3D8BFF');
-  g.fillStyle = band;
-  g.fillRect(0, 0, width, h);
-  const sheen = g.createLinearGradient(0, 0, 0, h);
-  sheen.addColorStop(0, 'rgba(255,255,255,0.18)');
-  sheen.addColorStop(1, 'rgba(255,255,255,0)');
-  g.fillStyle = sheen;
-  g.fillRect(0, 0, width, h);
-  g.save();
-  g.beginPath();
-  g.rect(0, 0, width, h);
-  g.clip();
-  g.fillStyle = 'rgba(255,255,255,0.10)';
-  for (const [cx, cy, r] of [
-    [40, 78, 46],
-    [200, -12, 34],
-    [330, 74, 30],
-  ]) {
-    g.beginPath();
-    g.arc(cx * u, cy * u, r * u, 0, Math.PI * 2);
-    g.fill();
-  }
-  for (const [cx, angle, alpha] of [
-    [282, -0.32, 0.22],
-    [312, -0.08, 0.3],
-    [342, 0.2, 0.4],
-  ]) {
-    g.save();
-    g.translate(cx * u, 46 * u);
-    g.rotate(angle);
-    g.fillStyle = `rgba(255,255,255,${alpha})`;
-    g.strokeStyle = 'rgba(255,255,255,0.85)';
-    g.lineWidth = 1.2 * u;
-    g.beginPath();
-    g.roundRect(-15 * u, -21 * u, 30 * u, 42 * u, 3 * u);
-    g.fill();
-    g.stroke();
-    g.restore();
-  }
-  g.restore();
-  // The mark: two arrows passing each other in a white disc.
-  const mx = (SIDE + 17) * u;
-  const my = h / 2;
-  g.fillStyle = '#FFFFFF';
-  g.beginPath();
-  g.arc(mx, my, 17 * u, 0, Math.PI * 2);
-  g.fill();
-  g.strokeStyle = '#00C2C7';
-  g.fillStyle = '#00C2C7';
-  g.lineWidth = 2.4 * u;
-  g.lineCap = 'round';
-  for (const dir of [1, -1]) {
-    const y = my - dir * 4.5 * u;
-    g.beginPath();
-    g.moveTo(mx - dir * 8 * u, y);
-    g.lineTo(mx + dir * 6 * u, y);
-    g.stroke();
-    g.beginPath();
-    g.moveTo(mx + dir * 9.5 * u, y);
-    g.lineTo(mx + dir * 4.5 * u, y - 4 * u);
-    g.lineTo(mx + dir * 4.5 * u, y + 4 * u);
-    g.closePath();
-    g.fill();
-  }
-  g.fillStyle = '#FFFFFF';
-  g.font = font(700, 24 * u);
-  g.textBaseline = 'middle';
-  g.textAlign = 'left';
-  g.fillText(appSettings.appName, (SIDE + 42) * u, my + u, 200 * u);
-}
-
-/** Our block texture: a soft teal wash with a staggered grid of small diamonds, covering the block. */
-function drawTexture(
-  g: CanvasRenderingContext2D,
-  u: number,
-  width: number,
-  top: number,
-  height: number,
-): void {
-  const wash = g.createLinearGradient(0, top, 0, top + height);
-  wash.addColorStop(0, '#DDF5F6');
-  wash.addColorStop(0.35, '#EAF3F8');
-  wash.addColorStop(1, '#EEF0F8');
-  g.fillStyle = wash;
-  g.fillRect(0, top, width, height);
-  const step = 22 * u;
-  const r = 2.6 * u;
-  g.fillStyle = 'rgba(0,194,199,0.09)';
-  g.beginPath();
-  for (let row = 0; row * step < height + step; row++) {
-    const y = top + row * step;
-    for (let x = (row % 2) * (step / 2); x < width + step; x += step) {
-      g.moveTo(x, y - r);
-      g.lineTo(x + r, y);
-      g.lineTo(x, y + r);
-      g.lineTo(x - r, y);
-      g.closePath();
-    }
-  }
-  g.fill();
+/** What the page's picture shows, in data a worker can be sent. */
+export function shareScene(
+  page: readonly PendingTrading[],
+  profile: { ign: string; friendId: string },
+): ShareScene {
+  return {
+    appName: appSettings.appName,
+    ign: profile.ign,
+    friendIdText: AppFormatString.formatText(tr('friendIdFormat'), profile.friendId),
+    seekTitle: tr('iAmSeeking'),
+    offerTitle: tr('iCanOffer'),
+    posts: page.map((post) => ({
+      rarityURL: postRarityOrCommon(post).url,
+      seeking: post.customerGoods.map(tileOf),
+      offering: post.hawkerGoods.map(tileOf),
+    })),
+  };
 }
 
 async function maybePicture(url: string): Promise<Picture | null> {
@@ -246,181 +120,93 @@ async function maybePicture(url: string): Promise<Picture | null> {
   }
 }
 
-/** Draws the page at `width` pixels wide; the height follows the content. */
-export async function drawSharePicture(
-  page: readonly PendingTrading[],
-  profile: { ign: string; friendId: string },
-  width: number,
-): Promise<HTMLCanvasElement> {
+/** The drawing on a canvas of the page, a post a task: where no off-screen canvas can run. */
+async function drawInPage(scene: ShareScene, width: number): Promise<Blob> {
   const u = width / 375;
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(width);
-  canvas.height = Math.round(pictureHeightUnits(page) * u);
+  canvas.height = Math.round(sceneHeightUnits(scene) * u);
   const g = canvas.getContext('2d');
   if (!g) throw new Error('No drawing surface');
   const pics = new Map<string, Picture | null>();
-  for (const card of pageCards(page)) pics.set(card.imageURL, await maybePicture(card.imageURL));
-  for (const post of page) {
-    const url = postRarityOrCommon(post).url;
-    if (!pics.has(url)) pics.set(url, await maybePicture(url));
-  }
-  await fontsReady(u);
-
-  drawHeader(g, u, canvas.width);
-  const top = HEADER_H * u;
-  drawTexture(g, u, canvas.width, top, canvas.height - top);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-
-  // The name row, 35 to 65: the name on the left, the friend-ID pill at the right end.
-  const rowY = top + (NAME_ROW_H / 2) * u;
-  const inner = BOX_W * u;
-  g.textBaseline = 'middle';
-  g.textAlign = 'left';
-  g.fillStyle = '#333333';
-  g.font = font(700, 16 * u);
-  g.fillText(fitted(g, profile.ign, inner * 0.35), SIDE * u, rowY);
-  g.font = font(500, 12 * u);
-  const pillPad = 10 * u;
-  const pillText = fitted(
-    g,
-    AppFormatString.formatText(tr('friendIdFormat'), profile.friendId),
-    inner * 0.65 - 2 * pillPad,
-  );
-  const pillW = g.measureText(pillText).width + 2 * pillPad;
-  const pillX = (SIDE + BOX_W) * u - pillW;
-  g.fillStyle = '#2E3440';
-  g.beginPath();
-  g.roundRect(pillX, rowY - 12 * u, pillW, 24 * u, 12 * u);
-  g.fill();
-  g.fillStyle = '#FFFFFF';
-  g.fillText(pillText, pillX + pillPad, rowY);
-
-  let y = HEADER_H + NAME_ROW_H;
-  for (const post of page) {
-    const h = boxHeight(post);
-    // A soft edge below the box, drawn as a second box: a blurred shadow costs too much to draw.
-    g.fillStyle = 'rgba(32,56,90,0.08)';
-    g.beginPath();
-    g.roundRect(SIDE * u, (y + 1.5) * u, BOX_W * u, h * u, 10 * u);
-    g.fill();
-    g.fillStyle = '#FFFFFF';
-    g.beginPath();
-    g.roundRect(SIDE * u, y * u, BOX_W * u, h * u, 10 * u);
-    g.fill();
-    const icon = pics.get(postRarityOrCommon(post).url);
-    if (icon) {
-      const iw = (icon.width / Math.max(1, icon.height)) * RARITY_H;
-      g.drawImage(icon, (SIDE + BOX_PAD) * u, (y + BOX_PAD) * u, iw * u, RARITY_H * u);
-    }
-    const panelY = y + BOX_PAD + RARITY_H + PANEL_GAP;
-    const left = SIDE + BOX_PAD;
-    drawPanel(g, u, left, panelY, tr('iAmSeeking'), post.customerGoods, pics);
-    drawPanel(g, u, left + PANEL_W + PANEL_GAP, panelY, tr('iCanOffer'), post.hawkerGoods, pics);
-    y += h + BOX_GAP;
-    // One post at a time, so drawing a page never holds the screen for long.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return canvas;
+  for (const url of sceneURLs(scene)) pics.set(url, await maybePicture(url));
+  const fonts = (document as Document & { fonts?: FontFaceSet }).fonts;
+  if (fonts) await Promise.all(sceneFonts(u).map((f) => fonts.load(f).catch(() => [])));
+  await paintScene(g, scene, pics, canvas.width, canvas.height, () => new Promise((r) => setTimeout(r, 0)));
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) throw new Error('The picture could not be made');
+  return blob;
 }
 
-function drawPanel(
-  g: CanvasRenderingContext2D,
-  u: number,
-  x: number,
-  y: number,
-  title: string,
-  goods: readonly Goods[],
-  pics: Map<string, Picture | null>,
-): void {
-  g.fillStyle = '#F3F6FA';
-  g.beginPath();
-  g.roundRect(x * u, y * u, PANEL_W * u, panelHeight(goods.length) * u, 8 * u);
-  g.fill();
-  g.fillStyle = '#333333';
-  g.font = font(600, 12 * u);
-  g.textBaseline = 'middle';
-  g.textAlign = 'center';
-  g.fillText(fitted(g, title, PANEL_INNER * u), (x + PANEL_W / 2) * u, (y + PANEL_PAD + TITLE_H / 2 - 1) * u);
-  const cellsY = y + PANEL_PAD + TITLE_H;
-  // Three or more entries fill a grid of three columns; fewer stand centred in one row.
-  const rowW = (n: number) => n * CELL_W + (n - 1) * CELL_GAP;
-  const startX = goods.length >= 3 ? x + PANEL_PAD : x + PANEL_PAD + (PANEL_INNER - rowW(goods.length)) / 2;
-  goods.forEach((entry, i) => {
-    const card = cardOf(entry.id);
-    if (!card) return;
-    const cx = startX + (i % 3) * (CELL_W + CELL_GAP);
-    const cy = cellsY + Math.floor(i / 3) * (CELL_H + CELL_GAP);
-    drawShareTile(g, u, cx, cy, card, entry, pics.get(card.imageURL) ?? null);
-    g.fillStyle = '#333333';
-    g.textAlign = 'center';
-    g.textBaseline = 'middle';
-    const name = card.name ?? '';
-    let size = 10;
-    g.font = font(400, size * u);
-    while (size > 8 && g.measureText(name).width > CELL_W * u) {
-      size -= 0.5;
-      g.font = font(400, size * u);
-    }
-    g.fillText(
-      fitted(g, name, CELL_W * u),
-      (cx + CELL_W / 2) * u,
-      (cy + CELL_W / TILE_RATIO + NAME_H / 2) * u,
-    );
+interface Waiting {
+  resolve(png: Blob): void;
+  reject(error: Error): void;
+  request: DrawRequest;
+}
+
+/** The drawing worker, started on the first picture; null where it cannot run. */
+let worker: Worker | null = null;
+let workerBroken = false;
+let nextId = 0;
+const waiting = new Map<number, Waiting>();
+
+function offscreenSupported(): boolean {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return false;
+  try {
+    return new OffscreenCanvas(1, 1).getContext('2d') !== null;
+  } catch {
+    return false;
+  }
+}
+
+function drawingWorker(): Worker | null {
+  if (worker || workerBroken) return worker;
+  if (!offscreenSupported()) {
+    workerBroken = true;
+    return null;
+  }
+  try {
+    const started = new Worker(new URL('./share_picture_worker.ts', import.meta.url), { type: 'module' });
+    started.onmessage = (event: MessageEvent<DrawReply>) => {
+      const reply = event.data;
+      const entry = waiting.get(reply.id);
+      if (!entry) return;
+      waiting.delete(reply.id);
+      if (reply.ok) entry.resolve(reply.png);
+      else entry.reject(new Error(reply.error));
+    };
+    // A worker that cannot start or run leaves its pictures to the page's canvas.
+    started.onerror = (event) => {
+      event.preventDefault();
+      workerBroken = true;
+      started.terminate();
+      if (worker === started) worker = null;
+      const left = [...waiting.values()];
+      waiting.clear();
+      for (const entry of left)
+        drawInPage(entry.request.scene, entry.request.width).then(entry.resolve, entry.reject);
+    };
+    worker = started;
+  } catch {
+    workerBroken = true;
+  }
+  return worker;
+}
+
+/** The page's picture `width` pixels wide as PNG; the height follows the content. */
+export function renderSharePicture(
+  page: readonly PendingTrading[],
+  profile: { ign: string; friendId: string },
+  width: number,
+): Promise<Blob> {
+  const scene = shareScene(page, profile);
+  const drawer = drawingWorker();
+  if (!drawer) return drawInPage(scene, width);
+  const request: DrawRequest = { id: ++nextId, scene, width };
+  return new Promise<Blob>((resolve, reject) => {
+    waiting.set(request.id, { resolve, reject, request });
+    drawer.postMessage(request);
   });
-}
-
-/** The share tile: the card picture, its language tag, its count badge and the id strip. */
-function drawShareTile(
-  g: CanvasRenderingContext2D,
-  u: number,
-  x: number,
-  y: number,
-  card: PokemonCard,
-  entry: Goods,
-  picture: Picture | null,
-): void {
-  const w = CELL_W * u;
-  const h = w / TILE_RATIO;
-  const px = x * u;
-  const py = y * u;
-  const t = w / 65.5;
-  g.save();
-  g.beginPath();
-  g.roundRect(px, py, w, h, 3 * t);
-  g.clip();
-  if (picture) g.drawImage(picture, px, py, w, h);
-  else {
-    g.fillStyle = '#DDE1EA';
-    g.fillRect(px, py, w, h);
-  }
-  const language = entry.transactionLanguage?.phrase ?? entry.language;
-  g.font = font(600, 10 * t);
-  const tagW = Math.min(w, g.measureText(language).width + 12 * t);
-  g.fillStyle = 'rgba(0,0,0,0.8)';
-  g.beginPath();
-  g.roundRect(px + w - tagW, py, tagW, 15 * t, 2 * t);
-  g.fill();
-  g.fillStyle = '#FFFFFF';
-  g.textAlign = 'center';
-  g.textBaseline = 'middle';
-  g.fillText(fitted(g, language, tagW - 4 * t), px + w - tagW / 2, py + 7.5 * t);
-  const stripH = 21 * t;
-  g.fillStyle = '#000000';
-  g.fillRect(px, py + h - stripH, w, stripH);
-  g.fillStyle = '#FFFFFF';
-  g.font = font(500, 14 * t);
-  g.fillText(fitted(g, card.id, w - 4 * t), px + w / 2, py + h - stripH / 2);
-  if (entry.num > 1) {
-    const by = py + h - stripH - 17 * t;
-    g.fillStyle = '#FF4170';
-    g.beginPath();
-    g.roundRect(px, by, 36 * t, 17 * t, [0, 8 * t, 8 * t, 0]);
-    g.fill();
-    g.fillStyle = '#FFFFFF';
-    g.font = font(600, 12 * t);
-    g.fillText(`x${entry.num}`, px + 16 * t, by + 8.5 * t);
-  }
-  g.restore();
 }
 
 /** The page as PNG bytes, 1125 pixels wide. */
@@ -428,8 +214,6 @@ export async function sharePicturePng(
   page: readonly PendingTrading[],
   profile: { ign: string; friendId: string },
 ): Promise<Uint8Array> {
-  const canvas = await drawSharePicture(page, profile, SHARE_PICTURE_WIDTH);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('The picture could not be made');
-  return new Uint8Array(await blob.arrayBuffer());
+  const png = await renderSharePicture(page, profile, SHARE_PICTURE_WIDTH);
+  return new Uint8Array(await png.arrayBuffer());
 }

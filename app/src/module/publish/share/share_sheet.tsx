@@ -24,8 +24,8 @@ import { pageForShare, sortForShare } from './share_pages';
 import {
   cachedPictureReady,
   cardPicture,
-  drawSharePicture,
   pageCards,
+  renderSharePicture,
   sharePicturePng,
 } from './share_picture';
 import './share_sheet.css';
@@ -97,24 +97,22 @@ function PagePicture({
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    // Encoded by the browser in the background rather than by toDataURL on this thread.
-    void drawSharePicture(page, ownProfile(), width * Math.min(window.devicePixelRatio || 1, 2))
-      .then((canvas) => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')))
-      .then(
-        (blob) => {
-          if (!live || !blob) return;
-          made = URL.createObjectURL(blob);
-          setUrl(made);
-        },
-        (error: unknown) => ApiBoard.showError(error),
-      );
+    // Drawn and encoded in a worker where the browser can, so the sheet stays free to scroll.
+    void renderSharePicture(page, ownProfile(), width * Math.min(window.devicePixelRatio || 1, 2)).then(
+      (blob) => {
+        if (!live) return;
+        made = URL.createObjectURL(blob);
+        setUrl(made);
+      },
+      (error: unknown) => ApiBoard.showError(error),
+    );
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);
     };
   }, [page, width, version]);
   return url ? (
-    <img src={url} alt="" style={{ width, display: 'block' }} />
+    <img src={url} alt="" decoding="async" style={{ width, display: 'block' }} />
   ) : (
     <div style={{ width, height: width * 0.6 }} />
   );
