@@ -174,6 +174,7 @@ function drawingWorker(): Worker | null {
       waiting.delete(reply.id);
       if (reply.ok) entry.resolve(reply.png);
       else entry.reject(new Error(reply.error));
+      if (releasing) stopWhenIdle();
     };
     // A worker that cannot start or run leaves its pictures to the page's canvas.
     started.onerror = (event) => {
@@ -193,6 +194,21 @@ function drawingWorker(): Worker | null {
   return worker;
 }
 
+let releasing = false;
+
+function stopWhenIdle(): void {
+  if (waiting.size > 0 || !worker) return;
+  worker.terminate();
+  worker = null;
+  releasing = false;
+}
+
+/** Ends the drawing worker once its pictures are made: it holds every decoded card picture. */
+export function releaseShareDrawing(): void {
+  releasing = true;
+  stopWhenIdle();
+}
+
 /** The page's picture `width` pixels wide as PNG; the height follows the content. */
 export function renderSharePicture(
   page: readonly PendingTrading[],
@@ -200,6 +216,7 @@ export function renderSharePicture(
   width: number,
 ): Promise<Blob> {
   const scene = shareScene(page, profile);
+  releasing = false;
   const drawer = drawingWorker();
   if (!drawer) return drawInPage(scene, width);
   const request: DrawRequest = { id: ++nextId, scene, width };

@@ -25,6 +25,7 @@ import {
   cachedPictureReady,
   cardPicture,
   pageCards,
+  releaseShareDrawing,
   renderSharePicture,
   sharePicturePng,
 } from './share_picture';
@@ -159,6 +160,7 @@ export const PublishingOrderShareDialog = observer(function PublishingOrderShare
     void loadImages();
     return () => {
       open.current = false;
+      releaseShareDrawing();
     };
   }, []);
 
