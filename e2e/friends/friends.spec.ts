@@ -183,6 +183,8 @@ test.describe('friends', () => {
     await expect(friendRow(b.page, a.name)).toBeVisible();
     await friendsPage(b.page).getByRole('button', { name: 'Friend Requests' }).click();
     await expect(requestSheet(b.page).getByText('No Data')).toBeVisible();
+    await requestSheet(b.page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(requestSheet(b.page)).toHaveCount(0);
 
     await aContext.close();
     await bContext.close();

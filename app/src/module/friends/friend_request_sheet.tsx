@@ -90,6 +90,8 @@ export const FriendRequestSheet = observer(function FriendRequestSheet({
   const drag = useRef<{ y: number; start: number } | null>(null);
   const screen = () => window.innerHeight || 1;
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // A captured pointer would take the close icon's tap away from it.
+    if ((e.target as Element).closest('button, [role="button"]')) return;
     drag.current = { y: e.clientY, start: extent };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
