@@ -91,7 +91,8 @@ export const FriendRequestSheet = observer(function FriendRequestSheet({
   const screen = () => window.innerHeight || 1;
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
     // A captured pointer would take the close icon's tap away from it.
-    if ((e.target as Element).closest('button, [role="button"]')) return;
+    const control = (e.target as Element).closest('button, [role="button"]');
+    if (control && e.currentTarget.contains(control)) return;
     drag.current = { y: e.clientY, start: extent };
     e.currentTarget.setPointerCapture?.(e.pointerId);
   };
