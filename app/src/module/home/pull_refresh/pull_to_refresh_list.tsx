@@ -54,6 +54,13 @@ export interface PullToRefreshListProps {
   loadMore?: boolean;
 }
 
+/** A row as a commit drew it. */
+interface ShownRow {
+  readonly start: number;
+  readonly size: number;
+  readonly row: VirtualRow;
+}
+
 /** The first and last index drawn, both included. */
 interface Range {
   readonly first: number;
@@ -397,9 +404,37 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     }
     drawNow.add(item.key);
   }
+  // Rows that left the window (a new list, or scrolled away) stay a frame, hidden, and then go a few
+  // at a time: unmounting a screen of tiles in the commit that draws the new ones would make it long.
+  const drawnRows = useRef(new Map<string, ShownRow>());
+  const leavingRows = useRef(new Map<string, ShownRow>());
+  const inWindow = new Set(items.map((item) => item.key));
+  const leaving: [string, ShownRow][] = [];
+  // A list drawn without a budget unmounts at once.
+  const deferUnmount = Number.isFinite(drawBudget);
+  let unmountSpent = 0;
+  for (const [key, shown] of leavingRows.current) {
+    if (inWindow.has(key)) continue;
+    // Hidden since the last commit: it goes now, within the budget.
+    const weight = shown.row.weight ?? 0;
+    if (unmountSpent + weight <= drawBudget || weight === 0) {
+      unmountSpent += weight;
+      continue;
+    }
+    leaving.push([key, shown]);
+  }
+  if (deferUnmount)
+    for (const [key, shown] of drawnRows.current)
+      if (!inWindow.has(key) && !leavingRows.current.has(key)) leaving.push([key, shown]);
   useLayoutEffect(() => {
     drawnKeys.current = drawNow;
-    if (!waiting) return;
+    const drawn = new Map<string, ShownRow>();
+    for (const item of items)
+      if (item.index < rows.length && drawNow.has(item.key))
+        drawn.set(item.key, { start: item.start, size: item.size, row: rows[item.index] });
+    drawnRows.current = drawn;
+    leavingRows.current = new Map(leaving);
+    if (!waiting && leaving.length === 0) return;
     const id = requestAnimationFrame(() => startTransition(drawMore));
     return () => cancelAnimationFrame(id);
   });
@@ -442,6 +477,23 @@ export const PullToRefreshList = observer(function PullToRefreshList({
               ) : drawNow.has(item.key) ? (
                 rows[item.index].render()
               ) : null}
+            </div>
+          ))}
+          {leaving.map(([key, shown]) => (
+            <div
+              key={key}
+              hidden
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: shown.size,
+                transform: `translateY(${shown.start}px)`,
+                contain: 'strict',
+              }}
+            >
+              {shown.row.render()}
             </div>
           ))}
         </div>
