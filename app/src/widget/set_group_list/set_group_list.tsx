@@ -2,7 +2,16 @@
 // share: a header row, per set a header with its count pill and a grid of tiles, in a virtualised
 // pull-to-refresh list. Each screen gives its header row, its tile and its group logo size.
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, Fragment, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import type { PokemonCard, PokemonSet } from '../../data/pokemon_card';
 import { Get } from '../../framework';
@@ -199,6 +208,11 @@ function rowParts(row: SetGroupRow, layout: GridLayout, imageMode: boolean): rea
   }
 }
 
+/** The key of the list's first row of tiles: another one means another list, not a longer one. */
+function firstCardRow(rows: readonly VirtualRow[]): string | undefined {
+  return rows.find((row) => (row.weight ?? 0) > 0)?.key;
+}
+
 function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((part, i) => part === b[i]);
 }
@@ -275,13 +289,19 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
       };
     }
   }, [groups, layout, imageMode, showHeader, fillHeight, rowCache, handles]);
+  // A new list (another filter, order or layout) renders as an interruptible update, in slices and
+  // tasks of its own; the first grid and pages appended beyond the screen come at once, so a steady
+  // scroll never waits for them.
+  const deferred = useDeferredValue(rows);
+  const shown =
+    firstCardRow(rows) !== firstCardRow(deferred) && firstCardRow(deferred) !== undefined ? deferred : rows;
   const onRefresh = useCallback(() => latest.current.onRefresh(), []);
   const onLoading = useCallback(() => latest.current.onLoading?.(), []);
   const onDragStart = useCallback(() => latest.current.onDragStart?.(), []);
   return (
     <PullToRefreshList
       controller={controller}
-      rows={rows}
+      rows={shown}
       enablePullUp={props.enablePullUp}
       loadMore={props.loadMore ?? true}
       onRefresh={onRefresh}
