@@ -183,6 +183,19 @@ test.describe('friends', () => {
     await expect(friendRow(b.page, a.name)).toBeVisible();
     await friendsPage(b.page).getByRole('button', { name: 'Friend Requests' }).click();
     await expect(requestSheet(b.page).getByText('No Data')).toBeVisible();
+    // Its header drags it lower once it has slid in, and its close icon still closes it.
+    const opened = (await requestSheet(b.page).boundingBox())!;
+    await expect
+      .poll(async () => (await requestSheet(b.page).boundingBox())!.y)
+      .toBeCloseTo(844 - opened.height, 0);
+    const title = (await requestSheet(b.page).getByText('Friend Requests').boundingBox())!;
+    await b.page.mouse.move(title.x + 10, title.y + 10);
+    await b.page.mouse.down();
+    await b.page.mouse.move(title.x + 10, title.y + 200, { steps: 5 });
+    await b.page.mouse.up();
+    await expect
+      .poll(async () => (await requestSheet(b.page).boundingBox())!.height)
+      .toBeLessThan(opened.height - 100);
     await requestSheet(b.page).getByRole('button', { name: 'Close', exact: true }).click();
     await expect(requestSheet(b.page)).toHaveCount(0);
 
