@@ -132,6 +132,29 @@ describe('classification', () => {
     }
   });
 
+  it('a list loaded before the stored markers marks read the exchanges they name once they are in', async () => {
+    await files.writeText(await FileUtils.readTradingsFile(), JSON.stringify(['1234_accept']));
+    StartupGate.hold();
+    try {
+      backend.reply('get_my_orders', [
+        exchangeRow({ status: 'accept' }),
+        exchangeRow({ id: 7, status: 'accept' }),
+      ]);
+      const c = Get.put(new MyTradingListController());
+      await c.getTradingList({ loading: false });
+      expect(c.totalUnread).toBe(2);
+      StartupGate.release();
+      await c.readTradingsLoaded;
+      expect(c.exchangingList.map((t) => [t.id, t.isRead])).toEqual([
+        [1234, true],
+        [7, false],
+      ]);
+      expect(c.totalUnread).toBe(1);
+    } finally {
+      StartupGate.reset();
+    }
+  });
+
   it('tradingId reads that exchange for one pass only', async () => {
     backend.reply('get_my_orders', [exchangeRow({ status: 'accept' })]);
     const c = await controller();

@@ -133,6 +133,7 @@ export class MyTradingListController extends LoadableController {
         const added = this.readKeys.filter((key) => !markers.includes(key));
         this.readKeys = [...markers, ...added];
       });
+      this.applyStoredReads();
     } catch (error) {
       log(`read state: ${String(error)}`);
     }
@@ -181,6 +182,19 @@ export class MyTradingListController extends LoadableController {
     }
     this.exchangingList = exchanging;
     this.closedList = closed;
+    this.recount();
+  }
+
+  /** A list loaded before the stored markers were in: the exchanges they name are read after all. */
+  private applyStoredReads(): void {
+    const keys = new Set(this.readKeys);
+    const now = this.tradingList.filter((t) => !t.isRead && keys.has(t.readKey));
+    if (now.length === 0) return;
+    for (const trading of now) trading.isRead = true;
+    runInAction(() => {
+      this.exchangingList = [...this.exchangingList];
+      this.closedList = [...this.closedList];
+    });
     this.recount();
   }
 
