@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import * as jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../data/backend_calls';
-import { MemoryBackendCalls } from '../../data/backend_calls_memory';
+import { Held, MemoryBackendCalls } from '../../data/backend_calls_memory';
 import { MessageEx, MessageStatus } from '../../data/chat_data';
 import { DatabaseManager } from '../../data/database/database_manager';
 import { LocalData } from '../../data/local_data';
@@ -220,7 +220,7 @@ describe('sending', () => {
     expect(ids(c)).toEqual(['new']);
     expect(c.sendStateOf(c.messages[0] as never)).toBe('sending');
     await store(row('s1', ME, 5, { content: 'hello' }));
-    await vi.waitFor(() => expect(ids(c)).toEqual(['new', 's1']));
+    await vi.waitFor(() => expect(ids(c)).toEqual(['s1']));
     release?.();
     await sending;
     await vi.waitFor(() => expect(ids(c)).toEqual(['s1']));
@@ -229,6 +229,71 @@ describe('sending', () => {
       p_content: 'hello',
       p_msg_type: 'text',
     });
+  });
+
+  it.each([
+    {
+      name: 'the same text stored before the send is another message',
+      before: [row('old', ME, 1, { content: 'hi' })],
+      sends: ['hi'],
+      arrive: [] as Record<string, unknown>[],
+      shown: ['new', 'old'],
+    },
+    {
+      name: "the partner's row of the same text is not the player's",
+      before: [],
+      sends: ['hi'],
+      arrive: [row('a1', 'alice', 5, { content: 'hi' })],
+      shown: ['new', 'a1'],
+    },
+    {
+      name: 'a row of another text is not it',
+      before: [],
+      sends: ['hi'],
+      arrive: [row('x1', ME, 5, { content: 'hello' })],
+      shown: ['new', 'x1'],
+    },
+    {
+      name: 'two sends of one text: each arrived row stands for one of them',
+      before: [],
+      sends: ['hi', 'hi'],
+      arrive: [row('s1', ME, 5, { content: 'hi' })],
+      shown: ['new', 's1'],
+    },
+    {
+      name: 'a picture stands for the send of that picture only',
+      before: [],
+      sends: ['', ''],
+      attachments: [`image/chat/${ROOM}/a.jpeg`, `image/chat/${ROOM}/b.jpeg`],
+      arrive: [
+        row('s1', ME, 5, { content: '', attachment: `image/chat/${ROOM}/b.jpeg`, message_type: 'image' }),
+      ],
+      shown: ['new', 's1'],
+      stillSent: [`image/chat/${ROOM}/a.jpeg`],
+    },
+  ])('while sends are unanswered, an arrived row shows once: $name', async (t) => {
+    await store(...t.before);
+    const c = await opened();
+    backend.on('send_message', () => new Promise(() => {}));
+    t.sends.forEach((text, i) => void c.sendMessage(text, { attachment: t.attachments?.[i] ?? null }));
+    await store(...t.arrive);
+    await vi.waitFor(() => expect(ids(c)).toEqual(t.shown));
+    if (t.stillSent)
+      expect(c.messages.filter((m) => m.id === 'new').map((m) => m.attachment)).toEqual(t.stillSent);
+  });
+
+  it('a send answered with a failure after its row arrived is no failed message', async () => {
+    const shownError = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    const c = await opened();
+    const reply = new Held();
+    backend.on('send_message', () => reply.promise);
+    const sending = c.sendMessage('hello');
+    await store(row('s1', ME, 5, { content: 'hello' }));
+    await vi.waitFor(() => expect(ids(c)).toEqual(['s1']));
+    reply.reject(new Error('timed out'));
+    await sending;
+    expect(ids(c)).toEqual(['s1']);
+    expect(shownError).not.toHaveBeenCalled();
   });
 
   it('does not send a blank text without a picture; the warning only with toasts on', async () => {

@@ -238,6 +238,10 @@ export class ChatController extends LoadableController implements FriendsStatusO
   /** The player's own messages not stored yet, newest first, and where each stands. */
   private pending: Message[] = [];
   private readonly sendStates = observable.map<Message, SendState>([], { deep: false });
+  /** The stored ids already shown when each pending message went out: no such row is its own. */
+  private readonly shownAtSend = new Map<Message, ReadonlySet<string>>();
+  /** The stored row that stands for a pending message, once the channel brought it before the reply. */
+  private readonly arrivedAs = new Map<Message, string>();
   private stored: Message[] = [];
   private subscription: Subscription | null = null;
   private removeMetrics: (() => void) | null = null;
@@ -436,7 +440,46 @@ export class ChatController extends LoadableController implements FriendsStatusO
 
   /** The shown list: the player's unstored messages above the stored ones. */
   private setMessages(): void {
-    this.messages = this.pending.length === 0 ? this.stored : [...this.pending, ...this.stored];
+    this.matchArrived();
+    const unstored = this.pending.filter((m) => !this.arrivedAs.has(m));
+    this.messages = unstored.length === 0 ? this.stored : [...unstored, ...this.stored];
+  }
+
+  /**
+   * Pairs each message still being sent with a stored row of the player's own that came since it
+   * went out with the same text, picture and type, oldest send first, one row each: the send carries
+   * no key of its own, and the channel may store the row before the send is answered.
+   */
+  private matchArrived(): void {
+    const claimed = new Set(this.arrivedAs.values());
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      const message = this.pending[i] as Message;
+      if (this.arrivedAs.has(message) || this.sendStates.get(message) !== 'sending') continue;
+      const before = this.shownAtSend.get(message);
+      for (let j = this.stored.length - 1; j >= 0; j--) {
+        const row = this.stored[j] as Message;
+        if (claimed.has(row.id) || before?.has(row.id)) continue;
+        if (
+          row.profileId === message.profileId &&
+          row.content === message.content &&
+          (row.attachment ?? '') === (message.attachment ?? '') &&
+          row.type === message.type
+        ) {
+          this.arrivedAs.set(message, row.id);
+          claimed.add(row.id);
+          break;
+        }
+      }
+    }
+  }
+
+  /** Takes a pending message out of the list once it is stored. */
+  private settle(message: Message): void {
+    this.pending = this.pending.filter((m) => m !== message);
+    this.sendStates.delete(message);
+    this.shownAtSend.delete(message);
+    this.arrivedAs.delete(message);
+    this.setMessages();
   }
 
   /** The partner's read time: the later of the listed read time and the partner's newest message. */
@@ -518,6 +561,7 @@ export class ChatController extends LoadableController implements FriendsStatusO
     runInAction(() => {
       this.pending = [message, ...this.pending];
       this.sendStates.set(message, 'sending');
+      this.shownAtSend.set(message, new Set(this.stored.map((m) => m.id)));
       this.setMessages();
     });
     await this.deliver(message, showToast);
@@ -530,6 +574,7 @@ export class ChatController extends LoadableController implements FriendsStatusO
     runInAction(() => {
       this.pending = [message, ...this.pending.filter((m) => m !== message)];
       this.sendStates.set(message, 'sending');
+      this.shownAtSend.set(message, new Set(this.stored.map((m) => m.id)));
       this.setMessages();
     });
     await this.deliver(message, true);
@@ -538,11 +583,7 @@ export class ChatController extends LoadableController implements FriendsStatusO
   /** Drops a failed message from the list. */
   discardFailed(message: Message): void {
     if (this.sendStates.get(message) !== 'failed') return;
-    runInAction(() => {
-      this.pending = this.pending.filter((m) => m !== message);
-      this.sendStates.delete(message);
-      this.setMessages();
-    });
+    runInAction(() => this.settle(message));
   }
 
   private async deliver(message: Message, showToast: boolean): Promise<void> {
@@ -553,6 +594,12 @@ export class ChatController extends LoadableController implements FriendsStatusO
       if (!isJsonObject(row)) throw new TypeError('send_message gave no message row');
       stored = MessageEx.fromMap(row as JsonRow, this.myUserId);
     } catch (error) {
+      if (this.arrivedAs.has(message)) {
+        // Its row came through the channel: the backend stored it, whatever the reply says.
+        log(`send answered with a failure after its row arrived: ${String(error)}`);
+        runInAction(() => this.settle(message));
+        return;
+      }
       this.sendFailed(message, error, showToast);
       return;
     }
@@ -562,11 +609,7 @@ export class ChatController extends LoadableController implements FriendsStatusO
       // Most often the channel stored it first; the row is kept once.
       log(`sent message not stored here: ${String(e)}`);
     }
-    runInAction(() => {
-      this.pending = this.pending.filter((m) => m !== message);
-      this.sendStates.delete(message);
-      this.setMessages();
-    });
+    runInAction(() => this.settle(message));
   }
 
   private sendFailed(message: Message, error: unknown, showToast: boolean): void {
