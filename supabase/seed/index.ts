@@ -1,6 +1,7 @@
 // Fills a fresh database: catalogue, configuration, avatars, test players and pictures.
 import { seedAnnouncements } from './announcements.ts';
 import { loadCatalogue } from './catalogue.ts';
+import { seedMutualLikes } from './mutual_likes.ts';
 import { seedPictures } from './pictures.ts';
 import { seedReferenceTable } from './ref_table_seed.ts';
 import { seedCatalogue, warmCatalogueCache } from './seed_catalogue.ts';
@@ -30,6 +31,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   const orders = await seedTradeMarket(ctx, catalogue, players);
   ctx.log(`seed: ${orders} trade posts and exchanges after ${since()} ms`);
   await seedAnnouncements(ctx);
+  ctx.log(`seed: ${await seedMutualLikes(ctx, players)} mutual likes after ${since()} ms`);
   await pictures;
   await seedReferenceTable(ctx);
 }
