@@ -282,6 +282,11 @@ export class LocalData {
     LocalData.writeInt(K.imageVersion, value);
   }
 
+  /** Whether a configuration ever stored the picture mode on this device. */
+  static get hasImageModel(): boolean {
+    return openBox().has(K.isImageModel);
+  }
+
   static get isImageModel(): boolean {
     return LocalData.readBool(K.isImageModel);
   }

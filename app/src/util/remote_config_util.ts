@@ -91,11 +91,23 @@ export class RemoteConfigUtil {
   readonly viri = new VIRIConfig();
   /** When the last fetch attempt ended (ms since the epoch); null before the first. */
   lastFetch: number | null = null;
+  /** A fetch is under way. */
+  fetching = false;
+  /** An earlier run stored the picture mode. */
+  private readonly imageModeStored = LocalData.hasImageModel;
 
   private constructor() {
-    makeObservable(this, { configLoaded: observable });
+    makeObservable(this, { configLoaded: observable, fetching: observable });
     const stored = LocalData.filterConfig;
     if (Object.keys(stored).length > 0) this.parseFilter(stored);
+  }
+
+  /**
+   * False only while this run's first fetch is under way on a device that has never stored the
+   * picture mode: a grid drawn now could be drawn again in the other mode a moment later.
+   */
+  get imageModeSettled(): boolean {
+    return this.imageModeStored || this.configLoaded || !this.fetching;
   }
 
   get shouldFetchFaldimorConfig(): boolean {
@@ -105,6 +117,9 @@ export class RemoteConfigUtil {
   /** Fetches and applies the configuration when signed in and the last attempt is over a minute old. */
   async fetchFaldimorConfig(): Promise<void> {
     if (!this.shouldFetchFaldimorConfig || !backendIsSignedIn()) return;
+    runInAction(() => {
+      this.fetching = true;
+    });
     try {
       const info = await Platform.deviceInfo.packageInfo();
       const reply = await rpcWithoutAuth('get_app_config', {
@@ -119,6 +134,9 @@ export class RemoteConfigUtil {
       log(`fetch failed: ${String(error)}`);
     } finally {
       this.lastFetch = Date.now();
+      runInAction(() => {
+        this.fetching = false;
+      });
     }
   }
 

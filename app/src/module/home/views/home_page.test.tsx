@@ -3,7 +3,7 @@ import { QZLogger } from '@zandrel/qz_logger';
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../../data/backend_calls';
-import { MemoryBackendCalls } from '../../../data/backend_calls_memory';
+import { Held, MemoryBackendCalls } from '../../../data/backend_calls_memory';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
 import { LocalData } from '../../../data/local_data';
 import { Rarity } from '../../../data/pokemon_attribute';
@@ -17,7 +17,7 @@ import { UserProfileController } from '../../user_profile/user_profile_controlle
 import { HomeBinding } from '../home_binding';
 import type { HomeLogic } from '../home_logic';
 import { SearchFilterCondition } from '../search_filter_condition';
-import { HomePage, setCataloguePostsPage } from './home_page';
+import { HomePage, imageModeWaitMs, setCataloguePostsPage } from './home_page';
 
 const rowsOf = (ids: string[]) =>
   ids.map((id) => ({ id, set: id.split('-')[0], set_name: `Set ${id.split('-')[0]}` }));
@@ -123,6 +123,53 @@ describe('HomePage', () => {
     fireEvent.load(document.querySelector('img.card-picture-img') as HTMLImageElement);
     await settled(() => expect(screen.getByText('posts page')).toBeTruthy());
     expect(StartupGate.open).toBe(true);
+  });
+
+  describe('a first grid on a device that never stored the picture mode', () => {
+    const pictures = () => document.querySelectorAll('img.card-picture-img').length;
+    const tiles = () => document.querySelectorAll('[data-card-tile]').length;
+    const configWithPictures = { card: { version: 1, image_mode: true } };
+
+    it.each([
+      ['brings pictures', (held: Held) => held.resolve(configWithPictures), 12],
+      ['fails', (held: Held) => held.reject(new Error('offline')), 0],
+    ])('waits while the configuration is fetched, then is drawn once when it %s', async (_, end, shown) => {
+      const held = new Held();
+      backend.on('get_app_config', () => held.promise);
+      const fetched = RemoteConfigUtil.shared.fetchFaldimorConfig();
+      render(<HomePage />);
+      await settled(() => expect(backend.callsOf('get_app_config')).toHaveLength(1));
+      // Drawn tiles now would be drawn again as pictures a moment later.
+      expect(tiles()).toBe(0);
+      end(held);
+      await act(() => fetched);
+      await settled(() => expect(tiles()).toBe(12));
+      expect(pictures()).toBe(shown);
+    });
+
+    it('is drawn at once in a stored mode, and without a configuration after a while', async () => {
+      LocalData.isImageModel = true;
+      RemoteConfigUtil.resetForTests();
+      backend.on('get_app_config', () => new Held().promise);
+      void RemoteConfigUtil.shared.fetchFaldimorConfig();
+      const { unmount } = render(<HomePage />);
+      await settled(() => expect(pictures()).toBe(12));
+      unmount();
+
+      LocalData.box.remove('last_image_model');
+      RemoteConfigUtil.resetForTests();
+      void RemoteConfigUtil.shared.fetchFaldimorConfig();
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      try {
+        render(<HomePage />);
+        expect(tiles()).toBe(0);
+        act(() => vi.advanceTimersByTime(imageModeWaitMs));
+      } finally {
+        vi.useRealTimers();
+      }
+      await settled(() => expect(tiles()).toBe(12));
+      expect(pictures()).toBe(0);
+    });
   });
 
   it('an empty search result shows the empty view; a failed one the error view, whose retry repeats the page', async () => {

@@ -1,7 +1,8 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
+import type { PokemonSet } from '../../../data/pokemon_card';
 import { Get, onNextFrame, useFind } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { CrashReporting } from '../../../platform/crash/crash_reporting';
@@ -200,10 +201,12 @@ const SearchBarOpen = observer(function SearchBarOpen({ logic }: { logic: HomeLo
 
 const LOGO_STYLE: CSSProperties = { height: 34, maxWidth: '60%', objectFit: 'contain' };
 
-const GroupList = observer(function GroupList({ logic }: { logic: HomeLogic }) {
+const noGroups: readonly PokemonSet[] = [];
+
+const GroupList = observer(function GroupList({ logic, hold }: { logic: HomeLogic; hold: boolean }) {
   return (
     <SetGroupList
-      groups={logic.groups}
+      groups={hold ? noGroups : logic.groups}
       showCardNum={logic.showCardNum}
       cellAspectRatio={PokemonCardDataEx.fullCardAspectRatio}
       showHeader
@@ -303,8 +306,28 @@ function useStartupRelease(
   }, [view, drawnGrid]);
 }
 
+/** The longest a first grid waits for the picture mode before it is drawn in the stored one. */
+export const imageModeWaitMs = 3000;
+
+/**
+ * True while the picture mode may still change under a first grid: drawing the tiles twice, drawn and
+ * then as pictures, costs a fresh install more than the wait for the configuration.
+ */
+function useImageModeHold(): boolean {
+  const settled = RemoteConfigUtil.shared.imageModeSettled;
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (settled || waited) return;
+    const timer = setTimeout(() => setWaited(true), imageModeWaitMs);
+    return () => clearTimeout(timer);
+  }, [settled, waited]);
+  return !settled && !waited;
+}
+
 const ListPanel = observer(function ListPanel({ logic }: { logic: HomeLogic }) {
-  const view = panelView(logic, Get.find(MyProfileService));
+  const hold = useImageModeHold();
+  const listed = panelView(logic, Get.find(MyProfileService));
+  const view = hold && listed === 'list' ? 'loading' : listed;
   const panel = useRef<HTMLDivElement>(null);
   // Until this run's configuration is in, a grid of drawn tiles may still turn into pictures.
   const config = RemoteConfigUtil.shared;
@@ -317,7 +340,7 @@ const ListPanel = observer(function ListPanel({ logic }: { logic: HomeLogic }) {
       {keepList && (
         // Covered, not hidden: hiding would restyle every tile below.
         <div className="home-panel-list" aria-hidden={view === 'loading' || undefined}>
-          <GroupList logic={logic} />
+          <GroupList logic={logic} hold={hold} />
         </div>
       )}
       {view === 'loading' && (
