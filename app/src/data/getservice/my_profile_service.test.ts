@@ -11,6 +11,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
 import { AppAuthState } from '../../util/network/app_auth_state';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { StartupGate } from '../../util/startup_gate';
 import { useBackend } from '../backend_calls';
 import { Held, MemoryBackendCalls } from '../backend_calls_memory';
 import { LocalData } from '../local_data';
@@ -212,6 +213,38 @@ describe('the card data source', () => {
     expect(catalogueCalls()).toBe(2);
     expect(profile.allCards.length).toBe(next.length);
     expect([profile.allCards === cards, profile.sets === sets]).toEqual([kept, kept]);
+  });
+
+  it('while the app starts, the reload of a new version waits for the first pictures unless a request is under way', async () => {
+    onTestFinished(() => StartupGate.reset());
+    StartupGate.hold(60_000);
+    const setVersion = (version: number) =>
+      runInAction(() => {
+        RemoteConfigUtil.shared.viri.cardVersion = version;
+      });
+    // The version comes while the first request is under way: that request serves it.
+    const held = new Held();
+    backend.on('query_cards_app', () => held.promise);
+    const profile = service();
+    const first = profile.load({ refreshProfile: false });
+    await vi.waitFor(() => expect(catalogueCalls()).toBe(1));
+    setVersion(2);
+    held.resolve({ data: rows });
+    await first;
+    await vi.waitFor(async () => {
+      await profile.cacheWritten();
+      expect(await cacheFile()).toMatchObject({ version: 2 });
+    });
+    expect(catalogueCalls()).toBe(1);
+
+    // With nothing under way it waits for the gate.
+    backend.on('query_cards_app', () => ({ data: rows.slice(0, 1) }));
+    setVersion(3);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(catalogueCalls()).toBe(1);
+    StartupGate.release();
+    await vi.waitFor(() => expect(profile.allCards).toHaveLength(1));
+    expect(catalogueCalls()).toBe(2);
   });
 
   it('fetches again when the cached language is not the card language', async () => {

@@ -18,6 +18,7 @@ import { RouteNames } from '../../router/app_page';
 import { GA } from '../../util/ga';
 import { AppAuthState } from '../../util/network/app_auth_state';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { StartupGate } from '../../util/startup_gate';
 import {
   type AuthStateEvent,
   backendCurrentUserId,
@@ -528,8 +529,14 @@ export class MyProfileService extends Controller {
       () => RemoteConfigUtil.shared.viri.cardVersion,
       (next) => {
         if (next === this.version) return;
-        quietly('image cache', () => MyProfileService.links.emptyImageCache());
-        this.load({ refreshProfile: false }).catch(() => {});
+        const reload = () => {
+          quietly('image cache', () => MyProfileService.links.emptyImageCache());
+          this.load({ refreshProfile: false }).catch(() => {});
+        };
+        // A request under way serves the reload at once. Otherwise, while the app starts, the reload
+        // waits for the first grid's pictures: its reply would take the interface thread they need.
+        if (this.catalogueFetch !== null) reload();
+        else StartupGate.run(reload);
       },
     );
   }
