@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextFrame, onNextFrame, setFrameScheduler } from './frame';
+import { afterNextPaint, nextFrame, onNextFrame, setFrameScheduler } from './frame';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,5 +43,26 @@ describe('frame scheduler', () => {
     cancel();
     pending[0]();
     expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['runs after the frame, not inside it', null, 1],
+    ['is cancelled before the frame', 'before', 0],
+    ['is cancelled between the frame and its paint', 'between', 0],
+  ])('a callback after the next paint %s', (_, cancelAt, calls) => {
+    const frames: Array<() => void> = [];
+    setFrameScheduler((cb) => {
+      frames.push(cb);
+      return () => frames.splice(frames.indexOf(cb), 1);
+    });
+    const cb = vi.fn();
+    const cancel = afterNextPaint(cb);
+    if (cancelAt === 'before') cancel();
+    for (const frame of frames.splice(0)) frame();
+    // Still inside the frame: the paint comes after its callbacks.
+    expect(cb).not.toHaveBeenCalled();
+    if (cancelAt === 'between') cancel();
+    vi.runAllTimers();
+    expect(cb).toHaveBeenCalledTimes(calls);
   });
 });

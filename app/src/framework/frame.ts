@@ -37,6 +37,21 @@ export function onNextFrame(cb: () => void): () => void {
   };
 }
 
+/**
+ * Runs `cb` once the next frame has been painted: a frame's callbacks run before its paint, so work
+ * started from one delays what that frame shows.
+ */
+export function afterNextPaint(cb: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = onNextFrame(() => {
+    timer = setTimeout(cb, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
 /** Completes at the next frame. */
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {

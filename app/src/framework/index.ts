@@ -7,7 +7,7 @@ export {
   type PutOptions,
 } from './container';
 export { Controller, type ControllerPhase } from './controller';
-export { type FrameScheduler, nextFrame, onNextFrame, setFrameScheduler } from './frame';
+export { afterNextPaint, type FrameScheduler, nextFrame, onNextFrame, setFrameScheduler } from './frame';
 export {
   DIALOG_BARRIER,
   Nav,

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { onNextFrame } from '../../framework/frame';
+import { afterNextPaint, onNextFrame } from '../../framework/frame';
 import { platformLog } from '../platform_log';
 import { type AppLifecycle, type AppLifecycleState, type LifecycleListener, lifecycleSteps } from './index';
 
@@ -55,16 +55,13 @@ export class WebAppLifecycle implements AppLifecycle {
   markRendered(): void {
     if (this.rendered) return;
     this.rendered = true;
-    // A hidden page draws no frames, so this also waits until the page is shown. The frame's
-    // callbacks run before it is painted: a task queued from there runs once it has been.
-    onNextFrame(() =>
-      setTimeout(() => {
-        this.firstFramePassed = true;
-        const due = this.waiting;
-        this.waiting = [];
-        for (const callback of due) callback();
-      }, 0),
-    );
+    // A hidden page draws no frames, so this also waits until the page is shown.
+    afterNextPaint(() => {
+      this.firstFramePassed = true;
+      const due = this.waiting;
+      this.waiting = [];
+      for (const callback of due) callback();
+    });
   }
 
   private observedState(): AppLifecycleState {

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
 import type { PokemonSet } from '../../../data/pokemon_card';
-import { Get, onNextFrame, useFind } from '../../../framework';
+import { afterNextPaint, Get, onNextFrame, useFind } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { CrashReporting } from '../../../platform/crash/crash_reporting';
 import { CommonPage } from '../../../ui/app_bar/common_page';
@@ -281,10 +281,10 @@ function useStartupRelease(
   useEffect(() => {
     const element = panel.current;
     if (element === null || StartupGate.open) return;
-    // A card picture loaded (or failed): it is drawn in the next frame, then the rest may start.
+    // A card picture loaded (or failed): once the next frame has shown it, the rest may start.
     const onPicture = (event: Event) => {
       if ((event.target as Element | null)?.classList?.contains('card-picture-img')) {
-        onNextFrame(() => StartupGate.release());
+        afterNextPaint(() => StartupGate.release());
       }
     };
     element.addEventListener('load', onPicture, true);
@@ -302,7 +302,7 @@ function useStartupRelease(
     }
     // Drawn tiles are complete when drawn; pictures tell when they have loaded.
     if (view !== 'list' || !drawnGrid) return;
-    return onNextFrame(() => StartupGate.release());
+    return afterNextPaint(() => StartupGate.release());
   }, [view, drawnGrid]);
 }
 
