@@ -311,6 +311,8 @@ export class MyProfileService extends Controller {
       void GA.logEvent('load_profile_failed_without_login');
     } else if (refreshProfile) {
       try {
+        // The grid of the cards just applied renders first: starting requests takes the thread too.
+        await yieldToEventLoop();
         await this.loadProfile();
         void RemoteConfigUtil.shared.fetchFaldimorConfig();
       } catch (error) {
