@@ -10,8 +10,11 @@ export interface Player {
   ign: string;
 }
 
-/** A fresh player with an in-game name and friend ID, signed up by the API, then signed in with a stored session. */
-export async function newPlayer(page: Page, tag: string): Promise<Player> {
+/**
+ * A fresh player with an in-game name and friend ID (unless `gameInfo` is false), signed up by the
+ * API, then signed in with a stored session.
+ */
+export async function newPlayer(page: Page, tag: string, { gameInfo = true } = {}): Promise<Player> {
   await page.goto('/');
   const settings = await page.evaluate(
     () =>
@@ -24,7 +27,7 @@ export async function newPlayer(page: Page, tag: string): Promise<Player> {
   const headers = { apikey: settings.anonKey };
   const signup = await page.request.post(`${settings.backendUrl}/auth/v1/signup`, {
     headers,
-    data: { email, password: 'players-e2e-password', data: { ign, friend_id: friendId } },
+    data: { email, password: 'players-e2e-password', data: gameInfo ? { ign, friend_id: friendId } : {} },
   });
   expect(signup.ok()).toBe(true);
   const reply = await page.request.post(`${settings.backendUrl}/auth/v1/token?grant_type=password`, {

@@ -310,6 +310,70 @@ export const iconTable: Record<string, AssetSpec> = {
   ic_reply_delete: { icon: 'close-circle-outline', color: '#B7BFCE', size: 72 },
   icx_quick_reply_add: { icon: 'plus', color: '#00C2C7', size: 48 },
   icx_chat_image_refresh: { icon: 'refresh', color: '#FFFFFF', size: 132 },
+  // Community tab, its link sheet and the theme collection pages.
+  icon_vesk_top_bg: {
+    width: 375,
+    height: 260,
+    scale: 2,
+    drawing:
+      '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">' +
+      '<stop offset="0" stop-color="#8FE6E8"/><stop offset="1" stop-color="#EDF0F7"/></linearGradient></defs>' +
+      '<rect width="375" height="260" fill="url(#g)"/>' +
+      '<circle cx="320" cy="40" r="70" fill="#FFFFFF" fill-opacity="0.25"/>' +
+      '<circle cx="40" cy="150" r="50" fill="#FFFFFF" fill-opacity="0.18"/>',
+  },
+  vesk_hello: {
+    width: 93,
+    height: 93,
+    drawing:
+      '<circle cx="46.5" cy="50" r="36" fill="#FFD54A"/>' +
+      '<circle cx="34" cy="44" r="5" fill="#333333"/><circle cx="59" cy="44" r="5" fill="#333333"/>' +
+      '<path d="M32 60q14.5 14 29 0" stroke="#333333" stroke-width="4" fill="none" stroke-linecap="round"/>' +
+      '<path d="M74 12l6 10M84 22l-10 4M66 8l2 10" stroke="#00C2C7" stroke-width="3" stroke-linecap="round"/>',
+  },
+  icx_vesk_like_club_big_bg: {
+    width: 160,
+    height: 176,
+    drawing:
+      '<circle cx="140" cy="20" r="46" fill="#FFFFFF" fill-opacity="0.16"/>' +
+      '<circle cx="10" cy="150" r="40" fill="#FFFFFF" fill-opacity="0.12"/>',
+  },
+  icx_vesk_like_club_bg: {
+    width: 160,
+    height: 84,
+    drawing:
+      '<circle cx="150" cy="10" r="34" fill="#FFFFFF" fill-opacity="0.16"/>' +
+      '<circle cx="20" cy="84" r="26" fill="#FFFFFF" fill-opacity="0.12"/>',
+  },
+  icx_vesk_like_1: { icon: 'heart-multiple', color: '#FFFFFF', size: 288 },
+  icx_vesk_lucky_calculator_1: { icon: 'calculator-variant', color: '#FFFFFF', size: 177 },
+  icx_vesk_card_maker: { icon: 'card-plus', color: '#FFFFFF', size: 177 },
+  icx_wiki_tier_list_bg: {
+    width: 330,
+    height: 90,
+    drawing:
+      '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0">' +
+      '<stop offset="0" stop-color="#E4F8F9"/><stop offset="1" stop-color="#FFF1D6"/></linearGradient></defs>' +
+      '<rect width="330" height="90" fill="url(#g)"/>' +
+      '<path d="M250 90l30-60 30 60z" fill="#FFFFFF" fill-opacity="0.5"/>',
+  },
+  icx_wiki_tier_list: { icon: 'podium', color: '#F29A17', size: 198 },
+  icx_wiki_sets: { icon: 'cards-outline', color: '#00C2C7', size: 198 },
+  icx_wiki_cards: { icon: 'cards', color: '#3C66FF', size: 198 },
+  icx_wiki_deck_builder: { icon: 'layers-plus', color: '#FF5E00', size: 198 },
+  icx_wiki_collection_list: { icon: 'bookmark-multiple', color: '#C212F5', size: 198 },
+  icx_community_youtube: { icon: 'youtube', color: '#FF0000', size: 90 },
+  icx_community_tiktok: { icon: 'music-note', color: '#111111', size: 90 },
+  icx_community_facebook: { icon: 'facebook', color: '#1877F2', size: 90 },
+  icx_community_x: { icon: 'alpha-x', color: '#111111', size: 90 },
+  icx_community_ins: { icon: 'instagram', color: '#E1306C', size: 90 },
+  icx_community_rednote: { icon: 'book-open-page-variant', color: '#FF2442', size: 90 },
+  icx_collection_reward: { icon: 'gift', color: '#B7BFCE', size: 162 },
+  icx_collection_count: { icon: 'cards-playing', color: '#00C2C7', size: 48 },
+  icx_vesk_collection_cards_nums: { icon: 'cards-playing', color: '#00C2C7', size: 48 },
+  icx_vesk_theme_alternative: { icon: 'swap-horizontal-circle', color: '#FFFFFF', size: 36 },
+  icx_vesk_theme_cards_arrow: { icon: 'chevron-right', color: '#FFFFFF', size: 36 },
+  icx_card_copy: { icon: 'content-copy', color: '#FFFFFF', size: 42 },
 };
 
 const generatorVersion = 1;

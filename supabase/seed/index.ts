@@ -7,6 +7,7 @@ import { seedReferenceTable } from './ref_table_seed.ts';
 import { seedCatalogue, warmCatalogueCache } from './seed_catalogue.ts';
 import type { SeedContext } from './seed_context.ts';
 import { seedPlayers } from './test_players.ts';
+import { seedThemeCollections } from './theme_collections.ts';
 import { seedTradeMarket } from './trade_market.ts';
 
 export type { SeedContext } from './seed_context.ts';
@@ -32,6 +33,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   ctx.log(`seed: ${orders} trade posts and exchanges after ${since()} ms`);
   await seedAnnouncements(ctx);
   ctx.log(`seed: ${await seedMutualLikes(ctx, players)} mutual likes after ${since()} ms`);
+  ctx.log(`seed: ${await seedThemeCollections(ctx, catalogue)} theme collections after ${since()} ms`);
   await pictures;
   await seedReferenceTable(ctx);
 }

@@ -76,4 +76,34 @@ describe('readAppSettings', () => {
   ])('refuses a value that cannot work: %o', (env, message) => {
     expect(() => readAppSettings(env)).toThrow(message);
   });
+
+  it('replaces only the community kinds a setting names', () => {
+    const links = readAppSettings({
+      VITE_COMMUNITY_LINKS: JSON.stringify({ x: [{ name: 'Us', url: 'https://x.example.test/us' }] }),
+    }).communityLinks;
+    expect(links.x).toEqual([{ name: 'Us', url: 'https://x.example.test/us' }]);
+    expect(links.joinFacebookGroup.map((l) => l.name)).toEqual([
+      'English',
+      'Français',
+      'Español',
+      '日本語',
+      '中文',
+      'Português',
+      'Italiano',
+      'Deutsch',
+      '한국어',
+    ]);
+    expect(links.youtube).toHaveLength(1);
+  });
+
+  it.each([
+    ['{', /is not JSON/],
+    ['[]', /should be an object/],
+    ['{"mastodon": []}', /unknown kind "mastodon"/],
+    ['{"x": {"name": "a"}}', /should give a list for "x"/],
+    ['{"x": [{"name": "a", "url": "not an address"}]}', /without a name and a web address/],
+    ['{"x": [{"url": "https://x.example.test"}]}', /without a name and a web address/],
+  ])('refuses community links that cannot be used: %s', (json, message) => {
+    expect(() => readAppSettings({ VITE_COMMUNITY_LINKS: json })).toThrow(message);
+  });
 });

@@ -27,6 +27,8 @@
  * | VITE_CONFIRM_EXCHANGE_EVENT_TOKEN | confirmExchangeEventToken | a local-only token (six lowercase letters and digits) |
  * | VITE_PUBLISH_POST_EVENT_TOKEN    | publishPostEventToken  | a local-only token (six lowercase letters and digits) |
  * | VITE_ACCEPT_OFFER_EVENT_TOKEN    | acceptOfferEventToken  | a local-only token (six lowercase letters and digits) |
+ * | VITE_CARD_WIKI_URL               | cardWikiUrl            | https://wiki.zandrel.local       |
+ * | VITE_COMMUNITY_LINKS             | communityLinks         | the app's own accounts (JSON: kind -> [{"name", "url"}], kinds left out keep theirs) |
  */
 
 import { buildPlatformKind, kindAvailable, type PlatformKind, platformKinds } from './platform_kind';
@@ -77,6 +79,78 @@ export interface AppSettings {
   readonly googleTranslateHost: string;
   readonly microsoftTranslateHost: string;
   readonly microsoftTokenHost: string;
+  /** The card wiki's web site: the base of the community tab's wiki pages. */
+  readonly cardWikiUrl: string;
+  /** The app's accounts and groups on social networks, by kind of the community tab's follow-us card. */
+  readonly communityLinks: Readonly<Record<CommunityLinkKind, readonly CommunityLink[]>>;
+}
+
+export interface CommunityLink {
+  readonly name: string;
+  readonly url: string;
+}
+
+export const communityLinkKinds = [
+  'youtube',
+  'tiktok',
+  'facebook',
+  'joinFacebookGroup',
+  'x',
+  'instagram',
+  'redNote',
+] as const;
+export type CommunityLinkKind = (typeof communityLinkKinds)[number];
+
+const facebookGroups: readonly [string, string][] = [
+  ['English', 'en'],
+  ['Français', 'fr'],
+  ['Español', 'es'],
+  ['日本語', 'ja'],
+  ['中文', 'zh'],
+  ['Português', 'pt'],
+  ['Italiano', 'it'],
+  ['Deutsch', 'de'],
+  ['한국어', 'ko'],
+];
+
+const defaultCommunityLinks: Record<CommunityLinkKind, readonly CommunityLink[]> = {
+  youtube: [{ name: 'Zandrel', url: 'https://www.youtube.com/@zandrel_app' }],
+  tiktok: [{ name: 'Zandrel', url: 'https://www.tiktok.com/@zandrel_app' }],
+  facebook: [{ name: 'Zandrel', url: 'https://www.facebook.com/zandrel.app' }],
+  joinFacebookGroup: facebookGroups.map(([name, code]) => ({
+    name,
+    url: `https://www.facebook.com/groups/zandrel.${code}`,
+  })),
+  x: [{ name: 'Zandrel', url: 'https://x.com/zandrel_app' }],
+  instagram: [{ name: 'Zandrel', url: 'https://www.instagram.com/zandrel_app' }],
+  redNote: [{ name: 'Zandrel', url: 'https://www.xiaohongshu.com/user/profile/zandrel_app' }],
+};
+
+/** The default links with the kinds a JSON text names replaced; a text that cannot be read stops the start. */
+function communityLinksOf(json: string): Readonly<Record<CommunityLinkKind, readonly CommunityLink[]>> {
+  const links = { ...defaultCommunityLinks };
+  if (json === '') return Object.freeze(links);
+  const fail = (why: string): never => {
+    throw new Error(`VITE_COMMUNITY_LINKS ${why}`);
+  };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    fail('is not JSON');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) fail('should be an object');
+  for (const [kind, list] of Object.entries(parsed as Record<string, unknown>)) {
+    if (!(communityLinkKinds as readonly string[]).includes(kind)) fail(`names an unknown kind "${kind}"`);
+    if (!Array.isArray(list)) fail(`should give a list for "${kind}"`);
+    links[kind as CommunityLinkKind] = (list as unknown[]).map((item) => {
+      const m = (item ?? {}) as Record<string, unknown>;
+      if (typeof m.name !== 'string' || typeof m.url !== 'string' || originOf(m.url) === null)
+        fail(`holds a link of "${kind}" without a name and a web address`);
+      return Object.freeze({ name: m.name as string, url: m.url as string });
+    });
+  }
+  return Object.freeze(links);
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -185,6 +259,8 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
       `${backendUrl}/translate/v1/microsoft`,
     ),
     microsoftTokenHost: text(env, 'VITE_MICROSOFT_TOKEN_HOST', `${backendUrl}/translate/v1/microsoft`),
+    cardWikiUrl: text(env, 'VITE_CARD_WIKI_URL', 'https://wiki.zandrel.local'),
+    communityLinks: communityLinksOf(text(env, 'VITE_COMMUNITY_LINKS', '')),
   });
 }
 

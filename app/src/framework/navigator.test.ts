@@ -97,6 +97,21 @@ describe('page stack', () => {
     expect(Get.find(PageController, 'P|12').label).toBe('/chat#P|12');
   });
 
+  it('pushes a page that is in no route table, again over itself, each with its own controller', async () => {
+    const detail = route('/detail', { tag: (args) => String((args as { id: number }).id) });
+    const first = nav.to<string>(detail, { arguments: { id: 3 } });
+    nav.to(detail, { arguments: { id: 3 } });
+    expect(names()).toEqual(['/', '/detail', '/detail']);
+    expect(nav.hasRoute('/detail')).toBe(false);
+    expect(nav.current?.tag).toBe('3');
+    nav.back();
+    // Both pages shared the tag: the first put stays with the page that made it.
+    expect(PageController.closed).toEqual([]);
+    nav.back('done');
+    await expect(first).resolves.toBe('done');
+    expect(PageController.closed).toEqual(['/detail#3']);
+  });
+
   it('puts dialogs and sheets on the stack over the page and pops them first', async () => {
     nav.toNamed('/a');
     const dialog = nav.dialog<boolean>('content');

@@ -255,6 +255,32 @@ export class Nav {
     return entry.result as Promise<R | undefined>;
   }
 
+  /**
+   * Pushes a page that is in no route table: `def.name` only names it in the stack, and the same
+   * page may be pushed again on top of itself. Completes with the value the page is popped with.
+   */
+  to<R = unknown>(def: RouteDef, opts: { arguments?: unknown } = {}): Promise<R | undefined> {
+    const previous = this.top;
+    let tag: string | undefined;
+    try {
+      tag = def.tag?.(opts.arguments) || undefined;
+    } catch (error) {
+      report(`the tag of ${def.name} failed`, error);
+    }
+    const entry = new StackEntry(
+      this.nextId++,
+      normalizeRouteName(def.name),
+      opts.arguments,
+      'page',
+      tag,
+      def,
+      undefined,
+    );
+    this.push(entry);
+    this.notify('didPush', entry, previous);
+    return entry.result as Promise<R | undefined>;
+  }
+
   /** Replaces the uppermost page (and the overlays over it) with the named route. */
   off<R = unknown>(name: string, opts: NavigateOptions = {}): Promise<R | undefined> {
     const routeName = normalizeRouteName(name);

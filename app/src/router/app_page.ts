@@ -24,6 +24,8 @@ import { SignupBinding } from '../module/signup/signup_binding';
 import { UserIntentEditBinding } from '../module/user_intent_edit_page/user_intent_edit_binding';
 import { OtherProfileBinding } from '../module/user_profile/other_profile_binding';
 import { UserProfileBinding } from '../module/user_profile/user_profile_binding';
+import { VeskBinding } from '../module/vesk/binding/vesk_binding';
+import { VeskCollectionListBinding } from '../module/vesk/binding/vesk_collection_list_binding';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
@@ -75,6 +77,12 @@ const ImportPageView = lazy(() =>
 const ImportResultView = lazy(() =>
   import('../module/import_album/views/import_result_view').then((m) => ({ default: m.ImportResultView })),
 );
+const VeskPage = lazy(() => import('../module/vesk/page/vesk_page').then((m) => ({ default: m.VeskPage })));
+const VeskCollectionListPage = lazy(() =>
+  import('../module/vesk/page/vesk_collection_list_page').then((m) => ({
+    default: m.VeskCollectionListPage,
+  })),
+);
 const FriendsPage = lazy(() =>
   import('../module/friends/friends_page').then((m) => ({ default: m.FriendsPage })),
 );
@@ -110,7 +118,7 @@ function buildRoutes(): readonly RouteDef[] {
       page: MyTradingDetailPage,
       binding: MyTradingDetailBinding,
     }),
-    page(RouteNames.vesk),
+    page(RouteNames.vesk, { page: VeskPage, binding: VeskBinding }),
     page(RouteNames.veskMutualLike),
     page(RouteNames.veskDeckDetail),
     page(RouteNames.webView),
@@ -127,7 +135,10 @@ function buildRoutes(): readonly RouteDef[] {
       page: OtherProfilePageView,
       binding: OtherProfileBinding,
     }),
-    page(RouteNames.veskThemeCollection),
+    page(RouteNames.veskThemeCollection, {
+      page: VeskCollectionListPage,
+      binding: VeskCollectionListBinding,
+    }),
   ]);
 }
 

@@ -2,7 +2,6 @@
 // replaces its entry here with the real service when it lands.
 import { makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
-import { Controller } from '../framework';
 import { QuickReplyUtil } from '../util/quick_reply_util';
 
 /** Default quick replies written into the object database. */
@@ -80,18 +79,9 @@ export { FriendsController, FriendsManager } from '../module/friends/friends_con
 export { MyTradingListController } from '../module/my_trading_list/my_trading_list_controller';
 /** The player's posts (catalogue tab, second inner page). */
 export { PublishController } from '../module/publish';
-
-/** The community tab. */
-export class VeskController extends Controller {
-  tabDot = false;
-
-  constructor() {
-    super();
-    makeObservable(this, { tabDot: observable });
-  }
-}
-
 export { KXAppUpgradeManager } from '../module/user_profile/kx_app_upgrade_manager';
+/** The community tab. */
+export { VeskController } from '../module/vesk/controller/vesk_controller';
 
 /** Launch announcements from the backend. */
 export const AppLaunchAdsUtils = {

@@ -72,12 +72,12 @@ describe('RootPage', () => {
       'Me',
     ]);
     expect(bar.getByRole('tab', { name: 'Market' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.queryByText('No Data')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Club' })).toBeNull();
 
     fireEvent.click(bar.getByRole('tab', { name: 'Vesk' }));
     await advance(0);
     expect(bar.getByRole('tab', { name: 'Vesk' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getAllByText('No Data')).toHaveLength(1);
+    expect(screen.getAllByRole('heading', { name: 'Club' })).toHaveLength(1);
   });
 
   it('asks before the back key ends the app', async () => {

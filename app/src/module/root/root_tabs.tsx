@@ -5,6 +5,7 @@ import { CommonEmptyView } from '../../ui/common_state_views';
 import { ChatListTab } from '../chat_list/chat_list_tab';
 import { HomePage } from '../home/views/home_page';
 import { MyTradingListTab } from '../my_trading_list/my_trading_list_tab';
+import { VeskPage } from '../vesk/page/vesk_page';
 
 /** The five tabs of the root page, in bar order. */
 export enum RootTab {
@@ -61,7 +62,7 @@ export function rootTabPages(): RootTabPage[] {
       icon: 'message',
       buttonName: 'message',
     },
-    { tab: RootTab.vesk, view: RootEmptyTabPage, titleKey: 'vesk', icon: 'vesk', buttonName: 'vesk' },
+    { tab: RootTab.vesk, view: VeskPage, titleKey: 'vesk', icon: 'vesk', buttonName: 'vesk' },
     { tab: RootTab.profile, view: UserProfileTabPage, titleKey: 'me', icon: 'info', buttonName: 'profile' },
   ];
 }

@@ -1,18 +1,28 @@
 import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 
-/** The content width of an element, followed through resizes (0 until first measured). */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
+function useElementSize(ref: RefObject<HTMLElement | null>, read: (el: HTMLElement) => number): number {
+  const [size, setSize] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `read` picks a fixed dimension
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setWidth(el.clientWidth);
+    setSize(read(el));
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const observer = new ResizeObserver(() => setSize(read(el)));
     observer.observe(el);
     return () => observer.disconnect();
   }, [ref]);
-  return width;
+  return size;
+}
+
+/** The content width of an element, followed through resizes (0 until first measured). */
+export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
+  return useElementSize(ref, (el) => el.clientWidth);
+}
+
+/** The content height of an element, followed through resizes (0 until first measured). */
+export function useElementHeight(ref: RefObject<HTMLElement | null>): number {
+  return useElementSize(ref, (el) => el.clientHeight);
 }
 
 /** Changes whenever web fonts finish loading, so views that measure text measure again. */

@@ -5,18 +5,18 @@ import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import type { ImportCard } from '../models/import_card';
 
 /** The card's picture address in the card language. */
-export function importCardImageUrl(card: ImportCard): string {
+export function importCardImageUrl(card: Pick<ImportCard, 'id'>): string {
   const language = RemoteConfigUtil.shared.pokemonUsingLanguage;
   return `${appSettings.backendUrl}/storage/v1/object/public/public_files/system/card/${language}/${cardFolderOf(card.id)}/${card.id}.webp`;
 }
 
 /** The number of the card: the part of the id after its last "-". */
-export function importCardNumber(card: ImportCard): string {
+export function importCardNumber(card: Pick<ImportCard, 'id'>): string {
   return card.id.slice(card.id.lastIndexOf('-') + 1);
 }
 
-/** The card tile of the result grid and the non-tradable sheet, `width` wide. */
-export function ImportCardImage({ card, width }: { card: ImportCard; width: number }) {
+/** A card's picture tile by its id, `width` wide: the import pages' grids and the theme collection cards. */
+export function ImportCardImage({ card, width }: { card: Pick<ImportCard, 'id'>; width: number }) {
   const [loaded, setLoaded] = useState(false);
   const height = (width * 152) / 109;
   const unit = window.innerWidth / 375;
