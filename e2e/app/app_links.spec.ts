@@ -60,14 +60,14 @@ test.describe('app links', () => {
     await signIn(page);
     await page.goto('/');
     await expect(route(page, '/')).toBeVisible();
-    await deliver(page, 'zandrel://vesk_theme_collection');
-    const frame = route(page, '/vesk_theme_collection');
+    await deliver(page, 'zandrel://publish');
+    const frame = route(page, '/publish');
     await expect(frame).toBeVisible();
     await expect(frame.getByText('Not Found')).toBeVisible();
-    await expect(frame.getByText('/vesk_theme_collection')).toHaveCount(0);
+    await expect(frame.getByText('/publish')).toHaveCount(0);
     await frame.getByRole('button', { name: 'Back' }).click();
     await expect(route(page, '/')).toBeVisible();
-    await expect(route(page, '/vesk_theme_collection')).toHaveCount(0);
+    await expect(route(page, '/publish')).toHaveCount(0);
   });
 
   test('nothing is opened while signed out', async ({ page }) => {

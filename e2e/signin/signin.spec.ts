@@ -120,7 +120,7 @@ test.describe('sign-in with Google', () => {
     const pages = [
       ['Exchange', 'Not Found'],
       ['Message', 'Zandrel News'],
-      ['Vesk', 'No Data'],
+      ['Vesk', 'Club'],
       ['Me', 'Posts'],
     ] as const;
     for (const [name, text] of pages) {
