@@ -374,8 +374,52 @@ export const iconTable: Record<string, AssetSpec> = {
   icx_vesk_theme_alternative: { icon: 'swap-horizontal-circle', color: '#FFFFFF', size: 36 },
   icx_vesk_theme_cards_arrow: { icon: 'chevron-right', color: '#FFFFFF', size: 36 },
   icx_card_copy: { icon: 'content-copy', color: '#FFFFFF', size: 42 },
+  // Deck tier list, deck detail and deck tiles.
+  icx_deck_bg: {
+    width: 375,
+    height: 220,
+    drawing:
+      '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5B7CFF"/>' +
+      '<stop offset="1" stop-color="#3C66FF"/></linearGradient></defs>' +
+      '<rect width="375" height="220" fill="url(#g)"/>' +
+      '<rect x="250" y="40" width="70" height="98" rx="8" fill="#FFFFFF" fill-opacity="0.12" transform="rotate(12 285 89)"/>' +
+      '<rect x="300" y="70" width="60" height="84" rx="8" fill="#FFFFFF" fill-opacity="0.1" transform="rotate(24 330 112)"/>',
+    scale: 2,
+  },
+  icx_deck_share: { icon: 'share-variant', color: '#FFFFFF', size: 90 },
+  icx_sort_desc: { icon: 'sort-descending', color: '#333333', size: 54 },
+  icx_deck_index_bg: {
+    width: 42,
+    height: 20,
+    drawing: '<path d="M0 0H42V8A12 12 0 0 1 30 20H12A12 12 0 0 1 0 8Z" fill="#3C66FF"/>',
+  },
+  icx_vesk_home: { icon: 'home-outline', color: '#333333', size: 90 },
+  icx_vesk_favorite: { icon: 'star-plus-outline', color: '#333333', size: 90 },
+  icx_vesk_remove_favorite: { icon: 'star', color: '#FFB800', size: 90 },
+  icx_vesk_share: { icon: 'share-variant-outline', color: '#333333', size: 90 },
+  icx_vesk_deck_similar_bg: {
+    width: 375,
+    height: 48,
+    drawing:
+      '<defs><linearGradient id="s" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#D8E4FF"/>' +
+      '<stop offset="1" stop-color="#EDF0F7"/></linearGradient></defs>' +
+      '<rect width="375" height="48" fill="url(#s)"/><rect x="8" y="16" width="4" height="16" rx="2" fill="#3C66FF"/>',
+  },
+  icx_vesk_deck_guide_finger: { icon: 'gesture-tap', color: '#FFFFFF', size: 156 },
+  icx_vesk_deck_guide_line: {
+    width: 14,
+    height: 39,
+    drawing:
+      '<path d="M7 0V33" stroke="#FFFFFF" stroke-width="2" stroke-dasharray="4 3"/><circle cx="7" cy="34" r="4" fill="#FFFFFF"/>',
+  },
+  icx_vesk_deck_created_at: { icon: 'clock-outline', color: '#8798B1', size: 60 },
+  icx_vesk_deck_grade: {
+    width: 32,
+    height: 32,
+    drawing: '<path d="M0 0H32V32L16 25L0 32Z" fill="#3C66FF"/>',
+  },
+  icx_energy_placeholder: { icon: 'circle', color: '#C3CBDA', size: 66 },
 };
-
 const generatorVersion = 1;
 const require = createRequire(import.meta.url);
 

@@ -126,7 +126,7 @@ begin
 end
 $$;
 
--- The deck first, then up to five decks sharing an energy or a core card with it, by rank.
+-- The deck first, then up to five decks sharing an energy, a core card or five kinds of cards with it, by rank.
 create or replace function public.get_meta_deck_detail(p_deck_id text default null) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -159,7 +159,10 @@ begin
       select * from public.meta_decks where id = v_deck.id
       union all
       (select * from public.meta_decks m
-       where m.id <> v_deck.id and (m.energy && v_deck.energy or m.core_cards && v_deck.core_cards)
+       where m.id <> v_deck.id
+         and (m.energy && v_deck.energy or m.core_cards && v_deck.core_cards
+              or (select count(*) from jsonb_array_elements(m.cards) a
+                  join jsonb_array_elements(v_deck.cards) b on a ->> 'id' = b ->> 'id') >= 5)
        order by m.tier_rank
        limit 5)
     ) d);

@@ -26,6 +26,8 @@ import { OtherProfileBinding } from '../module/user_profile/other_profile_bindin
 import { UserProfileBinding } from '../module/user_profile/user_profile_binding';
 import { VeskBinding } from '../module/vesk/binding/vesk_binding';
 import { VeskCollectionListBinding } from '../module/vesk/binding/vesk_collection_list_binding';
+import { VeskDeckDetailBinding } from '../module/vesk/binding/vesk_deck_detail_binding';
+import { VeskDeckTierListBinding } from '../module/vesk/binding/vesk_deck_tier_list_binding';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
@@ -92,6 +94,13 @@ const MyTradingDetailPage = lazy(() =>
   })),
 );
 
+const VeskDeckTierListPage = lazy(() =>
+  import('../module/vesk/page/vesk_deck_tier_list_page').then((m) => ({ default: m.VeskDeckTierListPage })),
+);
+const VeskDeckDetailPage = lazy(() =>
+  import('../module/vesk/page/vesk_deck_detail_page').then((m) => ({ default: m.VeskDeckDetailPage })),
+);
+
 function buildRoutes(): readonly RouteDef[] {
   const page = (name: RouteName, extra: Partial<RouteDef> = {}): RouteDef => ({
     name,
@@ -102,7 +111,7 @@ function buildRoutes(): readonly RouteDef[] {
     page(RouteNames.root, { page: RootPage, binding: RootBinding }),
     page(RouteNames.login, { page: LoginPage, binding: LoginBinding }),
     page(RouteNames.publish),
-    page(RouteNames.deck),
+    page(RouteNames.deck, { page: VeskDeckTierListPage, binding: VeskDeckTierListBinding }),
     page(RouteNames.publishOrder, { page: PublishOrderPage }),
     page(RouteNames.publishHistory, { page: PublishHistoryPage, binding: PublishHistoryBinding }),
     page(RouteNames.exchangeDetail, {
@@ -120,7 +129,10 @@ function buildRoutes(): readonly RouteDef[] {
     }),
     page(RouteNames.vesk, { page: VeskPage, binding: VeskBinding }),
     page(RouteNames.veskMutualLike),
-    page(RouteNames.veskDeckDetail),
+    page(RouteNames.veskDeckDetail, {
+      page: VeskDeckDetailPage,
+      binding: (route) => new VeskDeckDetailBinding().dependencies(route),
+    }),
     page(RouteNames.webView),
     page(RouteNames.friends, { page: FriendsPage, binding: FriendsBinding }),
     page(RouteNames.chat, { tag: textArgument, page: ChatPage, binding: ChatBinding }),
