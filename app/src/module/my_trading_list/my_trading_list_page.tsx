@@ -1,6 +1,6 @@
 // The exchanges tab (and "/trade_list"): Exchanging and Closed, each a pull-to-refresh list of
 // exchange rows under the receive switch.
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import type { Trading } from '../../data/trading';
 import { Get, nav, observer, useFind } from '../../framework';
 import { tr } from '../../framework/translations';

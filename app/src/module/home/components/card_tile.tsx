@@ -227,7 +227,15 @@ function CardPicture({ card, width }: { card: PokemonCard; width: number }) {
   );
 }
 
-export function DrawnCard({ card, width, showCardNum }: { card: PokemonCard; width: number; showCardNum: boolean }) {
+export function DrawnCard({
+  card,
+  width,
+  showCardNum,
+}: {
+  card: PokemonCard;
+  width: number;
+  showCardNum: boolean;
+}) {
   const { s, u2 } = tileUnits(width);
   const height = width / drawnRatio;
   const packShown = RemoteConfigUtil.shared.viri.showPack.includes(card.id);

@@ -64,11 +64,9 @@ describe('deck card tiles', () => {
   it('marks a card in both lists as wished, one in the inventory as held, others not', () => {
     signedInWith(['A1-1', 'A1-2'], ['A1-1']);
     const { container } = render(
-      <>
-        {['A1-1', 'A1-2', 'A1-3'].map((id) => (
-          <DeckCoreCardImage key={id} card={new DeckCoreCard(id, id)} intent={deckIntentMode(id)} />
-        ))}
-      </>,
+      ['A1-1', 'A1-2', 'A1-3'].map((id) => (
+        <DeckCoreCardImage key={id} card={new DeckCoreCard(id, id)} intent={deckIntentMode(id)} />
+      )),
     );
     expect(
       [...container.querySelectorAll('[data-core-card]')].map(

@@ -1,6 +1,6 @@
 // "/vesk_deck_detail" and the pages of similar decks: one deck's cards, its similar decks, the
 // favourite and share actions, and the one-time guide to the card tap.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { v1 as uuidv1 } from 'uuid';
 import { nav, observer, type RouteEntry, useFind, useRoute, useWillPop } from '../../../framework';
 import { tr } from '../../../framework/translations';
@@ -225,7 +225,8 @@ export const VeskDeckDetailPage = observer(function VeskDeckDetailPage() {
   const route: RouteEntry = useRoute();
   const c = useFind(VeskDeckDetailController, route.tag);
   const [page, setPage] = useState<HTMLDivElement | null>(null);
-  useWillPop(() => !c.showGuide);
+  // The guide holds the page only while it can show: a deck of fewer than four cards has no fourth cell.
+  useWillPop(() => !(c.showGuide && c.guideKey.current !== null));
   const deck = c.deck;
   const withDeck = (run: (d: VeskDeckDetailModel) => Promise<void>) => () => {
     if (deck !== undefined) void run(deck);
