@@ -143,6 +143,24 @@ describe('browse mode', () => {
     expect(ids(logic).slice(0, 2)).toEqual(['S0-1', 'S0-2']);
   });
 
+  it.each([
+    { order: 'newest first', flip: false },
+    { order: 'oldest first', flip: true },
+  ])('paging $order lists every cached card once, in that order', async ({ flip }) => {
+    const cards = catalogue(47);
+    useCatalogue(cards);
+    const logic = start();
+    await settle();
+    if (flip) {
+      logic.changeOrderByTime();
+      await settle();
+    }
+    for (let i = 0; i < 3; i++) await logic.onPending();
+    const shown = flip ? cards : [...cards].reverse();
+    expect(ids(logic)).toEqual(shown.map((c) => c.id));
+    expect(logic.noMore).toBe(true);
+  });
+
   it('skips cards without a set code and names a group without set name by the id before its first "-"', async () => {
     useCatalogue([
       PokemonCard.fromMap({ id: 'X9-1' }),

@@ -257,10 +257,17 @@ export class HomeLogic extends Controller {
 
   // Browse and search
 
-  /** The card data source's list in the shown order. */
-  private orderedCards(): readonly PokemonCard[] {
+  /**
+   * Cards `from` (included) to `to` of the data source's list in the shown order. Only the page is
+   * read: a page comes while the player scrolls, and the catalogue is thousands of cards.
+   */
+  private orderedCards(from: number, to: number): PokemonCard[] {
     const cards = this.mps.allCards;
-    return this.orderDesc ? [...cards].reverse() : cards;
+    const end = Math.min(cards.length, to);
+    if (!this.orderDesc) return cards.slice(from, end);
+    const page: PokemonCard[] = [];
+    for (let i = from; i < end; i++) page.push(cards[cards.length - 1 - i]);
+    return page;
   }
 
   async onPullRefresh(): Promise<void> {
@@ -282,11 +289,10 @@ export class HomeLogic extends Controller {
       this.verifiedCatalogue = key;
     }
     if (generation !== this.generation) return;
-    const cards = this.orderedCards();
     runInAction(() => {
       this.pageNumber = 1;
       this.groups = [];
-      this.classifyCards(cards.slice(0, Math.min(cards.length, CATALOGUE_PAGE_SIZE)));
+      this.classifyCards(this.orderedCards(0, CATALOGUE_PAGE_SIZE));
       this.noMore = false;
       this.loading = false;
     });
@@ -310,12 +316,11 @@ export class HomeLogic extends Controller {
       return;
     }
     if (!this.isSearchMode) {
-      const cards = this.orderedCards();
-      const n = cards.length;
+      const n = this.mps.allCards.length;
       runInAction(() => {
         this.pageNumber += 1;
         const p = this.pageNumber;
-        this.classifyCards(cards.slice((p - 1) * CATALOGUE_PAGE_SIZE, Math.min(n, p * CATALOGUE_PAGE_SIZE)));
+        this.classifyCards(this.orderedCards((p - 1) * CATALOGUE_PAGE_SIZE, p * CATALOGUE_PAGE_SIZE));
         this.noMore = n < p * CATALOGUE_PAGE_SIZE;
       });
       this.refreshController.loadComplete();

@@ -165,4 +165,41 @@ describe('PullToRefreshList', () => {
     expect(document.querySelectorAll('[data-row^="b"]')).toHaveLength(before);
     expect(document.querySelectorAll('[hidden]')).toHaveLength(0);
   });
+
+  it('with a budget, a row scrolled out of the window keeps its elements until it goes', async () => {
+    const rows = Array.from({ length: 60 }, (_, i) => ({
+      key: `w${i}`,
+      height: 100,
+      weight: 3,
+      render: () => <span data-row={`w${i}`} />,
+    }));
+    const controller = new RefreshController();
+    render(
+      <PullToRefreshList
+        controller={controller}
+        rows={rows}
+        enablePullUp={false}
+        onRefresh={() => {}}
+        onLoading={() => {}}
+        drawBudget={3}
+      />,
+    );
+    for (let i = 0; i < 6; i++) await frames();
+    const first = document.querySelector('[data-row="w0"]');
+    expect(first).not.toBeNull();
+    const scroller = screen.getByTestId('pull-to-refresh-list');
+    scroller.scrollTop = 1500;
+    // The commit that takes the scroll: the rows that left are hidden, not drawn again.
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    const kept = document.querySelector('[data-row="w0"]');
+    expect(kept).toBe(first);
+    expect(kept?.closest('[hidden]')).not.toBeNull();
+    for (let i = 0; i < 12; i++) await frames();
+    expect(document.querySelector('[data-row="w0"]')).toBeNull();
+  });
 });

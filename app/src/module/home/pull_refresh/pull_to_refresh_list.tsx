@@ -3,6 +3,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
+  type CSSProperties,
   type ReactNode,
   startTransition,
   useCallback,
@@ -59,6 +60,24 @@ interface ShownRow {
   readonly start: number;
   readonly size: number;
   readonly row: VirtualRow;
+}
+
+/** A row of the window, or one leaving it, as the commit places it. */
+type PlacedRow =
+  | { key: string; index: number; start: number; size: number; leaving: false }
+  | { key: string; index: number; start: number; size: number; leaving: true; row: VirtualRow };
+
+function placedStyle(item: { start: number; size: number }): CSSProperties {
+  return {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: item.size,
+    transform: `translateY(${item.start}px)`,
+    // Each row's size is known, so drawing one never lays out the others.
+    contain: 'strict',
+  };
 }
 
 /** The first and last index drawn, both included. */
@@ -273,7 +292,9 @@ export const PullToRefreshList = observer(function PullToRefreshList({
       if (footerTop - (view.top + view.height) > LOAD_AHEAD_SCREENS * view.height) return;
       if (!controller.requestLoading()) return;
       askedWith.current = s;
-      load();
+      // Asked for inside a scroll event: what the page changes renders as an interruptible update,
+      // in slices between frames, not in the event itself.
+      startTransition(load);
     },
     [controller],
   );
@@ -439,6 +460,13 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     return () => cancelAnimationFrame(id);
   });
 
+  // Rows in the window and rows leaving it are siblings under one key each, in the order of their
+  // place: a row that leaves keeps its elements (it is only hidden) instead of being drawn anew.
+  const placed: PlacedRow[] = items.map((item) => ({ ...item, leaving: false }));
+  for (const [key, shown] of leaving)
+    placed.push({ key, index: -1, start: shown.start, size: shown.size, leaving: true, row: shown.row });
+  if (leaving.length > 0) placed.sort((a, b) => a.start - b.start);
+
   const offset = headerBusy ? HEADER_HEIGHT : pull;
   return (
     <div className="ptr-frame">
@@ -456,46 +484,22 @@ export const PullToRefreshList = observer(function PullToRefreshList({
         }}
       >
         <div style={{ position: 'relative', width: '100%', height: starts[count] }}>
-          {items.map((item) => (
-            // biome-ignore lint/a11y/useSemanticElements: see the list above
-            <div
-              key={item.key}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: item.size,
-                transform: `translateY(${item.start}px)`,
-                // Each row's size is known, so drawing one never lays out the others.
-                contain: 'strict',
-              }}
-            >
-              {item.index === footerIndex ? (
-                <LoadFooter controller={controller} enabled={enablePullUp} onLoading={onLoading} />
-              ) : drawNow.has(item.key) ? (
-                rows[item.index].render()
-              ) : null}
-            </div>
-          ))}
-          {leaving.map(([key, shown]) => (
-            <div
-              key={key}
-              hidden
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: shown.size,
-                transform: `translateY(${shown.start}px)`,
-                contain: 'strict',
-              }}
-            >
-              {shown.row.render()}
-            </div>
-          ))}
+          {placed.map((item) =>
+            item.leaving ? (
+              <div key={item.key} hidden style={placedStyle(item)}>
+                {item.row.render()}
+              </div>
+            ) : (
+              // biome-ignore lint/a11y/useSemanticElements: see the list above
+              <div key={item.key} role="listitem" style={placedStyle(item)}>
+                {item.index === footerIndex ? (
+                  <LoadFooter controller={controller} enabled={enablePullUp} onLoading={onLoading} />
+                ) : drawNow.has(item.key) ? (
+                  rows[item.index].render()
+                ) : null}
+              </div>
+            ),
+          )}
         </div>
       </div>
     </div>
