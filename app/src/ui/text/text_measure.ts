@@ -81,9 +81,15 @@ export function domTextMeasurer(style: TextStyle): TextMeasurer {
 export function canvasTextWidth(text: string, font: string): number {
   const ctx = canvasContext();
   if (!ctx) return text.length * 8;
-  ctx.font = font;
+  // Setting the font parses it again, even the same one; a grid of tiles measures in a few fonts.
+  if (canvasFont !== font) {
+    ctx.font = font;
+    canvasFont = font;
+  }
   return ctx.measureText(text).width;
 }
+
+let canvasFont: string | null = null;
 
 let canvas: CanvasRenderingContext2D | null | undefined;
 function canvasContext(): CanvasRenderingContext2D | null {

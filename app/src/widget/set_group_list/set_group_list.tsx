@@ -208,11 +208,6 @@ function rowParts(row: SetGroupRow, layout: GridLayout, imageMode: boolean): rea
   }
 }
 
-/** The key of the list's first row of tiles: another one means another list, not a longer one. */
-function firstCardRow(rows: readonly VirtualRow[]): string | undefined {
-  return rows.find((row) => (row.weight ?? 0) > 0)?.key;
-}
-
 function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((part, i) => part === b[i]);
 }
@@ -246,7 +241,18 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
   const [rowCache] = useState(() => new SetGroupRowCache());
   const viewCache = useRef(new Map<string, { parts: readonly unknown[]; row: VirtualRow }>());
   const fillHeight = screen.height - chromeHeight;
+  // Another list (a filter, order or layout) and a page appended while scrolling are built and drawn
+  // as an interruptible update, in tasks of their own: a store's change renders at once, inside the
+  // scroll event that asked for the page. A page is asked for screens ahead, so it is there before it
+  // comes into view. Only the first grid comes at once.
+  const wanted = useMemo(
+    () => ({ groups, layout, imageMode, showHeader, fillHeight }),
+    [groups, layout, imageMode, showHeader, fillHeight],
+  );
+  const deferred = useDeferredValue(wanted);
+  const source = deferred.groups.some((group) => group.cards.length > 0) ? deferred : wanted;
   const rows = useMemo<VirtualRow[]>(() => {
+    const { groups, layout, imageMode, showHeader, fillHeight } = source;
     const previous = viewCache.current;
     const next = new Map<string, { parts: readonly unknown[]; row: VirtualRow }>();
     const list = setGroupRows({ groups, layout, imageMode, showHeader, fillHeight, cache: rowCache }).map(
@@ -288,20 +294,14 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
         },
       };
     }
-  }, [groups, layout, imageMode, showHeader, fillHeight, rowCache, handles]);
-  // A new list (another filter, order or layout) renders as an interruptible update, in slices and
-  // tasks of its own; the first grid and pages appended beyond the screen come at once, so a steady
-  // scroll never waits for them.
-  const deferred = useDeferredValue(rows);
-  const shown =
-    firstCardRow(rows) !== firstCardRow(deferred) && firstCardRow(deferred) !== undefined ? deferred : rows;
+  }, [source, rowCache, handles]);
   const onRefresh = useCallback(() => latest.current.onRefresh(), []);
   const onLoading = useCallback(() => latest.current.onLoading?.(), []);
   const onDragStart = useCallback(() => latest.current.onDragStart?.(), []);
   return (
     <PullToRefreshList
       controller={controller}
-      rows={shown}
+      rows={rows}
       enablePullUp={props.enablePullUp}
       loadMore={props.loadMore ?? true}
       onRefresh={onRefresh}

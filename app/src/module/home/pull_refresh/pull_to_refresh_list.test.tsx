@@ -166,7 +166,8 @@ describe('PullToRefreshList', () => {
     expect(document.querySelectorAll('[hidden]')).toHaveLength(0);
   });
 
-  it('with a budget, a row scrolled out of the window keeps its elements until it goes', async () => {
+  /** Sixty rows of a row's weight each, drawn a row a commit, the list settled at its top. */
+  async function weightedList() {
     const rows = Array.from({ length: 60 }, (_, i) => ({
       key: `w${i}`,
       height: 100,
@@ -185,17 +186,34 @@ describe('PullToRefreshList', () => {
       />,
     );
     for (let i = 0; i < 6; i++) await frames();
+    const scroller = screen.getByTestId('pull-to-refresh-list');
+    /** Scrolls and lets one commit through. */
+    return async (top: number) => {
+      scroller.scrollTop = top;
+      act(() => {
+        fireEvent.scroll(scroller);
+      });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+  }
+
+  it('with a budget, a row scrolled a little out of the window goes in the commit that takes the scroll', async () => {
+    const scrollTo = await weightedList();
+    expect(document.querySelector('[data-row="w0"]')).not.toBeNull();
+    // Row 0 ends at 100; two rows of overscan keep it until the top passes 300.
+    await scrollTo(301);
+    expect(document.querySelector('[data-row="w0"]')).toBeNull();
+    expect(document.querySelectorAll('[hidden]')).toHaveLength(0);
+  });
+
+  it('with a budget, a row scrolled far out of the window keeps its elements until it goes', async () => {
+    const scrollTo = await weightedList();
     const first = document.querySelector('[data-row="w0"]');
     expect(first).not.toBeNull();
-    const scroller = screen.getByTestId('pull-to-refresh-list');
-    scroller.scrollTop = 1500;
     // The commit that takes the scroll: the rows that left are hidden, not drawn again.
-    act(() => {
-      fireEvent.scroll(scroller);
-    });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await scrollTo(1500);
     const kept = document.querySelector('[data-row="w0"]');
     expect(kept).toBe(first);
     expect(kept?.closest('[hidden]')).not.toBeNull();

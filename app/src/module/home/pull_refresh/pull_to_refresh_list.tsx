@@ -292,9 +292,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
       if (footerTop - (view.top + view.height) > LOAD_AHEAD_SCREENS * view.height) return;
       if (!controller.requestLoading()) return;
       askedWith.current = s;
-      // Asked for inside a scroll event: what the page changes renders as an interruptible update,
-      // in slices between frames, not in the event itself.
-      startTransition(load);
+      load();
     },
     [controller],
   );
@@ -425,8 +423,8 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     }
     drawNow.add(item.key);
   }
-  // Rows that left the window (a new list, or scrolled away) stay a frame, hidden, and then go a few
-  // at a time: unmounting a screen of tiles in the commit that draws the new ones would make it long.
+  // Many rows that left the window at once (a new list, a jump) stay a frame, hidden, and then go a
+  // few at a time: unmounting a screen of tiles in the commit that draws the new ones would make it long.
   const drawnRows = useRef(new Map<string, ShownRow>());
   const leavingRows = useRef(new Map<string, ShownRow>());
   const inWindow = new Set(items.map((item) => item.key));
@@ -444,9 +442,15 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     }
     leaving.push([key, shown]);
   }
-  if (deferUnmount)
-    for (const [key, shown] of drawnRows.current)
-      if (!inWindow.has(key) && !leavingRows.current.has(key)) leaving.push([key, shown]);
+  if (deferUnmount) {
+    const left = [...drawnRows.current].filter(
+      ([key]) => !inWindow.has(key) && !leavingRows.current.has(key),
+    );
+    const weight = left.reduce((sum, [, shown]) => sum + (shown.row.weight ?? 0), 0);
+    // A scroll moves a row or so out of the window: it goes in this commit. More (another list, a
+    // jump) wait hidden and go a budget at a time.
+    if (weight > drawBudget || leaving.length > 0) leaving.push(...left);
+  }
   useLayoutEffect(() => {
     drawnKeys.current = drawNow;
     const drawn = new Map<string, ShownRow>();
