@@ -134,37 +134,44 @@ describe('PullToRefreshList', () => {
     await frames();
     expect(onLoading).toHaveBeenCalledTimes(2);
   });
-  it('with a budget, a new list draws beside the old rows hidden, which then go a row a commit', async () => {
-    const weighted = (prefix: string) =>
-      Array.from({ length: 12 }, (_, i) => ({
-        key: `${prefix}${i}`,
-        height: 100,
-        weight: 3,
-        render: () => <span data-row={`${prefix}${i}`} />,
-      }));
-    const controller = new RefreshController();
-    const props = {
-      controller,
-      enablePullUp: false,
-      onRefresh: () => {},
-      onLoading: () => {},
-      drawBudget: 3,
-    };
-    const view = render(<PullToRefreshList {...props} rows={weighted('a')} />);
-    for (let i = 0; i < 4; i++) await frames();
-    const before = document.querySelectorAll('[data-row^="a"]').length;
-    expect(before).toBeGreaterThan(3);
-    act(() => view.rerender(<PullToRefreshList {...props} rows={weighted('b')} />));
-    // The commit that draws the first new row unmounts none of the old ones: they are hidden.
-    expect(document.querySelectorAll('[data-row^="b"]')).toHaveLength(1);
-    const old = [...document.querySelectorAll('[data-row^="a"]')];
-    expect(old).toHaveLength(before);
-    expect(old.every((el) => el.closest('[hidden]') !== null)).toBe(true);
-    for (let i = 0; i < 12; i++) await frames();
-    expect(document.querySelectorAll('[data-row^="a"]')).toHaveLength(0);
-    expect(document.querySelectorAll('[data-row^="b"]')).toHaveLength(before);
-    expect(document.querySelectorAll('[hidden]')).toHaveLength(0);
-  });
+  it.each([
+    { rows: 'rows as heavy as the budget', weight: 3 },
+    // Five-card rows against a budget of three still go, a row a commit.
+    { rows: 'rows heavier than the budget', weight: 5 },
+  ])(
+    'with a budget, a new list draws beside the old rows hidden, which then go a row a commit ($rows)',
+    async ({ weight }) => {
+      const weighted = (prefix: string) =>
+        Array.from({ length: 12 }, (_, i) => ({
+          key: `${prefix}${i}`,
+          height: 100,
+          weight,
+          render: () => <span data-row={`${prefix}${i}`} />,
+        }));
+      const controller = new RefreshController();
+      const props = {
+        controller,
+        enablePullUp: false,
+        onRefresh: () => {},
+        onLoading: () => {},
+        drawBudget: 3,
+      };
+      const view = render(<PullToRefreshList {...props} rows={weighted('a')} />);
+      for (let i = 0; i < 4; i++) await frames();
+      const before = document.querySelectorAll('[data-row^="a"]').length;
+      expect(before).toBeGreaterThan(3);
+      act(() => view.rerender(<PullToRefreshList {...props} rows={weighted('b')} />));
+      // The commit that draws the first new row unmounts none of the old ones: they are hidden.
+      expect(document.querySelectorAll('[data-row^="b"]')).toHaveLength(1);
+      const old = [...document.querySelectorAll('[data-row^="a"]')];
+      expect(old).toHaveLength(before);
+      expect(old.every((el) => el.closest('[hidden]') !== null)).toBe(true);
+      for (let i = 0; i < 12; i++) await frames();
+      expect(document.querySelectorAll('[data-row^="a"]')).toHaveLength(0);
+      expect(document.querySelectorAll('[data-row^="b"]')).toHaveLength(before);
+      expect(document.querySelectorAll('[hidden]')).toHaveLength(0);
+    },
+  );
 
   /** Sixty rows of a row's weight each, drawn a row a commit, the list settled at its top. */
   async function weightedList() {

@@ -434,9 +434,10 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   let unmountSpent = 0;
   for (const [key, shown] of leavingRows.current) {
     if (inWindow.has(key)) continue;
-    // Hidden since the last commit: it goes now, within the budget.
+    // Hidden since the last commit: it goes now, within the budget (a row heavier than the budget
+    // goes alone, or it would stay for good).
     const weight = shown.row.weight ?? 0;
-    if (unmountSpent + weight <= drawBudget || weight === 0) {
+    if (unmountSpent === 0 || unmountSpent + weight <= drawBudget || weight === 0) {
       unmountSpent += weight;
       continue;
     }
@@ -446,10 +447,12 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     const left = [...drawnRows.current].filter(
       ([key]) => !inWindow.has(key) && !leavingRows.current.has(key),
     );
-    const weight = left.reduce((sum, [, shown]) => sum + (shown.row.weight ?? 0), 0);
+    const weights = left.map(([, shown]) => shown.row.weight ?? 0);
+    const weight = weights.reduce((sum, w) => sum + w, 0);
+    const heavy = weights.filter((w) => w > 0).length;
     // A scroll moves a row or so out of the window: it goes in this commit. More (another list, a
     // jump) wait hidden and go a budget at a time.
-    if (weight > drawBudget || leaving.length > 0) leaving.push(...left);
+    if ((weight > drawBudget && heavy > 1) || leaving.length > 0) leaving.push(...left);
   }
   useLayoutEffect(() => {
     drawnKeys.current = drawNow;
