@@ -56,16 +56,16 @@ test.describe('app links', () => {
     await expect(route(page, '/deck')).toBeVisible();
   });
 
-  test('a page not built yet shows its frame with a way back, never its route name', async ({ page }) => {
+  test("a link to the player's posts opens the posts page, and back returns to the app", async ({ page }) => {
     await signIn(page);
     await page.goto('/');
     await expect(route(page, '/')).toBeVisible();
     await deliver(page, 'zandrel://publish');
     const frame = route(page, '/publish');
     await expect(frame).toBeVisible();
-    await expect(frame.getByText('Not Found')).toBeVisible();
-    await expect(frame.getByText('/publish')).toHaveCount(0);
-    await frame.getByRole('button', { name: 'Back' }).click();
+    await expect(frame.getByPlaceholder('Search card name or number')).toBeVisible();
+    await expect(frame.getByText('Not Found')).toHaveCount(0);
+    await page.goBack();
     await expect(route(page, '/')).toBeVisible();
     await expect(route(page, '/publish')).toHaveCount(0);
   });

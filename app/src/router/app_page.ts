@@ -17,6 +17,7 @@ import { LoginPage } from '../module/login/login_page';
 import { MyTradingDetailBinding } from '../module/my_trading_list/my_trading_detail_controller';
 import { MyTradingListBinding } from '../module/my_trading_list/my_trading_list_controller';
 import { MyTradingListTab } from '../module/my_trading_list/my_trading_list_tab';
+import { PublishBinding } from '../module/publish/publish_binding';
 import { PublishHistoryBinding } from '../module/publish/publish_history_controller';
 import { RootBinding } from '../module/root/root_binding';
 import { RootPage } from '../module/root/root_page';
@@ -69,6 +70,9 @@ const PublishOrderPage = lazy(() =>
 const PostDetailPage = lazy(() =>
   import('../module/post_detail/post_detail_page').then((m) => ({ default: m.PostDetailPage })),
 );
+const PublishPage = lazy(() =>
+  import('../module/publish/publish_page').then((m) => ({ default: m.PublishPage })),
+);
 const PublishHistoryPage = lazy(() =>
   import('../module/publish/publish_history_page').then((m) => ({ default: m.PublishHistoryPage })),
 );
@@ -110,7 +114,7 @@ function buildRoutes(): readonly RouteDef[] {
   return Object.freeze([
     page(RouteNames.root, { page: RootPage, binding: RootBinding }),
     page(RouteNames.login, { page: LoginPage, binding: LoginBinding }),
-    page(RouteNames.publish),
+    page(RouteNames.publish, { page: PublishPage, binding: PublishBinding }),
     page(RouteNames.deck, { page: VeskDeckTierListPage, binding: VeskDeckTierListBinding }),
     page(RouteNames.publishOrder, { page: PublishOrderPage }),
     page(RouteNames.publishHistory, { page: PublishHistoryPage, binding: PublishHistoryBinding }),
