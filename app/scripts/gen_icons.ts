@@ -419,6 +419,11 @@ export const iconTable: Record<string, AssetSpec> = {
     drawing: '<path d="M0 0H32V32L16 25L0 32Z" fill="#3C66FF"/>',
   },
   icx_energy_placeholder: { icon: 'circle', color: '#C3CBDA', size: 66 },
+  // Web pages: the in-app browser's and the activity page's bars.
+  icx_close_page: { icon: 'close', color: '#333333', size: 78 },
+  icx_web_share: { icon: 'share-variant-outline', color: '#333333', size: 78 },
+  ic_share: { icon: 'share-variant-outline', color: '#333333', size: 90 },
+  ic_support: { icon: 'face-agent', color: '#333333', size: 90 },
 };
 const generatorVersion = 1;
 const require = createRequire(import.meta.url);

@@ -22,6 +22,7 @@ import { RealtimeServer } from './realtime/realtime_server.ts';
 import { topicPolicyAllows } from './realtime/topic_policy.ts';
 import { Catalog } from './rest/catalog.ts';
 import { RestRoutes } from './rest/rest_routes.ts';
+import { handleSite } from './site/site_routes.ts';
 import { ObjectStore } from './storage/object_store.ts';
 import { type ObjectAccess, StorageRoutes } from './storage/storage_routes.ts';
 import { TranslateStandIn } from './translate/translate_stand_in.ts';
@@ -240,6 +241,7 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
       if (devRoutes && prefix('/__dev'))
         return devRoutes.handle(req, res, parsed.pathname.slice('/__dev'.length));
       if (prefix('/legal') && handleLegal(res, req.method, rawPath.slice('/legal'.length))) return;
+      if (prefix('/site') && handleSite(res, req.method, rawPath.slice('/site'.length))) return;
       if (rawPath === '/' || rawPath === '/health')
         return sendJson(res, 200, { name: 'local-backend', status: 'ok' });
       return sendJson(res, 404, { message: 'Not found' });

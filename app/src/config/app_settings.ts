@@ -23,6 +23,7 @@
  * | VITE_GOOGLE_SIGN_IN_EVENT_TOKEN  | googleSignInEventToken | a local-only token (six lowercase letters and digits) |
  * | VITE_TERMS_URL                   | termsUrl               | the backend's /legal/terms.html  |
  * | VITE_PRIVACY_URL                 | privacyUrl             | the backend's /legal/privacy-policy.html |
+ * | VITE_PRODUCT_WEBSITE_URL        | productWebsiteUrl      | the backend's /site              |
  * | VITE_STORE_LISTING_URL           | storeListingUrl        | https://zandrel.local/store.html |
  * | VITE_CONFIRM_EXCHANGE_EVENT_TOKEN | confirmExchangeEventToken | a local-only token (six lowercase letters and digits) |
  * | VITE_PUBLISH_POST_EVENT_TOKEN    | publishPostEventToken  | a local-only token (six lowercase letters and digits) |
@@ -251,7 +252,8 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     confirmExchangeEventToken: text(env, 'VITE_CONFIRM_EXCHANGE_EVENT_TOKEN', 'lcfx01'),
     publishPostEventToken: text(env, 'VITE_PUBLISH_POST_EVENT_TOKEN', 'lpub01'),
     acceptOfferEventToken: text(env, 'VITE_ACCEPT_OFFER_EVENT_TOKEN', 'lacc01'),
-    productWebsiteUrl: text(env, 'VITE_PRODUCT_WEBSITE_URL', 'https://zandrel.local'),
+    // The local backend serves stand-ins of the site's pages (legal pages, web tools) under "/site".
+    productWebsiteUrl: text(env, 'VITE_PRODUCT_WEBSITE_URL', `${backendUrl.replace(/\/+$/, '')}/site`),
     googleTranslateHost: text(env, 'VITE_GOOGLE_TRANSLATE_HOST', `${backendUrl}/translate/v1/google`),
     microsoftTranslateHost: text(
       env,

@@ -8,6 +8,7 @@ import { AnnouncementBinding } from '../module/announcement/bindings/announcemen
 import { ChatBinding } from '../module/chat/chat_binding';
 import { ChatListBinding } from '../module/chat_list/chat_list_binding';
 import { ChatListTab } from '../module/chat_list/chat_list_tab';
+import { CommonWebviewBinding } from '../module/common_webview/common_webview_binding';
 import { ExchangeDetailBinding } from '../module/exchange_detail/exchange_detail_binding';
 import { FriendsBinding } from '../module/friends/friends_binding';
 import { ImportBinding } from '../module/import_album/bindings/import_binding';
@@ -30,7 +31,7 @@ import { VeskCollectionListBinding } from '../module/vesk/binding/vesk_collectio
 import { VeskDeckDetailBinding } from '../module/vesk/binding/vesk_deck_detail_binding';
 import { VeskDeckTierListBinding } from '../module/vesk/binding/vesk_deck_tier_list_binding';
 import { PlaceholderPage } from './placeholder_page';
-import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
+import { exchangeDetailArgs, otherProfileSid, textArgument, webViewUrl } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
 
 // Rarely opened pages load on first use; their bindings stay here, as they run synchronously.
@@ -89,6 +90,9 @@ const VeskCollectionListPage = lazy(() =>
     default: m.VeskCollectionListPage,
   })),
 );
+const CommonWebview = lazy(() =>
+  import('../module/common_webview/common_webview').then((m) => ({ default: m.CommonWebview })),
+);
 const FriendsPage = lazy(() =>
   import('../module/friends/friends_page').then((m) => ({ default: m.FriendsPage })),
 );
@@ -137,7 +141,7 @@ function buildRoutes(): readonly RouteDef[] {
       page: VeskDeckDetailPage,
       binding: (route) => new VeskDeckDetailBinding().dependencies(route),
     }),
-    page(RouteNames.webView),
+    page(RouteNames.webView, { page: CommonWebview, binding: CommonWebviewBinding, tag: webViewUrl }),
     page(RouteNames.friends, { page: FriendsPage, binding: FriendsBinding }),
     page(RouteNames.chat, { tag: textArgument, page: ChatPage, binding: ChatBinding }),
     page(RouteNames.chatList, { page: ChatListTab, binding: ChatListBinding }),

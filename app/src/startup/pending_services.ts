@@ -37,8 +37,7 @@ export class VBBannerAdPresentUtil {
   }
 }
 
-/** The web container's bridge set-up. */
-export function setWebContainer(): void {}
+export { setWebContainer } from '../module/web_container/set_web_container';
 
 /** Cloud services (messaging, analytics, crash reporting, metrics). */
 export async function initCloudServices(): Promise<void> {}

@@ -98,7 +98,7 @@ describe('app links', () => {
     ['zandrel://vesk_deck_detail?tierId=t9', opened('/vesk_deck_detail')],
     ['zandrel://exchange_detail?cardId=c1&scene=2', opened('/exchange_detail#c1_2_')],
     // "/page" with "uri".
-    [`${site}/page?uri=${enc(`${site}/event?__title__=Hi`)}`, opened('/web_view')],
+    [`${site}/page?uri=${enc(`${site}/event?__title__=Hi`)}`, opened(`/web_view#${site}/event?__title__=Hi`)],
     [`${site}/page?uri=${enc(`${site}/a?__openInApp__=0&k=v`)}`, { ...nothing, outside: [`${site}/a?k=v`] }],
     [
       `${site}/page?uri=${enc('https://elsewhere.example/x')}`,
@@ -256,12 +256,12 @@ describe('addresses from pushes and announcements', () => {
     ['/chat?tag=u7|-1', opened('/chat#u7|-1')],
     ['/chat?tag=u7', notice],
     ['/post_detail', opened('/post_detail')],
-    ['/web_view?url=https://elsewhere.example/a', opened('/web_view')],
+    ['/web_view?url=https://elsewhere.example/a', opened('/web_view#https://elsewhere.example/a')],
     ['/web_view?url=javascript:alert(1)', notice],
     ['/import_result', notice],
     ['/import?type=wishlist', opened('/import')],
     ['   ', nothing],
-    [`${site}/news`, opened('/web_view')],
+    [`${site}/news`, opened(`/web_view#${site}/news`)],
     [`${site}/x?__openInApp__=false&a=1`, { ...nothing, outside: [`${site}/x?a=1`] }],
     ['http://[broken', notice],
   ])('%s', async (address, expected) => {

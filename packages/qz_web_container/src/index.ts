@@ -1,1 +1,2 @@
-export {};
+export * from './bridge';
+export { isTrustedWebOrigin, originOf } from './trusted_origin';

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appSettings } from '../../config/app_settings';
 import { LocalData } from '../../data/local_data';
 import { Rarity } from '../../data/pokemon_attribute';
 import { PokemonCard } from '../../data/pokemon_card';
@@ -37,7 +38,7 @@ afterEach(() => {
   LocalData.close();
 });
 
-const site = 'https://zandrel.local/en/share/profile/';
+const site = `${appSettings.productWebsiteUrl}/en/share/profile/`;
 const tail = (name: string, friendId: string, sid: string) =>
   `My name: ${name}\nMy friend ID: ${friendId}\nTrade with me on Zandrel >>> 【 ${site}${sid} 】`;
 
