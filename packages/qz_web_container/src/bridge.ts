@@ -283,7 +283,8 @@ export function shareRect(args: JsonObject): ShareRect {
   return { top: num('top', 0), left: num('left', 0), width: num('width', 24), height: num('height', 24) };
 }
 
-function decodeBase64(text: string): Uint8Array {
+/** The bytes of Base64 text; throws for text that is not Base64. */
+export function decodeBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

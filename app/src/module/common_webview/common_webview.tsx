@@ -3,7 +3,6 @@ import { tr } from '../../framework/translations';
 import { CommonPage } from '../../ui/app_bar/common_page';
 import { MyAppBar } from '../../ui/app_bar/my_app_bar';
 import { MyIconButton } from '../../ui/button/my_icon_button';
-import { LoadingView } from '../../ui/loading/loading_view';
 import { WebViewWidget } from '../web_container/web_view_widget';
 import { CommonWebViewController, commonWebviewArgs } from './common_webview_controller';
 
@@ -30,7 +29,7 @@ export const CommonWebview = observer(function CommonWebview() {
   });
   const title = controller.pageTitle;
   return (
-    <CommonPage>
+    <CommonPage loading={controller.showPageLoadingObs}>
       {controller.enableAppbar ? (
         <MyAppBar
           backgroundColor="#FFFFFF"
@@ -77,20 +76,6 @@ export const CommonWebview = observer(function CommonWebview() {
       ) : null}
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <WebViewWidget controller={controller.webViewController} />
-        {controller.showPageLoading ? (
-          <div
-            data-page-loading=""
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'grid',
-              placeItems: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <LoadingView decoration={{}} />
-          </div>
-        ) : null}
       </div>
     </CommonPage>
   );

@@ -13,7 +13,7 @@ import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { MyToast } from '../../ui/toast/my_toast';
 import { GA } from '../../util/ga';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
-import { UriRouter } from '../../util/uri_router';
+import { VIRIOpenPageServe } from '../web_container/app_serves';
 import { userCircleAvatar } from '../../widget/user_circle_avatar';
 import { copyText } from '../home/components/clipboard';
 import { profileLinks } from './profile_links';
@@ -139,7 +139,8 @@ function Banner() {
       onTap={() => {
         if (!link) return;
         void GA.logEvent('click_profile_banner');
-        void UriRouter.openPageUrl(link);
+        // An address that does not parse opens nothing.
+        new VIRIOpenPageServe().openPageUri(link).catch(() => undefined);
       }}
     >
       {!failed && <img src={banner.imageUrl ?? ''} alt="" onError={() => setFailed(true)} />}

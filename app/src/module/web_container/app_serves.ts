@@ -6,6 +6,7 @@ import {
   BridgeServeManager,
   type BridgeServeRequest,
   BridgeServeResponse,
+  decodeBase64,
   OpenPageServe,
   optionalText,
   type WebViewHandle,
@@ -62,13 +63,6 @@ export class ZandrelWebResponse extends BridgeServeResponse {}
 
 const jpegPrefix = 'data:image/jpeg;base64,';
 
-function base64Bytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 export class ZandrelDownloadServer extends BridgeServe {
   get method(): string {
     return ZandrelWebRequestType.downloadImage;
@@ -92,7 +86,7 @@ export class ZandrelDownloadServer extends BridgeServe {
     try {
       let bytes: Uint8Array | null;
       if (!address.startsWith('https')) {
-        bytes = base64Bytes(address.startsWith(jpegPrefix) ? address.slice(jpegPrefix.length) : address);
+        bytes = decodeBase64(address.startsWith(jpegPrefix) ? address.slice(jpegPrefix.length) : address);
       } else {
         // The browser's cache answers for a picture the app has already shown.
         const reply = await fetch(address);
