@@ -70,6 +70,17 @@ test.describe('web pages', () => {
     await dialog.getByRole('button', { name: 'Play' }).click();
     await expect(out).toContainText('{"method":"showDialog","code":0,"data":{"result":true}}');
     await shot(page, 'activity_page');
+    // A second activity page with a title bar and the share action the micro-app asked for.
+    await frame.getByRole('button', { name: 'Open web page' }).click();
+    await expect(page.locator('.app-page[data-route="/kx_activity_page"]')).toHaveCount(2);
+    const second = routePage(page, '/kx_activity_page');
+    await expect(second.getByRole('heading', { name: 'Mini games' })).toBeVisible();
+    await expect(second.getByRole('button', { name: 'Share' })).toBeVisible();
+    await shot(page, 'activity_page_titled');
+    await second.frameLocator('iframe').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('.app-page[data-route="/kx_activity_page"]')).toHaveCount(1);
+    // The first page's call is answered once the page it opened has closed.
+    await expect(out).toContainText('{"method":"openWebPage","code":0,"data":null}');
   });
 
   test('the in-app browser gives a trusted page the token, walks its history and closes', async ({
@@ -95,8 +106,31 @@ test.describe('web pages', () => {
     await shot(page, 'web_view_tools');
     await browser.getByRole('button', { name: 'Back' }).click();
     await expect(frame.getByRole('heading', { name: 'Zandrel web tools' })).toBeVisible();
+    await expect(browser.locator('iframe')).toHaveAttribute(
+      'allow',
+      new RegExp(`camera ${player.backendUrl}`),
+    );
     await frame.getByRole('button', { name: 'Close' }).click();
     await expect(browser).toHaveCount(0);
     await expect(routePage(page, '/kx_activity_page')).toBeVisible();
+  });
+
+  test('a page of an origin that is not trusted gets no answer and no camera', async ({ page }) => {
+    const player = await newPlayer(page, 'untrusted');
+    const { frame: micro } = await openMicroApp(page, player.backendUrl);
+    await micro.getByRole('button', { name: 'Web tools' }).click();
+    await routePage(page, '/web_view')
+      .frameLocator('iframe')
+      .getByRole('button', { name: 'Open from another site' })
+      .click();
+    await expect(page.locator('.app-page[data-route="/web_view"]')).toHaveCount(2);
+    const other = routePage(page, '/web_view');
+    const frame = other.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: 'Zandrel web tools' })).toBeVisible();
+    await expect(other.locator('iframe')).toHaveAttribute('allow', /camera 'none'/);
+    await frame.getByRole('button', { name: 'Signed in?' }).click();
+    await frame.getByRole('button', { name: 'User info' }).click();
+    await page.waitForTimeout(1000);
+    await expect(frame.locator('#out')).toHaveText('');
   });
 });

@@ -4,6 +4,7 @@ import { Platform } from '../../platform/platform';
 import { CommonPage } from '../../ui/app_bar/common_page';
 import { MyAppBar, TaAction } from '../../ui/app_bar/my_app_bar';
 import '../../platform/share';
+import { tr } from '../../framework/translations';
 import { GA } from '../../util/ga';
 import { WebViewWidget } from '../web_container/web_view_widget';
 import { KxActivityPageController } from './kx_activity_page_controller';
@@ -87,6 +88,7 @@ export function activityHeaderActions(
         new TaAction({
           icon: 'ic_share',
           size: 30,
+          label: tr('share'),
           onTap: () => {
             const event = action.data.eventName;
             if (event) void GA.logEvent(event);

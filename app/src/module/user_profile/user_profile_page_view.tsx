@@ -13,9 +13,9 @@ import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { MyToast } from '../../ui/toast/my_toast';
 import { GA } from '../../util/ga';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
-import { VIRIOpenPageServe } from '../web_container/app_serves';
 import { userCircleAvatar } from '../../widget/user_circle_avatar';
 import { copyText } from '../home/components/clipboard';
+import { VIRIOpenPageServe } from '../web_container/app_serves';
 import { profileLinks } from './profile_links';
 import { UserProfileListingType } from './user_profile_base_controller';
 import {
