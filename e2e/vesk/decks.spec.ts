@@ -6,9 +6,11 @@ import { routePage } from '../support';
 
 const shown = (page: Page) => page.locator('.app-page:not(.app-route-hidden):not([aria-hidden="true"])');
 
+/** From the community tab's wiki card, as a player gets there. */
 async function openDecks(page: Page): Promise<void> {
   await expect(routePage(page, '/')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.__appLinkTest?.('zandrel://deck') ?? false)).toBe(true);
+  await page.getByRole('tab', { name: 'Vesk' }).click();
+  await page.getByRole('button', { name: 'Tier List' }).click();
   await expect(routePage(page, '/deck')).toBeVisible();
 }
 
@@ -126,5 +128,26 @@ test.describe('decks', () => {
     await expect(
       routePage(b.page, '/deck').locator('[data-deck-tab="1"]').getByText('No Data'),
     ).toBeVisible();
+  });
+  test("a deck opened by a link: its similar deck's home icon opens the tier list in place of the deck pages", async ({
+    page,
+  }) => {
+    await newPlayer(page, 'deckL');
+    await expect(routePage(page, '/')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => window.__appLinkTest?.('zandrel://vesk_deck_detail?tierId=gengar-ex') ?? false),
+      )
+      .toBe(true);
+    const detail = routePage(page, '/vesk_deck_detail');
+    await expect(detail.locator('.deck-header-chip')).toHaveText(['Gengar ex']);
+    await page.getByRole('button', { name: 'GOT IT' }).click();
+    await detail.locator('.deck-view').first().click();
+    await expect(detail).toBeHidden();
+    await shown(page).getByRole('button', { name: 'Back' }).nth(1).click();
+    await expect(routePage(page, '/deck')).toBeVisible();
+    await expect(page.locator('.app-page[data-route="/vesk_deck_detail"]')).toHaveCount(0);
+    await routePage(page, '/deck').getByRole('button', { name: 'Back' }).click();
+    await expect(routePage(page, '/')).toBeVisible();
   });
 });
