@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { AdStandIn } from './ads/ad_stand_in.ts';
 import { AuthRoutes } from './auth/auth_routes.ts';
 import { AuthService } from './auth/auth_service.ts';
 import { GoogleStandIn } from './auth/google_stand_in.ts';
@@ -179,7 +180,8 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
     const storageRoutes = new StorageRoutes(store, keys, sessions, objectAccess(db));
     const functionsRoutes = new FunctionsRoutes(join(cfg.supabaseDir, 'functions'), keys, dev, log, sessions);
     const translate = new TranslateStandIn();
-    const devRoutes = dev ? new DevRoutes(dev, db, rt, translate) : null;
+    const ads = new AdStandIn(!cfg.testMode);
+    const devRoutes = dev ? new DevRoutes(dev, db, rt, translate, ads) : null;
     const push = PushRelay.forBackend(db, keys, cfg);
 
     await db.pg.listen('realtime_broadcast', (raw) => {
@@ -238,6 +240,7 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
       if (prefix('/push/v1')) return push.handle(req, res, parsed, parsed.pathname.slice('/push/v1'.length));
       if (prefix('/translate/v1'))
         return translate.handle(req, res, parsed, parsed.pathname.slice('/translate/v1'.length));
+      if (prefix('/ads/v1')) return ads.handle(req, res, parsed, parsed.pathname.slice('/ads/v1'.length));
       if (devRoutes && prefix('/__dev'))
         return devRoutes.handle(req, res, parsed.pathname.slice('/__dev'.length));
       if (prefix('/legal') && handleLegal(res, req.method, rawPath.slice('/legal'.length))) return;

@@ -1,7 +1,5 @@
 // The least object each start-up step needs from a subsystem that is not built yet. Each subsystem
 // replaces its entry here with the real service when it lands.
-import { makeObservable, observable } from 'mobx';
-import type { ReactNode } from 'react';
 import { QuickReplyUtil } from '../util/quick_reply_util';
 
 /** Default quick replies written into the object database. */
@@ -11,59 +9,20 @@ export const pendingQuickReplies = {
 
 /** Long-lived services put into the container at start and kept for the life of the process. */
 export class VeskMutualLikeSettingConfigService {}
-export class VBFullscreenAdPresentUtil {
-  /** Shows a full-screen ad when one is due and ready and completes after it; none is ever due yet. */
-  async showFullscreenAdIfReady(): Promise<void> {}
-}
-
-/**
- * The app-wide banner's colours (32-bit ARGB): the strip while a banner shows and the area while none
- * does. Bottom sheets over the banner area turn both white and set back what they found.
- */
-export class VBBannerAdPresentUtil {
-  static readonly shared = new VBBannerAdPresentUtil();
-
-  normalColorHex = 0xffffffff;
-  displayColorHex = 0xffffffff;
-  /** The banner area's height once measured; -1 until then. */
-  bottomPadding = -1;
-
-  constructor() {
-    makeObservable(this, {
-      normalColorHex: observable,
-      displayColorHex: observable,
-      bottomPadding: observable,
-    });
-  }
-}
+export { VBBannerAdPresentUtil } from '../module/ads/vb_banner_ad_present_util';
+export { VBFullscreenAdPresentUtil } from '../module/ads/vb_fullscreen_ad_present_util';
 
 export { setWebContainer } from '../module/web_container/set_web_container';
 
 /** Cloud services (messaging, analytics, crash reporting, metrics). */
 export async function initCloudServices(): Promise<void> {}
 
-/** Ad mediation: prepared in the background. */
-export async function prepareAdvertising(): Promise<void> {}
-
-/**
- * A page's banner slot: the page's banner unit and the two colours of the app-wide banner area while
- * the page shows. It takes no height of its own; with no ads yet it shows nothing.
- */
-export function UnityAdBannerView(_props: {
-  adSetting: string;
-  displayColor?: number;
-  normalColor?: number;
-}) {
-  return null;
-}
-
-/** Screen-metrics wrapper and the app-wide ad overlay around every page. */
-export function CustomMediaQueryApp({ children }: { children?: ReactNode }) {
-  return children;
-}
-export function AppWithAdOverlay({ children }: { children?: ReactNode }) {
-  return children;
-}
+export { prepareAdvertising } from '../module/ads/prepare_advertising';
+export {
+  AppWithAdOverlay,
+  CustomMediaQueryApp,
+  UnityAdBannerView,
+} from '../module/ads/vb_banner_ad_present_util';
 
 // ---- The root page's controllers of subsystems still being built ------------------------------
 // The root page constructs and puts each of these; a subsystem that lands replaces its class here

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AdStandIn } from '../ads/ad_stand_in.ts';
 import type { Database } from '../db/database.ts';
 import { readBody, sendJson } from '../http/http_util.ts';
 import type { RealtimeServer } from '../realtime/realtime_server.ts';
@@ -24,6 +25,7 @@ export class DevRoutes {
     private readonly db: Database,
     private readonly realtime: RealtimeServer,
     private readonly translate: TranslateStandIn,
+    private readonly ads?: AdStandIn,
   ) {}
 
   async handle(req: IncomingMessage, res: ServerResponse, sub: string): Promise<void> {
@@ -113,6 +115,19 @@ export class DevRoutes {
         const isPrivate = typeof body.private === 'boolean' ? body.private : undefined;
         const delivered = this.realtime.broadcast(topic, event, payload ?? {}, isPrivate);
         return sendJson(res, 202, { delivered });
+      }
+      case 'POST /ads-fill': {
+        const { user_id: userId, fill } = body;
+        const rewardAfter = body.reward_after_ms ?? 5000;
+        if (typeof userId !== 'string' || typeof fill !== 'boolean' || !Number.isInteger(rewardAfter)) {
+          return bad(res, 'expected {user_id, fill, reward_after_ms?}');
+        }
+        if (!this.ads) return bad(res, 'no ad stand-in');
+        this.ads.setFill(userId, {
+          fill,
+          rewardAfterMs: Math.min(Math.max(rewardAfter as number, 0), 60_000),
+        });
+        return sendJson(res, 200, { user_id: userId, fill });
       }
       case 'GET /translator':
         return sendJson(res, 200, this.translate.state());

@@ -2,8 +2,9 @@
 // the ad presenter and the upgrade check point these at themselves when they land; until then the
 // defaults keep the tab working on its own.
 import type { PokemonCard } from '../../data/pokemon_card';
-import { nav } from '../../framework';
+import { Get, nav } from '../../framework';
 import { RouteNames } from '../../router/app_page';
+import { VBFullscreenAdPresentUtil } from '../ads/vb_fullscreen_ad_present_util';
 import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from './components';
 import { loadHomeSheets } from './home_sheets_loader';
@@ -53,7 +54,11 @@ export const defaultHomeLinks: HomeLinks = {
   rootShowsCatalogue: () => true,
   showMyUserGuide: async (pages, options) => (await loadHomeSheets()).showCatalogueGuide(pages, options),
   publishController: () => undefined,
-  showFullscreenAdIfReady: (onShowPage) => onShowPage(),
+  showFullscreenAdIfReady: (onShowPage) => {
+    const gate = Get.maybeFind(VBFullscreenAdPresentUtil);
+    if (gate === undefined) onShowPage();
+    else void gate.showFullscreenAdIfReady({ onShowPage });
+  },
   upgradeShouldUpdate: () => KXAppUpgradeManager.shared.shouldUpdate,
   showUpdateAlertViewIfNeeded: () => KXAppUpgradeManager.shared.showUpdateAlertViewIfNeeded(),
   openExchangeDetail: (card) => void nav.toNamed(RouteNames.exchangeDetail, { arguments: { card } }),

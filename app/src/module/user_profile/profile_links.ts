@@ -68,8 +68,8 @@ const defaults: ProfileLinks = {
       });
     const gate = Get.maybeFind(VBFullscreenAdPresentUtil);
     if (gate === undefined) open();
-    // Exactly once, whether an ad was shown or not.
-    else void gate.showFullscreenAdIfReady().then(open, open);
+    // The gate opens the page exactly once, under its mask when an ad follows.
+    else void gate.showFullscreenAdIfReady({ onShowPage: open });
   },
   showOwnPosts: (search) => {
     // Loaded at the tap: the root page's module imports this one.

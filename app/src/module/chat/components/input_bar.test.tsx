@@ -88,9 +88,7 @@ beforeEach(() => {
   AppDataUtil.reset();
   OrderDataManager.resetForTests();
   QuickReplyUtil.reset();
-  runInAction(() => {
-    VBBannerAdPresentUtil.shared.bottomPadding = -1;
-  });
+  VBBannerAdPresentUtil.resetForTests();
 });
 afterEach(() => {
   cleanup();
@@ -380,14 +378,25 @@ describe('keyboard placeholder', () => {
   const placeholder = () =>
     (document.querySelector('[data-keyboard-placeholder]') as HTMLElement).style.height;
 
+  /** A loaded banner (58) over a device inset, or no area at all while signed out. */
+  function bannerArea(height: number): void {
+    const util = VBBannerAdPresentUtil.shared;
+    runInAction(() => {
+      util.isLogin = height > 0;
+      util.adInited = true;
+      util.enableAds = true;
+      util.adLoaded = true;
+      util.bottomPadding = Math.max(0, height - 58);
+    });
+    expect(util.height).toBe(height);
+  }
+
   it.each([
     [60, 300, '240px'],
-    [-1, 300, '300px'],
+    [0, 300, '300px'],
     [60, 40, '40px'],
   ])('banner %i, keyboard %i: %s', (banner, keyboard, height) => {
-    runInAction(() => {
-      VBBannerAdPresentUtil.shared.bottomPadding = banner;
-    });
+    bannerArea(banner);
     const room = new FakeRoom('room-1');
     showBar(room);
     act(() => room.picker.onKeyboardHeightChanged?.(keyboard));

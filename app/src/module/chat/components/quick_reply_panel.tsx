@@ -174,7 +174,7 @@ export const KeyboardPlaceHolder = observer(function KeyboardPlaceHolder({
   useLayoutEffect(() => {
     controller.onKeyboardHeightChanged = (height: number) => {
       if (height === current.current) return;
-      const banner = Math.max(0, VBBannerAdPresentUtil.shared.bottomPadding);
+      const banner = VBBannerAdPresentUtil.shared.height;
       current.current = placeholderHeightFor(height, banner);
       setPlaceholderHeight(current.current);
     };
