@@ -144,6 +144,8 @@ async function start(opts: LocalBackendOptions): Promise<LocalBackend> {
     await migrate(db, setup);
     const store = new ObjectStore(paths.storage);
     await seedIfNeeded(db, store, setup);
+    // Test mode offers the launch announcements only to the players a test lists.
+    if (cfg.testMode) await db.owner((tx) => tx.query("select public.dev_set_launch_ads_audience('listed')"));
     db.statementTimeoutMs = cfg.statementTimeoutMs;
 
     const keys = new JwtKeys(cfg.jwtSecret);

@@ -1,6 +1,7 @@
 // Fills a fresh database: catalogue, configuration, avatars, test players and pictures.
 import { seedAnnouncements } from './announcements.ts';
 import { loadCatalogue } from './catalogue.ts';
+import { seedLaunchAds } from './launch_ads.ts';
 import { seedMetaDecks } from './meta_decks.ts';
 import { seedMutualLikes } from './mutual_likes.ts';
 import { seedPictures } from './pictures.ts';
@@ -36,6 +37,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   ctx.log(`seed: ${await seedMutualLikes(ctx, players)} mutual likes after ${since()} ms`);
   ctx.log(`seed: ${await seedThemeCollections(ctx, catalogue)} theme collections after ${since()} ms`);
   ctx.log(`seed: ${await seedMetaDecks(ctx, catalogue)} tier-list decks after ${since()} ms`);
+  ctx.log(`seed: ${await seedLaunchAds(ctx, catalogue)} launch announcements after ${since()} ms`);
   await pictures;
   await seedReferenceTable(ctx);
 }

@@ -129,6 +129,21 @@ export class DevRoutes {
         });
         return sendJson(res, 200, { user_id: userId, fill });
       }
+      case 'POST /launch-ads-audience': {
+        if (typeof body.user_id !== 'string') return bad(res, 'expected {user_id}');
+        try {
+          await this.db.owner((tx) =>
+            tx.query('select public.dev_add_launch_ads_audience($1::uuid)', [body.user_id]),
+          );
+        } catch (e) {
+          if (isPgError(e)) {
+            const r = restErrorFromPg(e, true);
+            return sendJson(res, r.status, r.body);
+          }
+          throw e;
+        }
+        return sendJson(res, 200, { user_id: body.user_id });
+      }
       case 'GET /translator':
         return sendJson(res, 200, this.translate.state());
       case 'POST /translator': {

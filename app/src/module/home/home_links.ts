@@ -4,6 +4,7 @@
 import type { PokemonCard } from '../../data/pokemon_card';
 import { Get, nav } from '../../framework';
 import { RouteNames } from '../../router/app_page';
+import { AppLaunchAdsUtils } from '../ads/app_launch_ads_utils';
 import { VBFullscreenAdPresentUtil } from '../ads/vb_fullscreen_ad_present_util';
 import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from './components';
@@ -42,6 +43,10 @@ export interface HomeLinks {
   upgradeShouldUpdate(): boolean;
   /** Shows the upgrade dialog when its own rules allow; completes when done. */
   showUpdateAlertViewIfNeeded(): Promise<void>;
+  /** The launch announcements have a fetched list to offer. */
+  launchAdsShouldShow(): boolean;
+  /** Offers the unseen launch announcements when their rules allow; completes when done. */
+  showLaunchAds(): Promise<void>;
   /** The card exchange search page of a tapped card. */
   openExchangeDetail(card: PokemonCard): void;
   /** The three filter sheets; each resolves with the chosen condition, or undefined when closed without one. */
@@ -61,6 +66,8 @@ export const defaultHomeLinks: HomeLinks = {
   },
   upgradeShouldUpdate: () => KXAppUpgradeManager.shared.shouldUpdate,
   showUpdateAlertViewIfNeeded: () => KXAppUpgradeManager.shared.showUpdateAlertViewIfNeeded(),
+  launchAdsShouldShow: () => AppLaunchAdsUtils.shouldShowAds,
+  showLaunchAds: () => AppLaunchAdsUtils.showActionsDialogIfReady(),
   openExchangeDetail: (card) => void nav.toNamed(RouteNames.exchangeDetail, { arguments: { card } }),
   openFilterSheet: async (args) => (await loadHomeSheets()).showHomeFilterSheet(args),
   openSetSheet: async (args) => (await loadHomeSheets()).showHomeSetChoiceSheet(args),

@@ -80,6 +80,8 @@ beforeEach(async () => {
     showFullscreenAdIfReady: vi.fn((open: () => void) => open()),
     upgradeShouldUpdate: vi.fn(() => false),
     showUpdateAlertViewIfNeeded: vi.fn(async () => {}),
+    launchAdsShouldShow: vi.fn(() => false),
+    showLaunchAds: vi.fn(async () => {}),
     openExchangeDetail: vi.fn(),
     openFilterSheet: vi.fn(async () => undefined),
     openSetSheet: vi.fn(async () => undefined),
@@ -542,6 +544,33 @@ describe('guides', () => {
     vi.advanceTimersToNextFrame();
     await settle();
     expect(guideNames()).toHaveLength(2);
+  });
+
+  it('the launch announcements follow the upgrade prompt, and come without one too', async () => {
+    LocalData.setHasShowNewVersionGuide();
+    LocalData.setHasShowSearchGuide();
+    const order: string[] = [];
+    links.upgradeShouldUpdate.mockReturnValue(true);
+    links.showUpdateAlertViewIfNeeded.mockImplementation(async () => void order.push('upgrade'));
+    links.launchAdsShouldShow.mockReturnValue(true);
+    links.showLaunchAds.mockImplementation(async () => void order.push('launch'));
+    const logic = start();
+    await logic.showGuideIfNeeded();
+    vi.advanceTimersToNextFrame();
+    await settle();
+    expect(order).toEqual(['upgrade', 'launch']);
+
+    links.upgradeShouldUpdate.mockReturnValue(false);
+    await logic.showGuideIfNeeded();
+    vi.advanceTimersToNextFrame();
+    await settle();
+    expect(order).toEqual(['upgrade', 'launch', 'launch']);
+
+    links.launchAdsShouldShow.mockReturnValue(false);
+    await logic.showGuideIfNeeded();
+    vi.advanceTimersToNextFrame();
+    await settle();
+    expect(links.showLaunchAds).toHaveBeenCalledTimes(2);
   });
 
   it('shows no guide while another page lies over the catalogue, and keeps it for the next pass', async () => {

@@ -576,11 +576,12 @@ export class HomeLogic extends Controller {
     }
   }
 
-  /** The upgrade prompt, when no dialog of the chain is open and a newer version is offered. */
+  /** The upgrade prompt when a newer version is offered, then the launch announcements; none while a dialog of the chain is open. */
   async showNextDialogIfReady(): Promise<void> {
     if (this.showGuide) return;
-    if (!this.links.upgradeShouldUpdate()) return;
-    await this.whileGuide(() => this.links.showUpdateAlertViewIfNeeded());
+    if (this.links.upgradeShouldUpdate())
+      await this.whileGuide(() => this.links.showUpdateAlertViewIfNeeded());
+    if (this.links.launchAdsShouldShow()) await this.links.showLaunchAds();
   }
 
   showGuideDialog({ barrierDismissible = false, rush = true }: Partial<GuideOptions> = {}): Promise<void> {
