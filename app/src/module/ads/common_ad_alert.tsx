@@ -34,6 +34,9 @@ function AlertImage({ src }: { src: string }) {
 function CommonAdAlert({ route, options }: { route: RouteEntry; options: CommonAdAlertOptions }) {
   const { title, content, image, confirmText, cancelText, singleButton = false } = options;
   const close = (value?: boolean) => nav.removeRoute(route, value);
+  // The card is 30 from each side with 26 inside; the buttons share its row 5 apart.
+  const row = window.innerWidth - 60 - 52;
+  const buttonWidth = singleButton ? row : (row - 5) / 2;
   const hasText = (text: string | null | undefined): text is string => text !== undefined && text !== null;
   return (
     // A tap on the card outside its buttons closes it without an answer.
@@ -50,6 +53,7 @@ function CommonAdAlert({ route, options }: { route: RouteEntry; options: CommonA
             <MyButton
               title={cancelText ?? tr('cancelCapitalize')}
               color={MyButtonColor.grey}
+              width={buttonWidth}
               height={44}
               radius={22}
               padding={insets.all(0)}
@@ -60,6 +64,7 @@ function CommonAdAlert({ route, options }: { route: RouteEntry; options: CommonA
           <MyButton
             title={confirmText ?? undefined}
             color={singleButton ? MyButtonColor.grey : MyButtonColor.primary}
+            width={buttonWidth}
             height={44}
             radius={22}
             padding={insets.all(0)}

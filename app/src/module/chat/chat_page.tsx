@@ -5,7 +5,7 @@ import type { Message } from '../../data/chat_data';
 import { FriendSource } from '../../data/user_profile';
 import { Get, Obx, observer, useRoute } from '../../framework';
 import { tr } from '../../framework/translations';
-import { FriendsManager } from '../../startup/pending_services';
+import { FriendsManager, VBBannerAdPresentUtil } from '../../startup/pending_services';
 import { CommonPage } from '../../ui/app_bar/common_page';
 import { BackView, MyAppBar } from '../../ui/app_bar/my_app_bar';
 import { AssetIcon } from '../../ui/asset_icon';
@@ -265,6 +265,11 @@ function useKeptController(tag: string | undefined): ChatController | undefined 
 export function ChatPage() {
   const route = useRoute();
   const controller = useKeptController(route.tag);
+  useEffect(() => {
+    const banner = VBBannerAdPresentUtil.shared;
+    banner.pauseBanner();
+    return () => banner.resumeBanner();
+  }, []);
   if (!controller) {
     return (
       <CommonPage>
