@@ -49,8 +49,20 @@ describe('get_theme_collections', () => {
     const first = rows[0] as ThemeRow;
     expect(first.translated_title).toBe(first.original_title);
 
-    const picture = await fetch(first.bg_url as string);
-    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    const pictures = [
+      first.bg_url as string,
+      ...[...new Set(rows.flatMap((r) => r.rewards.map((w) => w.name)))].map(
+        (name) => `${backend.url}/storage/v1/object/public/public_files/system/other/icon/theme/${name}.webp`,
+      ),
+    ];
+    for (const address of pictures) {
+      const picture = await fetch(address);
+      expect([address, picture.status, picture.headers.get('content-type')]).toEqual([
+        address,
+        200,
+        'image/webp',
+      ]);
+    }
   });
 
   it("titles the collections in the caller's app language", async () => {

@@ -25,6 +25,7 @@ import {
 } from './draw_util.ts';
 import { hash32, prng } from './prng.ts';
 import { linearGradient, Path } from './raster.ts';
+import { THEME_REWARD_FOLDER, THEME_REWARDS } from './theme_rewards.ts';
 
 export type AssetJob =
   | { kind: 'set_logo'; path: string; code: string; name: string; series: string }
@@ -32,7 +33,8 @@ export type AssetJob =
   | { kind: 'rarity_icon'; path: string; rarity: string }
   | { kind: 'energy_icon'; path: string; energy: string; color: string }
   | { kind: 'avatar'; path: string; name: string }
-  | { kind: 'example'; path: string; cards: DrawableCard[]; dimmed: boolean };
+  | { kind: 'example'; path: string; cards: DrawableCard[]; dimmed: boolean }
+  | { kind: 'theme_reward'; path: string; name: string; color: string };
 
 export interface Picture {
   path: string;
@@ -72,6 +74,13 @@ export function assetJobs(catalogue: Catalogue, exampleCards: DrawableCard[]): A
   for (const a of AVATARS) jobs.push({ kind: 'avatar', path: `system/avatar/${a}.webp`, name: a });
   jobs.push({ kind: 'example', path: RECOGNITION_INVENTORY_EXAMPLE, cards: exampleCards, dimmed: false });
   jobs.push({ kind: 'example', path: RECOGNITION_WISHLIST_EXAMPLE, cards: exampleCards, dimmed: true });
+  for (const r of THEME_REWARDS)
+    jobs.push({
+      kind: 'theme_reward',
+      path: `${THEME_REWARD_FOLDER}/${r.name}.webp`,
+      name: r.name,
+      color: r.color,
+    });
   return jobs;
 }
 
@@ -196,5 +205,16 @@ export async function drawAsset(job: AssetJob): Promise<Picture> {
         body: await paintExample(job.cards, job.dimmed).webp(80),
         contentType: 'image/webp',
       };
+    case 'theme_reward': {
+      const c = new Canvas(162, 162);
+      const col = hexToRgb(job.color);
+      c.circle(81, 81, 76, rgba(mix(col, BLACK, 0.35)));
+      c.fill(
+        new Path().circle(81, 81, 68),
+        linearGradient(0, 0, 162, 162, rgba(mix(col, WHITE, 0.35)), rgba(col)),
+      );
+      c.polygon(starPoints(81, 81, 46, 20, 4 + (hash32(job.name) % 4)), rgba(mix(col, WHITE, 0.8)));
+      return { path: job.path, body: await c.webp(90), contentType: 'image/webp' };
+    }
   }
 }

@@ -4,6 +4,7 @@
 import type { Catalogue, CatalogueCard, CatalogueSet } from './catalogue.ts';
 import { cardPicturePath } from './pictures.ts';
 import type { SeedContext } from './seed_context.ts';
+import { THEME_REWARDS } from './theme_rewards.ts';
 
 const LOW_RARITIES = new Set(['Common', 'Uncommon', 'Rare']);
 const ART_RARITIES = new Set(['ArtRare', 'SuperRare', 'SpecialArtRare', 'ImmersiveRare']);
@@ -111,8 +112,14 @@ export function seedThemes(catalogue: Catalogue): SeedTheme[] {
   return sets.flatMap((s, rank) => themesOfSet(s, catalogue.cards, rank));
 }
 
+const rewardNames = new Set(THEME_REWARDS.map((r) => r.name));
+
 export async function seedThemeCollections(ctx: SeedContext, catalogue: Catalogue): Promise<number> {
   const themes = seedThemes(catalogue);
+  // Every reward has its drawn icon.
+  for (const t of themes)
+    for (const r of t.rewards)
+      if (!rewardNames.has(r.name)) throw new Error(`no icon for the reward ${r.name}`);
   for (const [order, t] of themes.entries()) {
     const { rows } = await ctx.query<{ id: string }>(
       `insert into public.theme_collections (set_code, type, original_title, titles, bg_path, rewards, sort_order)

@@ -105,19 +105,13 @@ const CardArea = observer(function CardArea({ c }: { c: VeskCollectionDetailCont
       data-testid="theme-card-area"
       style={{ flex: 1, minHeight: 0, overflowY: layout.scrolls ? 'auto' : 'hidden' }}
     >
-      {height > 0 && (
-        <div
-          style={{
-            padding: `${layout.top}px 12px calc(12px + env(safe-area-inset-bottom, 0px))`,
-          }}
-        >
-          <ThemeCardList
-            cards={cards}
-            tileWidth={w}
-            renderTile={(card) => <ThemeCardTile c={c} card={card} width={w} withPill />}
-          />
-        </div>
-      )}
+      <div style={{ padding: `${layout.top}px 12px calc(12px + env(safe-area-inset-bottom, 0px))` }}>
+        <ThemeCardList
+          cards={cards}
+          tileWidth={w}
+          renderTile={(card) => <ThemeCardTile c={c} card={card} width={w} withPill />}
+        />
+      </div>
     </div>
   );
 });

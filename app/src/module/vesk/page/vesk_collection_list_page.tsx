@@ -36,7 +36,7 @@ export function themeCardHeight(theme: CollectionTheme, screenWidth: number): nu
 }
 
 function ThemeCard({ theme, width, height }: { theme: CollectionTheme; width: number; height: number }) {
-  const textWidth = Math.max(width - 90, 200);
+  const textWidth = Math.max(width - 114, 200);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a card with a picture strip and a chip
     <div

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
-import { Obx, observer, useFind } from '../../../framework';
+import { Obx, observer, useFind, useMaybeRoute } from '../../../framework';
 import { tr } from '../../../framework/translations';
+import { RouteNames } from '../../../router/route_names';
 import { CommonPage } from '../../../ui/app_bar/common_page';
 import { MyAppBar } from '../../../ui/app_bar/my_app_bar';
 import { AssetIcon, assetIconUrl } from '../../../ui/asset_icon';
@@ -209,6 +210,8 @@ function FollowUsCard({ c }: { c: VeskController }) {
 /** The community tab: the club, wiki and follow-us cards under an app bar that turns white once scrolled. */
 export const VeskPage = observer(function VeskPage() {
   const c = useFind(VeskController);
+  // The tab has no back icon; the same page opened by its route name gets one, so it is no dead end.
+  const ownRoute = useMaybeRoute()?.name === RouteNames.vesk;
   const attach = useCallback((el: HTMLDivElement | null) => c.scrollController.attach(el), [c]);
   return (
     <CommonPage loading={{ get: () => c.isLoading }}>
@@ -228,7 +231,7 @@ export const VeskPage = observer(function VeskPage() {
             <div className="vesk-bar" data-scrolled={c.scrolled}>
               <MyAppBar
                 title={tr('vesk')}
-                showBack={false}
+                showBack={ownRoute}
                 systemOverlayStyle="dark"
                 backgroundColor={c.scrolled ? '#FFFFFF' : 'transparent'}
               />
