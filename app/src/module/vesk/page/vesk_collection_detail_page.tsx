@@ -125,83 +125,96 @@ export const VeskCollectionDetailPage = observer(function VeskCollectionDetailPa
   const original = theme?.originalTitle ?? '';
   return (
     <CommonPage>
-      <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
-        <QuietPicture src={theme?.bgUrl ?? ''} className="vcd-bg" />
-      </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 2 }}>
-        <MyAppBar
-          title={tr('veskWikiCollectionMissionDetails')}
-          backgroundColor="transparent"
-          systemOverlayStyle="dark"
-        />
-      </div>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          isolation: 'isolate',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+          <QuietPicture src={theme?.bgUrl ?? ''} className="vcd-bg" />
+        </div>
+        <div style={{ position: 'absolute', left: 0, right: 0, top: 0, zIndex: 2 }}>
+          <MyAppBar
+            title={tr('veskWikiCollectionMissionDetails')}
+            backgroundColor="transparent"
+            systemOverlayStyle="dark"
+          />
+        </div>
         <div
-          data-testid="reward-band"
-          style={{
-            background: 'rgba(255, 255, 255, 0.8)',
-            paddingTop: 'calc(env(safe-area-inset-top, 0px) + 64px)',
-            paddingBottom: 20,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-            flex: 'none',
-          }}
+          style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
           <div
+            data-testid="reward-band"
             style={{
-              ...AppTextStyle.base.fontWeight700.copyWith({ fontSize: 16 }).toCss(1),
-              padding: '0 12px',
+              background: 'rgba(255, 255, 255, 0.8)',
+              paddingTop: 'calc(env(safe-area-inset-top, 0px) + 64px)',
+              paddingBottom: 20,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+              flex: 'none',
             }}
           >
-            {title}
-          </div>
-          {original !== title && (
             <div
               style={{
-                ...AppTextStyle.base.copyWith({ fontSize: 13, color: '#8798B1' }).toCss(1),
-                marginTop: 4,
+                ...AppTextStyle.base.fontWeight700.copyWith({ fontSize: 16 }).toCss(1),
                 padding: '0 12px',
               }}
             >
-              {original}
+              {title}
             </div>
-          )}
-          <div
-            style={{
-              marginTop: 10,
-              display: 'flex',
-              flexWrap: 'wrap',
-              gap: 10,
-              justifyContent: 'center',
-              padding: '0 12px',
-            }}
-          >
-            {(theme?.rewards ?? []).map((r, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: rewards are positional
-              <CollectionRewardTile key={i} reward={r} white />
-            ))}
+            {original !== title && (
+              <div
+                style={{
+                  ...AppTextStyle.base.copyWith({ fontSize: 13, color: '#8798B1' }).toCss(1),
+                  marginTop: 4,
+                  padding: '0 12px',
+                }}
+              >
+                {original}
+              </div>
+            )}
+            <div
+              style={{
+                marginTop: 10,
+                display: 'flex',
+                flexWrap: 'wrap',
+                gap: 10,
+                justifyContent: 'center',
+                padding: '0 12px',
+              }}
+            >
+              {(theme?.rewards ?? []).map((r, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: rewards are positional
+                <CollectionRewardTile key={i} reward={r} white />
+              ))}
+            </div>
+            <div
+              data-testid="card-count"
+              style={{
+                marginTop: 20,
+                background: '#FFFFFF',
+                borderRadius: 8,
+                padding: '3px 8px',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 4,
+                fontSize: 13,
+                fontWeight: 600,
+                color: '#333333',
+              }}
+            >
+              <AssetIcon name="icx_vesk_collection_cards_nums" width={16} height={16} />x
+              {theme?.cardCount ?? 0}
+            </div>
           </div>
-          <div
-            data-testid="card-count"
-            style={{
-              marginTop: 20,
-              background: '#FFFFFF',
-              borderRadius: 8,
-              padding: '3px 8px',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 4,
-              fontSize: 13,
-              fontWeight: 600,
-              color: '#333333',
-            }}
-          >
-            <AssetIcon name="icx_vesk_collection_cards_nums" width={16} height={16} />x{theme?.cardCount ?? 0}
-          </div>
+          <CardArea c={c} />
         </div>
-        <CardArea c={c} />
       </div>
     </CommonPage>
   );
