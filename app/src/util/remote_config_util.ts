@@ -91,13 +91,13 @@ export class RemoteConfigUtil {
   readonly viri = new VIRIConfig();
   /** When the last fetch attempt ended (ms since the epoch); null before the first. */
   lastFetch: number | null = null;
-  /** A fetch is under way. */
-  fetching = false;
+  /** This run's first fetch is under way. */
+  firstFetching = false;
   /** An earlier run stored the picture mode. */
   private readonly imageModeStored = LocalData.hasImageModel;
 
   private constructor() {
-    makeObservable(this, { configLoaded: observable, fetching: observable });
+    makeObservable(this, { configLoaded: observable, firstFetching: observable });
     const stored = LocalData.filterConfig;
     if (Object.keys(stored).length > 0) this.parseFilter(stored);
   }
@@ -107,7 +107,7 @@ export class RemoteConfigUtil {
    * picture mode: a grid drawn now could be drawn again in the other mode a moment later.
    */
   get imageModeSettled(): boolean {
-    return this.imageModeStored || this.configLoaded || !this.fetching;
+    return this.imageModeStored || this.configLoaded || !this.firstFetching;
   }
 
   get shouldFetchFaldimorConfig(): boolean {
@@ -117,9 +117,11 @@ export class RemoteConfigUtil {
   /** Fetches and applies the configuration when signed in and the last attempt is over a minute old. */
   async fetchFaldimorConfig(): Promise<void> {
     if (!this.shouldFetchFaldimorConfig || !backendIsSignedIn()) return;
-    runInAction(() => {
-      this.fetching = true;
-    });
+    if (this.lastFetch === null) {
+      runInAction(() => {
+        this.firstFetching = true;
+      });
+    }
     try {
       const info = await Platform.deviceInfo.packageInfo();
       const reply = await rpcWithoutAuth('get_app_config', {
@@ -135,7 +137,7 @@ export class RemoteConfigUtil {
     } finally {
       this.lastFetch = Date.now();
       runInAction(() => {
-        this.fetching = false;
+        this.firstFetching = false;
       });
     }
   }

@@ -147,6 +147,21 @@ describe('HomePage', () => {
       expect(pictures()).toBe(shown);
     });
 
+    it('stays on screen while a later fetch runs after the first one failed', async () => {
+      backend.fail('get_app_config');
+      await RemoteConfigUtil.shared.fetchFaldimorConfig();
+      render(<HomePage />);
+      await settled(() => expect(tiles()).toBe(12));
+      backend.on('get_app_config', () => new Held().promise);
+      RemoteConfigUtil.shared.lastFetch = Date.now() - 61_000;
+      void RemoteConfigUtil.shared.fetchFaldimorConfig();
+      await settled(() => expect(backend.callsOf('get_app_config')).toHaveLength(2));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Neither covered by the loading view nor emptied.
+      expect(document.querySelector('.home-panel-cover')).toBeNull();
+      expect(tiles()).toBe(12);
+    });
+
     it('is drawn at once in a stored mode, and without a configuration after a while', async () => {
       LocalData.isImageModel = true;
       RemoteConfigUtil.resetForTests();
