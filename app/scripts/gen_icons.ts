@@ -424,6 +424,74 @@ export const iconTable: Record<string, AssetSpec> = {
   icx_web_share: { icon: 'share-variant-outline', color: '#333333', size: 78 },
   ic_share: { icon: 'share-variant-outline', color: '#333333', size: 90 },
   ic_support: { icon: 'face-agent', color: '#333333', size: 90 },
+
+  // Mutual-like page, its player cards, settings sheet and guides.
+  icx_checkbox_sel: { icon: 'checkbox-marked-circle', color: '#00C2C7', size: 60 },
+  icx_checkbox_normal: { icon: 'checkbox-blank-circle-outline', color: '#B7BFCE', size: 60 },
+  icx_good_enable: { icon: 'thumb-up', color: '#FFFFFF', size: 78 },
+  icx_good_disable: { icon: 'thumb-up-outline', color: '#8798B1', size: 78 },
+  icx_vesk_like_chat: { icon: 'message-text-outline', color: '#00C2C7', size: 48 },
+  icx_vesk_mutual_like_more: { icon: 'dots-horizontal-circle-outline', color: '#8798B1', size: 51 },
+  icx_mutual_report: { icon: 'alert-octagon-outline', color: '#5B5C6F', size: 60 },
+  icx_loading: { icon: 'refresh', color: '#333333', size: 72 },
+  icx_mutual_liked: {
+    width: 74,
+    height: 35,
+    drawing:
+      '<path d="M22 31C10 23 4 17 4 11a7 7 0 0 1 13-4 7 7 0 0 1 13 4c0 6-6 12-8 20z" fill="#FF5C8A"/>' +
+      '<path d="M44 33C33 26 28 20 28 14a6.5 6.5 0 0 1 12-3.5 6.5 6.5 0 0 1 12 3.5c0 6-5 12-8 19z" ' +
+      'fill="#7C5CFF" stroke="#FFFFFF" stroke-width="2"/>' +
+      '<circle cx="62" cy="9" r="3" fill="#87FFD1"/><circle cx="68" cy="17" r="2" fill="#A0DEFF"/>',
+  },
+  icx_copy_waiting_left_bg: {
+    width: 166,
+    height: 32,
+    drawing: '<path d="M16 0H166L152 32H16A16 16 0 0 1 16 0z" fill="#8798B1"/>',
+  },
+  icx_copy_copied_left_bg: {
+    width: 166,
+    height: 32,
+    drawing: '<path d="M16 0H166L152 32H16A16 16 0 0 1 16 0z" fill="#EDF0F7"/>',
+  },
+  icx_copy_waiting_right_bg: {
+    width: 166,
+    height: 32,
+    drawing: '<path d="M14 0H150A16 16 0 0 1 150 32H0z" fill="#00C2C7"/>',
+  },
+  icx_copy_copied_right_bg: {
+    width: 166,
+    height: 32,
+    drawing: '<path d="M14 0H150A16 16 0 0 1 150 32H0z" fill="#EDF0F7"/>',
+  },
+  icx_vesk_mutual_like_bg: {
+    width: 375,
+    height: 320,
+    scale: 2,
+    drawing:
+      '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">' +
+      '<stop offset="0" stop-color="#1B1D3A"/><stop offset="0.6" stop-color="#3A2F6B"/>' +
+      '<stop offset="1" stop-color="#0C5E72"/></linearGradient></defs>' +
+      '<rect width="375" height="320" fill="url(#g)"/>' +
+      '<circle cx="320" cy="60" r="90" fill="#A0DEFF" opacity="0.12"/>' +
+      '<circle cx="40" cy="230" r="70" fill="#FFDAF2" opacity="0.10"/>' +
+      '<path d="M300 150c-14-10-22-18-22-26a9 9 0 0 1 17-5 9 9 0 0 1 17 5c0 8-8 16-12 26z" ' +
+      'fill="#FF5C8A" opacity="0.35"/>',
+  },
+  icx_vesk_like_join_guide_1: { icon: 'hand-heart-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_join_guide_2: { icon: 'content-copy', color: '#00C2C7', size: 480 },
+  icx_vesk_like_join_guide_3: { icon: 'account-eye-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_join_guide_4: { icon: 'bullhorn-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_join_guide_5: { icon: 'book-open-page-variant-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_join_guide_6: { icon: 'earth', color: '#00C2C7', size: 480 },
+  icx_vesk_like_join_guide_7: { icon: 'toggle-switch-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_give_other_like_1: { icon: 'thumb-up-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_give_other_like_2: { icon: 'account-group-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_give_other_like_3: { icon: 'form-textbox', color: '#00C2C7', size: 480 },
+  icx_vesk_like_give_other_like_4: { icon: 'cards-heart-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_copied_guide_1: { icon: 'history', color: '#00C2C7', size: 480 },
+  icx_vesk_like_copied_guide_2: { icon: 'reply-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_copied_guide_3: { icon: 'heart-multiple-outline', color: '#00C2C7', size: 480 },
+  icx_vesk_like_copied_guide_4: { icon: 'account-multiple-plus-outline', color: '#00C2C7', size: 480 },
 };
 const generatorVersion = 1;
 const require = createRequire(import.meta.url);

@@ -14,6 +14,7 @@
  * | VITE_TRUSTED_WEB_ORIGINS         | trustedWebOrigins      | the backend's origin (comma-separated list) |
  * | VITE_APP_NAME                    | appName                | Zandrel                          |
  * | VITE_APP_PACKAGE_NAME            | appPackageName         | com.zandrel.app                  |
+ * | VITE_GAME_PACKAGE_NAME           | gamePackageName        | com.viri.tcgpocket               |
  * | VITE_APP_VERSION                 | appVersion             | 1.0.0                            |
  * | VITE_APP_BUILD_NUMBER            | appBuildNumber         | 1                                |
  * | VITE_ATTRIBUTION_APP_TOKEN       | attributionAppToken    | a local-only token (12 lowercase letters and digits) |
@@ -53,6 +54,8 @@ export interface AppSettings {
   readonly trustedWebOrigins: readonly string[];
   readonly appName: string;
   readonly appPackageName: string;
+  /** Android package name of the game's app, which the mutual-like copy opens. */
+  readonly gamePackageName: string;
   readonly appVersion: string;
   readonly appBuildNumber: string;
   /** App token of the attribution service. */
@@ -239,6 +242,7 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     trustedWebOrigins: Object.freeze(trustedWebOrigins),
     appName: text(env, 'VITE_APP_NAME', 'Zandrel'),
     appPackageName: text(env, 'VITE_APP_PACKAGE_NAME', 'com.zandrel.app'),
+    gamePackageName: text(env, 'VITE_GAME_PACKAGE_NAME', 'com.viri.tcgpocket'),
     appVersion: text(env, 'VITE_APP_VERSION', '1.0.0'),
     appBuildNumber: text(env, 'VITE_APP_BUILD_NUMBER', '1'),
     attributionAppToken: text(env, 'VITE_ATTRIBUTION_APP_TOKEN', 'localtoken01'),

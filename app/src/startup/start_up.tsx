@@ -72,6 +72,7 @@ export async function initServices(): Promise<void> {
   Get.put(new MyProfileService().init(), { permanent: true });
   Get.put(new AppAvatarService(), { permanent: true });
   Get.put(new VeskMutualLikeSettingConfigService(), { permanent: true });
+  MyProfileService.configure({ mutualLikeSettings: () => Get.maybeFind(VeskMutualLikeSettingConfigService) });
   Get.put(new VBFullscreenAdPresentUtil(), { permanent: true });
 }
 

@@ -21,6 +21,7 @@ import { type MessageRecord, tableNames } from '../../data/database/database_rec
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { OtherProfileService } from '../../data/getservice/other_profile_service';
 import { isJsonObject, type JsonRow } from '../../data/json_read';
+import { LocalData } from '../../data/local_data';
 import { type QuickReplyMessage, QuickReplyMessageEx } from '../../data/quick_reply_message';
 import type { Trading } from '../../data/trading';
 import type { UserProfile } from '../../data/user_profile';
@@ -32,7 +33,11 @@ import { joinPath } from '../../platform/files';
 import '../../platform/image_compress';
 import '../../platform/object_database';
 import { Platform } from '../../platform/platform';
-import { ChatListController, FriendsController } from '../../startup/pending_services';
+import {
+  ChatListController,
+  FriendsController,
+  VeskMutualLikeSettingConfigService,
+} from '../../startup/pending_services';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { TextInputDialog } from '../../ui/dialog/text_input_dialog';
@@ -47,6 +52,7 @@ import { BackendCall } from '../../util/network/backend_call';
 import { FutureApiRequest } from '../../util/network/future_api_request';
 import { QuickReplyUtil } from '../../util/quick_reply_util';
 import { TranslateUtil, Translators } from '../../util/translate_util';
+import { askToJumpToGame, openGameOrWarn } from '../../widget/jump_to_game';
 import { FocusNode } from '../home/focus_and_tabs';
 import type { FriendsStatusObserver } from '../user_profile/profile_links';
 
@@ -810,15 +816,24 @@ export class ChatController extends LoadableController implements FriendsStatusO
       const { RootController } = await import('../root/root_controller');
       const root = Get.maybeFind(RootController);
       if (!root || !(await root.checkProfileValidAndShowDialog())) return;
+      const settings = Get.maybeFind(VeskMutualLikeSettingConfigService);
+      if (settings && !settings.checkDailyUpdateOrDialog()) return;
+      if (settings?.checkCopiedTooFast()) return;
       const friendId = this.otherProfile?.friendId ?? '';
       if (friendId === '') return;
-      await this.doMutualLikeAction(friendId);
+      if (!LocalData.chatRemindJumpToGameInMutualLikeStatus) {
+        await this.doMutualLikeAction(friendId, { goToGame: true });
+        return;
+      }
+      const { confirmed, ticked } = await askToJumpToGame();
+      if (confirmed) LocalData.chatRemindJumpToGameInMutualLikeStatus = !ticked;
+      await this.doMutualLikeAction(friendId, { goToGame: confirmed });
     } finally {
       this.mutualLikeBusy = false;
     }
   }
 
-  private async doMutualLikeAction(friendId: string): Promise<void> {
+  private async doMutualLikeAction(friendId: string, { goToGame = true } = {}): Promise<void> {
     try {
       await Platform.get('clipboard').setText(friendId);
     } catch (e) {
@@ -826,14 +841,19 @@ export class ChatController extends LoadableController implements FriendsStatusO
     }
     MyToast.info(tr('friendIDCopied'));
     this.showLoading();
+    let liked = false;
     try {
       await rpcWithAuth('do_mutual_like', { p_to_user_id: this.otherProfile?.id ?? this.otherUserId });
+      liked = true;
     } catch (e) {
       logError(`mutual like failed: ${String(e)}`);
       MyToast.error(tr('somethingWrongError'));
     } finally {
       this.hideLoading();
     }
+    if (!liked) return;
+    Get.maybeFind(VeskMutualLikeSettingConfigService)?.updateLatestCopiedTime();
+    if (goToGame) await openGameOrWarn();
   }
 
   async sendAddedFriendMessage(): Promise<void> {

@@ -1,20 +1,28 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import * as jpeg from 'jpeg-js';
+import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../data/backend_calls';
 import { Held, MemoryBackendCalls } from '../../data/backend_calls_memory';
 import { MessageEx, MessageStatus } from '../../data/chat_data';
 import { DatabaseManager } from '../../data/database/database_manager';
 import { LocalData } from '../../data/local_data';
+import { UserProfile } from '../../data/user_profile';
 import { Get } from '../../framework';
+import '../../platform/clipboard';
+import type { MemoryClipboard } from '../../platform/clipboard/memory';
 import { joinPath } from '../../platform/files';
 import { jpegOrientation } from '../../platform/image_compress';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { MemoryObjectDatabaseBackend } from '../../platform/object_database/memory';
 import { Platform } from '../../platform/platform';
-import { ChatListController } from '../../startup/pending_services';
+import '../../platform/game_app';
+import type { MemoryGameApp } from '../../platform/game_app/memory';
+import { ChatListController, VeskMutualLikeSettingConfigService } from '../../startup/pending_services';
+import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { MyToast } from '../../ui/toast/my_toast';
 import { TranslateUtil, Translators } from '../../util/translate_util';
+import { RootController } from '../root/root_controller';
 import { ChatController, type ChatRoomBackend, chatPictureRelativePath } from './chat_room_controller';
 
 const ME = 'me';
@@ -495,5 +503,87 @@ describe('pictures', () => {
     expect((await files.readBytes(local)).length).toBeGreaterThan(3);
     expect(await c.downloadAndSave('image/chat/r2/p.jpeg')).toBeNull();
     expect(room.downloads).toHaveLength(3);
+  });
+});
+
+describe('the mutual-like copy', () => {
+  async function ready(at = '2026-12-27T12:00:00.000Z') {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date(at));
+    const settings = Get.put(new VeskMutualLikeSettingConfigService(), { permanent: true });
+    backend.reply('get_mlike_config', {});
+    backend.reply('do_mutual_like', 'i_liked');
+    Get.put({ checkProfileValidAndShowDialog: async () => true } as unknown as RootController, {
+      as: RootController,
+    });
+    const c = await opened();
+    runInAction(() => {
+      c.otherProfile = UserProfile.fromMap({ id: 'alice', sid: '12345678', friend_id: '1234567812345678' });
+    });
+    vi.spyOn(MyToast, 'info').mockImplementation(() => {});
+    const game = Platform.get('game_app') as MemoryGameApp;
+    const clipboard = Platform.get('clipboard') as MemoryClipboard;
+    const alert = vi.spyOn(MyAlertDialog, 'showAlertDialog');
+    const simple = vi.spyOn(MyAlertDialog, 'showSimpleDialog').mockResolvedValue(undefined);
+    return { c, settings, game, clipboard, alert, simple };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['"Later" copies and likes without the game, and keeps the reminder', false, true, []],
+    ['"Go!" with the box ticked opens the game and ends the reminder', true, false, ['com.viri.tcgpocket']],
+  ])('%s', async (_what, confirm, remindAfter, launched) => {
+    const { c, game, clipboard, alert } = await ready();
+    game.installed.add('com.viri.tcgpocket');
+    alert.mockImplementation(async (options) => {
+      // tick the box inside the dialog's content, as the player would
+      const { render } = await import('@testing-library/react');
+      const view = render(<>{options?.contentWidget}</>);
+      view.getByRole('button').click();
+      view.unmount();
+      return confirm;
+    });
+    await c.goToMutualLike();
+    expect(clipboard.texts).toEqual(['1234567812345678']);
+    expect(backend.callsOf('do_mutual_like').map((x) => x.params)).toEqual([{ p_to_user_id: 'alice' }]);
+    expect(game.launched).toEqual(launched);
+    expect(LocalData.chatRemindJumpToGameInMutualLikeStatus).toBe(remindAfter);
+  });
+
+  it('warns that the game is missing, and refuses a second copy within 8 s', async () => {
+    const { c, game, simple } = await ready();
+    LocalData.chatRemindJumpToGameInMutualLikeStatus = false;
+    const tooFast = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    await c.goToMutualLike();
+    expect(game.launched).toEqual([]);
+    expect(simple).toHaveBeenCalledWith('WARNING', {
+      content: 'Please install Pokemon VIRI app first to mutual like',
+    });
+    vi.advanceTimersByTime(7000);
+    await c.goToMutualLike();
+    expect(tooFast).toHaveBeenCalledWith('The copy frequency is too high. Please retry later.');
+    expect(backend.callsOf('do_mutual_like')).toHaveLength(1);
+  });
+
+  it('copies nothing during the daily refresh and shows the refresh dialog', async () => {
+    const { c, settings, alert } = await ready('2026-12-27T05:56:00.000Z');
+    alert.mockResolvedValue(undefined);
+    vi.advanceTimersByTime(1000);
+    expect(settings.isUpdating).toBe(true);
+    await c.goToMutualLike();
+    expect(backend.callsOf('do_mutual_like')).toHaveLength(0);
+    expect(alert.mock.calls[0][0]).toMatchObject({ title: 'Daily Updating' });
+  });
+
+  it('does not hold the next copy back after a failed like', async () => {
+    const { c } = await ready();
+    LocalData.chatRemindJumpToGameInMutualLikeStatus = false;
+    vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    backend.fail('do_mutual_like');
+    await c.goToMutualLike();
+    backend.reply('do_mutual_like', 'i_liked');
+    await c.goToMutualLike();
+    expect(backend.callsOf('do_mutual_like')).toHaveLength(2);
   });
 });
