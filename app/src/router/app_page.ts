@@ -30,6 +30,7 @@ import { VeskBinding } from '../module/vesk/binding/vesk_binding';
 import { VeskCollectionListBinding } from '../module/vesk/binding/vesk_collection_list_binding';
 import { VeskDeckDetailBinding } from '../module/vesk/binding/vesk_deck_detail_binding';
 import { VeskDeckTierListBinding } from '../module/vesk/binding/vesk_deck_tier_list_binding';
+import { VeskMutualLikeBinding } from '../module/vesk/binding/vesk_mutual_like_binding';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument, webViewUrl } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
@@ -108,6 +109,9 @@ const VeskDeckTierListPage = lazy(() =>
 const VeskDeckDetailPage = lazy(() =>
   import('../module/vesk/page/vesk_deck_detail_page').then((m) => ({ default: m.VeskDeckDetailPage })),
 );
+const VeskMutualLikePage = lazy(() =>
+  import('../module/vesk/page/vesk_mutual_like_page').then((m) => ({ default: m.VeskMutualLikePage })),
+);
 
 function buildRoutes(): readonly RouteDef[] {
   const page = (name: RouteName, extra: Partial<RouteDef> = {}): RouteDef => ({
@@ -136,7 +140,7 @@ function buildRoutes(): readonly RouteDef[] {
       binding: MyTradingDetailBinding,
     }),
     page(RouteNames.vesk, { page: VeskPage, binding: VeskBinding }),
-    page(RouteNames.veskMutualLike),
+    page(RouteNames.veskMutualLike, { page: VeskMutualLikePage, binding: VeskMutualLikeBinding }),
     page(RouteNames.veskDeckDetail, {
       page: VeskDeckDetailPage,
       binding: (route) => new VeskDeckDetailBinding().dependencies(route),

@@ -1013,4 +1013,6 @@ export const de: TranslationTable = {
   chatSendMessage: 'Senden',
   chatAddPhotos: 'Fotos',
   chatPictureNotShown: 'Dieses Bild kann nicht angezeigt werden.',
+  veskClubLikeSettingBriefHint: 'Täglich 16–17 Uhr im Spiel; like zurück, wenn du es siehst',
+  veskClubLikeRefreshSquare: 'Andere Trainer zeigen',
 };

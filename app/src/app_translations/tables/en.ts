@@ -991,6 +991,8 @@ export const en = {
   chatSendMessage: 'Send',
   chatAddPhotos: 'Photos',
   chatPictureNotShown: 'This picture cannot be shown.',
+  veskClubLikeSettingBriefHint: '4-5 pm in game everyday; like back when seeing',
+  veskClubLikeRefreshSquare: 'Show other trainers',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -1006,4 +1006,6 @@ export const es: TranslationTable = {
   chatSendMessage: 'Enviar',
   chatAddPhotos: 'Fotos',
   chatPictureNotShown: 'Esta imagen no se puede mostrar.',
+  veskClubLikeSettingBriefHint: 'En el juego de 4 a 5 pm a diario; devuelvo el like al verlo',
+  veskClubLikeRefreshSquare: 'Mostrar otros entrenadores',
 };

@@ -1018,4 +1018,6 @@ export const fr: TranslationTable = {
   chatSendMessage: 'Envoyer',
   chatAddPhotos: 'Photos',
   chatPictureNotShown: 'Cette image ne peut pas être affichée.',
+  veskClubLikeSettingBriefHint: 'En jeu de 16 h à 17 h chaque jour ; je rends le like dès que je le vois',
+  veskClubLikeRefreshSquare: "Afficher d'autres dresseurs",
 };

@@ -1004,4 +1004,6 @@ export const it: TranslationTable = {
   chatSendMessage: 'Invia',
   chatAddPhotos: 'Foto',
   chatPictureNotShown: 'Questa immagine non può essere mostrata.',
+  veskClubLikeSettingBriefHint: 'In gioco ogni giorno dalle 16 alle 17; ricambio il like appena lo vedo',
+  veskClubLikeRefreshSquare: 'Mostra altri allenatori',
 };

@@ -984,4 +984,6 @@ export const ja: TranslationTable = {
   chatSendMessage: '送信',
   chatAddPhotos: '写真',
   chatPictureNotShown: 'この画像は表示できません。',
+  veskClubLikeSettingBriefHint: '毎日16〜17時にゲーム内にいます。見たらいいね返しします',
+  veskClubLikeRefreshSquare: 'ほかのトレーナーを表示',
 };

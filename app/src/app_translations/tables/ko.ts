@@ -973,4 +973,6 @@ export const ko: TranslationTable = {
   chatSendMessage: '보내기',
   chatAddPhotos: '사진',
   chatPictureNotShown: '이 사진은 표시할 수 없습니다.',
+  veskClubLikeSettingBriefHint: '매일 오후 4~5시 게임 접속, 보면 좋아요 돌려드려요',
+  veskClubLikeRefreshSquare: '다른 트레이너 보기',
 };

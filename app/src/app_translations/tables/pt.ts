@@ -996,4 +996,6 @@ export const pt: TranslationTable = {
   chatSendMessage: 'Enviar',
   chatAddPhotos: 'Fotos',
   chatPictureNotShown: 'Esta imagem não pode ser exibida.',
+  veskClubLikeSettingBriefHint: 'No jogo todo dia das 16h às 17h; retribuo o like quando vir',
+  veskClubLikeRefreshSquare: 'Mostrar outros treinadores',
 };

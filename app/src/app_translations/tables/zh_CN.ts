@@ -960,4 +960,6 @@ export const zh_CN: TranslationTable = {
   chatSendMessage: '发送',
   chatAddPhotos: '照片',
   chatPictureNotShown: '无法显示这张图片。',
+  veskClubLikeSettingBriefHint: '每天下午4-5点在游戏中；看到就回赞',
+  veskClubLikeRefreshSquare: '换一批训练家',
 };

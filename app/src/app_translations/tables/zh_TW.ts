@@ -960,4 +960,6 @@ export const zh_TW: TranslationTable = {
   chatSendMessage: '傳送',
   chatAddPhotos: '照片',
   chatPictureNotShown: '無法顯示這張圖片。',
+  veskClubLikeSettingBriefHint: '每天下午4-5點在遊戲中；看到就回讚',
+  veskClubLikeRefreshSquare: '換一批訓練家',
 };
