@@ -62,6 +62,7 @@ function ReportReasonDialog({
           color={MyButtonColor.grey}
           width={width}
           height={44}
+          fontSize={16}
           onTap={() => nav.removeRoute(route, false)}
         />,
         <MyButton
@@ -70,6 +71,7 @@ function ReportReasonDialog({
           color={MyButtonColor.red}
           width={width}
           height={44}
+          fontSize={16}
           disabled={chosen === null}
           onTap={() => nav.removeRoute(route, true)}
         />,
