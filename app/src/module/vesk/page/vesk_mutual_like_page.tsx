@@ -77,13 +77,14 @@ const TabChips = observer(function TabChips({ controller }: { controller: VeskMu
         padding="0 12px"
         checkIsSelected={(tab, selected) => selected.includes(tab)}
         itemBuilder={(tab, selected) => (
-          <span
+          <button
+            type="button"
             role="tab"
             aria-selected={selected}
             className={`vmlp-chip${selected ? ' vmlp-chip-selected' : ''}`}
           >
             {tab.title}
-          </span>
+          </button>
         )}
         onSelected={(tab) => {
           void controller.showCopiedGuideIfNeeded();
