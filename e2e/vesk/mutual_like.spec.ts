@@ -96,6 +96,14 @@ test.describe('mutual likes', () => {
     await openMutualLike(me.page);
     await finishGuide(me.page, 7);
 
+    // The guide icon of the square: a menu of the two guides.
+    await mlPage(me)
+      .getByRole('button', { name: 'What is and How to join in Mutual Showcase Likes?' })
+      .click();
+    await me.page.getByRole('button', { name: 'How to give likes to others？' }).click();
+    await expect(overlay(me.page)).toContainText('You can give trainers likes directly in the game');
+    await finishGuide(me.page, 4);
+
     // The join switch of the card.
     const join = mlPage(me).getByRole('switch', { name: 'Join Like Square' });
     await expect(join).toHaveAttribute('aria-checked', 'true');
@@ -115,6 +123,9 @@ test.describe('mutual likes', () => {
     await sheet.getByRole('button', { name: /^\s*8\s*$/ }).click();
     const limit = me.page.getByRole('dialog').filter({ hasText: 'Be copied time(s)' });
     const field = limit.getByRole('textbox');
+    await field.fill('');
+    await limit.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(me.page.getByText('Your input is empty')).toBeVisible();
     await field.fill('11');
     await limit.getByRole('button', { name: 'Save', exact: true }).click();
     await expect(me.page.getByText('Range: 1～10').first()).toBeVisible();
