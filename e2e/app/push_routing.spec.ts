@@ -408,6 +408,8 @@ test.describe('push routing', () => {
           [kvKey('has_show_new_version_guide_1.7.0')]: 'true',
           [kvKey('has_show_search_guide')]: 'true',
           [kvKey('has_show_order_guide')]: 'true',
+          // The mutual-like page's first-use guide would cover the page the push opens.
+          [kvKey('firstOpenMutualLike')]: 'false',
         },
       );
       const push = c.push(fixture);
