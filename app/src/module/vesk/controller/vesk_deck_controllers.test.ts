@@ -132,8 +132,8 @@ describe('VeskDeckTierListController', () => {
   it.each([
     ['a row without id', { tier_list: [tierRow('ok'), { count: 1 }] }, ['ok']],
     ['a tier list that is no list', { tier_list: {} }, ['d1', 'd2']],
-    ['an update time that is no date', { tier_list: [tierRow('x')], updated_at: 'soon' }, ['d1', 'd2']],
-  ])('fails the load on %s and keeps its time', async (_what, reply, ids) => {
+    ['an update time that is no date', { tier_list: [tierRow('x')], updated_at: 'soon' }, ['x']],
+  ])('fails the load on %s, keeping the rows read before and the old time', async (_what, reply, ids) => {
     const c = await openTierList();
     backend.reply('get_tier_list_app', reply);
     await c.tierListParams.doRequest();

@@ -150,16 +150,17 @@ export class VeskTierListParams extends DeckListParams<PokemonDeckModel> {
 
   protected apply(reply: unknown): void {
     const row = reply === null || reply === undefined ? {} : asRow(reply, 'reply');
-    const updated = row.updated_at;
-    let updatedAt: Date | null = null;
-    // Checked before any row is taken, so a bad time never leaves a half-read list.
-    if (updated !== undefined && updated !== null) {
-      updatedAt = typeof updated === 'string' ? parseIsoDateTime(updated) : null;
-      if (updatedAt === null) throw new WireFormatError('"updated_at" is not a date-time');
-    }
     this.fill(replyList(row.tier_list, 'tier_list'), (r) =>
       PokemonDeckModel.fromMap(asRow(r, 'tier_list[]')),
     );
-    this.updatedAt = updatedAt ?? new Date();
+    const updated = row.updated_at;
+    if (updated === undefined || updated === null) {
+      this.updatedAt = new Date();
+      return;
+    }
+    // The decks read stay; the time keeps its value and the load counts as failed.
+    const updatedAt = typeof updated === 'string' ? parseIsoDateTime(updated) : null;
+    if (updatedAt === null) throw new WireFormatError('"updated_at" is not a date-time');
+    this.updatedAt = updatedAt;
   }
 }
