@@ -49,6 +49,22 @@ test.describe('web pages', () => {
     await expect(browser).toHaveCount(0);
   });
 
+  test("the community tab's web entries open the site's pages in the in-app browser", async ({ page }) => {
+    await newPlayer(page, 'entries');
+    await page.getByRole('tab', { name: 'Vesk' }).click();
+    await routePage(page, '/').getByRole('button', { name: 'Luck Calculator' }).click();
+    const browser = routePage(page, '/web_view');
+    const frame = browser.frameLocator('iframe');
+    await expect(frame.getByRole('heading', { name: 'Pokemon tcg pocket luck calculator' })).toBeVisible();
+    await expect(browser.getByRole('button', { name: 'Share' })).toBeVisible();
+    await shot(page, 'web_view_luck_calculator');
+    await frame.getByRole('link', { name: 'Zandrel web tools' }).click();
+    await expect(frame.getByRole('heading', { name: 'Zandrel web tools' })).toBeVisible();
+    await expect(browser.getByRole('button', { name: 'Close' })).toBeVisible();
+    await browser.getByRole('button', { name: 'Close' }).click();
+    await expect(browser).toHaveCount(0);
+  });
+
   test('a micro-app reads the player and the app, calls a procedure and shows a dialog', async ({ page }) => {
     const player = await newPlayer(page, 'micro');
     const { frame } = await openMicroApp(page, player.backendUrl);
@@ -98,6 +114,15 @@ test.describe('web pages', () => {
     await expect(frame.locator('#out')).toContainText('"platform":"android"');
     await expect(browser.getByRole('heading', { level: 1 }).first()).toContainText('Zandrel web tools');
     await expect(browser.getByRole('button', { name: 'Close' })).toHaveCount(0);
+    // A file input of the page picks through the app's picker.
+    const chooser = page.waitForEvent('filechooser');
+    await frame.locator('#file').click();
+    await (await chooser).setFiles({
+      name: 'card.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('png-bytes'),
+    });
+    await expect(frame.locator('#picked')).toHaveText('picked card.png (9 bytes)');
     await frame.getByRole('link', { name: 'Next page' }).click();
     await expect(frame.getByRole('heading', { name: 'Page 2' })).toBeVisible();
     await expect(frame.getByText(/Zandrel\/1\.0$/)).toBeVisible();

@@ -29,7 +29,7 @@
  * | VITE_CONFIRM_EXCHANGE_EVENT_TOKEN | confirmExchangeEventToken | a local-only token (six lowercase letters and digits) |
  * | VITE_PUBLISH_POST_EVENT_TOKEN    | publishPostEventToken  | a local-only token (six lowercase letters and digits) |
  * | VITE_ACCEPT_OFFER_EVENT_TOKEN    | acceptOfferEventToken  | a local-only token (six lowercase letters and digits) |
- * | VITE_CARD_WIKI_URL               | cardWikiUrl            | https://wiki.zandrel.local       |
+ * | VITE_CARD_WIKI_URL               | cardWikiUrl            | the backend's /site/wiki         |
  * | VITE_COMMUNITY_LINKS             | communityLinks         | the app's own accounts (JSON: kind -> [{"name", "url"}], kinds left out keep theirs) |
  */
 
@@ -265,7 +265,8 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
       `${backendUrl}/translate/v1/microsoft`,
     ),
     microsoftTokenHost: text(env, 'VITE_MICROSOFT_TOKEN_HOST', `${backendUrl}/translate/v1/microsoft`),
-    cardWikiUrl: text(env, 'VITE_CARD_WIKI_URL', 'https://wiki.zandrel.local'),
+    // The card wiki's pages have stand-ins beside the product web site's.
+    cardWikiUrl: text(env, 'VITE_CARD_WIKI_URL', `${backendUrl.replace(/\/+$/, '')}/site/wiki`),
     communityLinks: communityLinksOf(text(env, 'VITE_COMMUNITY_LINKS', '')),
   });
 }
