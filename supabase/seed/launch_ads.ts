@@ -25,7 +25,7 @@ export function launchAdPicture(headline: string, cards: string[], color: string
     .slice(0, 3)
     .map(
       (name, i) =>
-        `<rect x="${60 + i * 320}" y="250" width="290" height="110" rx="22" fill="#fff" opacity="0.92"/><text x="${205 + i * 320}" y="318" text-anchor="middle" font-family="sans-serif" font-size="34" font-weight="700" fill="${color}">${escapeXml(name)}</text>`,
+        `<rect x="${60 + i * 320}" y="250" width="290" height="110" rx="22" fill="#fff" opacity="0.92"/><text x="${205 + i * 320}" y="318" text-anchor="middle" font-family="sans-serif" font-size="26" font-weight="700" fill="${color}">${escapeXml(name)}</text>`,
     )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1050" height="440" viewBox="0 0 1050 440"><rect width="1050" height="440" fill="${color}"/><circle cx="960" cy="60" r="160" fill="#fff" opacity="0.12"/><text x="60" y="150" font-family="sans-serif" font-size="68" font-weight="700" fill="#fff">${escapeXml(headline)}</text>${chips}</svg>`;
