@@ -1,4 +1,5 @@
 import { observer } from '../../framework';
+import { tr } from '../../framework/translations';
 import { AssetIcon } from '../../ui/asset_icon';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { ImportCardImage } from '../import_album/components/import_card_image';
@@ -31,7 +32,7 @@ export const UserPokemonCardMainTile = observer(function UserPokemonCardMainTile
         <div
           role="button"
           tabIndex={0}
-          aria-label={`copy ${info.name ?? ''}`.trim()}
+          aria-label={`${tr('copy')} ${info.name ?? ''}`.trim()}
           data-testid="card-name-strip"
           onClick={(e) => {
             e.stopPropagation();

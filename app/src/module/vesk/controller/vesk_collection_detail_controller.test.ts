@@ -23,8 +23,13 @@ beforeEach(() => {
   mps.allCards = [PokemonCard.fromMap({ id: 'A1-53', name: 'Squirtle' })];
   Get.put(
     new (class extends VBFullscreenAdPresentUtil {
-      override async showFullscreenAdIfReady(): Promise<void> {
+      override async showFullscreenAdIfReady({
+        onShowPage,
+      }: {
+        onShowPage?: () => void;
+      } = {}): Promise<void> {
         steps.push('ad');
+        onShowPage?.();
       }
     })(),
     { as: VBFullscreenAdPresentUtil },

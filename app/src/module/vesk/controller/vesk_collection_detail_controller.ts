@@ -4,12 +4,12 @@ import type { PokemonCard } from '../../../data/pokemon_card';
 import { Controller, Get, nav, onNextFrame } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { RouteNames } from '../../../router/route_names';
-import { VBFullscreenAdPresentUtil } from '../../../startup/pending_services';
 import { MyToast } from '../../../ui/toast/my_toast';
 import { GA } from '../../../util/ga';
 import { copyText } from '../../home/components/clipboard';
 import type { UserPokemonCardInfo } from '../../user_profile/user_pokemon_card_info';
 import type { CollectionTheme } from '../model/collection_theme';
+import { openAfterFullscreenAd } from './vesk_ad_gate';
 
 /** What the detail page opens; tests give their own. */
 export interface VeskCollectionDetailLinks {
@@ -69,11 +69,6 @@ export class VeskCollectionDetailController extends Controller {
       MyToast.error(tr('veskDeckCardCantExchange'));
       return;
     }
-    try {
-      await Get.maybeFind(VBFullscreenAdPresentUtil)?.showFullscreenAdIfReady();
-    } catch (error) {
-      QZLogger.error(`[Vesk] the full-screen ad failed: ${String(error)}`);
-    }
-    this.links.openExchangeSearch(card);
+    openAfterFullscreenAd(() => this.links.openExchangeSearch(card));
   }
 }

@@ -27,8 +27,9 @@ function links(): VeskLinks {
 }
 
 class AdGate extends VBFullscreenAdPresentUtil {
-  override async showFullscreenAdIfReady(): Promise<void> {
+  override async showFullscreenAdIfReady({ onShowPage }: { onShowPage?: () => void } = {}): Promise<void> {
     steps.push(`ad (events so far: ${events.join(',') || 'none'})`);
+    onShowPage?.();
   }
 }
 
@@ -85,15 +86,8 @@ describe('VeskController entries', () => {
     expect(steps[0]).toBe('ad (events so far: none)');
   });
 
-  it('opens the page even when the ad gate fails', async () => {
-    Get.reset();
-    Get.put(
-      new (class extends VBFullscreenAdPresentUtil {
-        override async showFullscreenAdIfReady(): Promise<void> {
-          throw new Error('no fill');
-        }
-      })(),
-    );
+  it('opens the page at once when there is no ad gate', async () => {
+    Get.delete(VBFullscreenAdPresentUtil, undefined, { force: true });
     const c = new VeskController(links());
     await c.goTierList();
     expect(steps).toEqual(['open /deck']);

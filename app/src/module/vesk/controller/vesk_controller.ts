@@ -1,18 +1,15 @@
-import { QZLogger } from '@zandrel/qz_logger';
 import { action, makeObservable, observable } from 'mobx';
 import { appSettings } from '../../../config/app_settings';
 import { Get, nav } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { RouteNames } from '../../../router/route_names';
-import {
-  VBFullscreenAdPresentUtil,
-  VeskMutualLikeSettingConfigService,
-} from '../../../startup/pending_services';
+import { VeskMutualLikeSettingConfigService } from '../../../startup/pending_services';
 import { LoadableController } from '../../../ui/loading/loadable_controller';
 import { AppURLUtils, safeLaunchUrl } from '../../../util/app_url_utils';
 import { GA } from '../../../util/ga';
 import { ScrollController } from '../../../widget/scroll_controller';
 import { type VeskCommunityType, VeskCommunityTypeEx } from '../model/vesk_community_type';
+import { openAfterFullscreenAd } from './vesk_ad_gate';
 
 /** What the community tab opens besides its own sheet; tests give their own. */
 export interface VeskLinks {
@@ -133,13 +130,7 @@ export class VeskController extends LoadableController {
 
   /** The full-screen ad gate before an entry's page; the page opens exactly once, ad or not. */
   async _prepareToShowInterstitial(callback: () => void): Promise<void> {
-    const gate = Get.maybeFind(VBFullscreenAdPresentUtil);
-    try {
-      await gate?.showFullscreenAdIfReady();
-    } catch (error) {
-      QZLogger.error(`[Vesk] the full-screen ad failed: ${String(error)}`);
-    }
-    callback();
+    openAfterFullscreenAd(callback);
   }
 
   private openWeb(
