@@ -1,5 +1,6 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appSettings } from '../../config/app_settings';
 import { useBackend } from '../../data/backend_calls';
 import { MemoryBackendCalls } from '../../data/backend_calls_memory';
 import { FileUtils } from '../../data/file/file_utils';
@@ -7,8 +8,10 @@ import { LocalData } from '../../data/local_data';
 import { Get, nav } from '../../framework';
 import { joinPath } from '../../platform/files';
 import { MemoryFileStore } from '../../platform/files/memory';
+import type { MemoryGameApp } from '../../platform/game_app/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
+import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { MyToast } from '../../ui/toast/my_toast';
 import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import { AppLaunchAdsUtils, type LaunchAdsLinks } from './app_launch_ads_utils';
@@ -178,6 +181,23 @@ describe('launch announcements', () => {
     ]);
     expect(toast).toHaveBeenCalledWith('Please update to the latest version to experience it!');
     expect(toNamed).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, string[], number]>([
+    ['the game installed: it is started', true, [appSettings.gamePackageName], 0],
+    ['the game not installed: the warning to install it', false, [], 1],
+  ])('%s', async (_, installed, launched, warnings) => {
+    const game = Platform.get('game_app') as MemoryGameApp;
+    if (installed) game.installed.add(appSettings.gamePackageName);
+    const warning = vi.spyOn(MyAlertDialog, 'showSimpleDialog').mockResolvedValue(undefined);
+    answers = [true];
+    await run([row('a', { action: 'game' })]);
+    await vi.waitFor(() => expect(game.launched).toEqual(launched));
+    expect(warning).toHaveBeenCalledTimes(warnings);
+    if (warnings > 0)
+      expect(warning).toHaveBeenCalledWith('WARNING', {
+        content: 'Please install Pokemon VIRI app first to mutual like',
+      });
   });
 
   it('a damaged file: every announcement counts as unseen and the next addition keeps only the new ids', async () => {

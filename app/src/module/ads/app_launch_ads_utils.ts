@@ -1,5 +1,4 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { appSettings } from '../../config/app_settings';
 import { rpcWithAuth } from '../../data/backend_calls';
 import { type FileHandle, FileUtils, subFile } from '../../data/file/file_utils';
 import { LocalData } from '../../data/local_data';
@@ -8,9 +7,9 @@ import { tr } from '../../framework/translations';
 import { RouteNames } from '../../router/app_page';
 import { MyToast } from '../../ui/toast/my_toast';
 import { safeLaunchUrl } from '../../util/app_url_utils';
+import { openGameOrWarn } from '../../widget/jump_to_game';
 import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import { type CommonAdAlertOptions, showCommonAdAlert } from './common_ad_alert';
-import { launchGame } from './game_launch';
 
 const log = (message: string) => QZLogger.debug(`[LaunchAds] ${message}`);
 
@@ -222,7 +221,7 @@ export class AppLaunchAdsUtils {
         if (destination !== null) await safeLaunchUrl(destination, { mode: 'externalApplication' });
         return;
       case LaunchAction.game:
-        await launchGame(appSettings);
+        await openGameOrWarn();
         return;
       case LaunchAction.appPage:
         if (destination === 'vesk') {
