@@ -208,6 +208,25 @@ function rowParts(row: SetGroupRow, layout: GridLayout, imageMode: boolean): rea
   }
 }
 
+/** The first card the groups list. */
+function firstCard(groups: readonly PokemonSet[]): PokemonCard | undefined {
+  return groups.find((group) => group.cards.length > 0)?.cards[0];
+}
+
+/** `next` is the list `shown` drew, with cards appended (or as it was): not another list. */
+function sameListLonger(
+  shown: { layout: GridLayout; imageMode: boolean; showHeader: boolean },
+  next: { groups: readonly PokemonSet[]; layout: GridLayout; imageMode: boolean; showHeader: boolean },
+  shownFirst: PokemonCard,
+): boolean {
+  return (
+    shown.layout === next.layout &&
+    shown.imageMode === next.imageMode &&
+    shown.showHeader === next.showHeader &&
+    firstCard(next.groups) === shownFirst
+  );
+}
+
 function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((part, i) => part === b[i]);
 }
@@ -241,16 +260,16 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
   const [rowCache] = useState(() => new SetGroupRowCache());
   const viewCache = useRef(new Map<string, { parts: readonly unknown[]; row: VirtualRow }>());
   const fillHeight = screen.height - chromeHeight;
-  // Another list (a filter, order or layout) and a page appended while scrolling are built and drawn
-  // as an interruptible update, in tasks of their own: a store's change renders at once, inside the
-  // scroll event that asked for the page. A page is asked for screens ahead, so it is there before it
-  // comes into view. Only the first grid comes at once.
+  // Another list (a filter, order or layout) is built and drawn as an interruptible update, in tasks
+  // of its own, not in the event that asked for it; the first grid and pages appended to the list
+  // come at once, so a steady scroll never waits for them.
   const wanted = useMemo(
     () => ({ groups, layout, imageMode, showHeader, fillHeight }),
     [groups, layout, imageMode, showHeader, fillHeight],
   );
   const deferred = useDeferredValue(wanted);
-  const source = deferred.groups.some((group) => group.cards.length > 0) ? deferred : wanted;
+  const shownFirst = firstCard(deferred.groups);
+  const source = shownFirst === undefined || sameListLonger(deferred, wanted, shownFirst) ? wanted : deferred;
   const rows = useMemo<VirtualRow[]>(() => {
     const { groups, layout, imageMode, showHeader, fillHeight } = source;
     const previous = viewCache.current;

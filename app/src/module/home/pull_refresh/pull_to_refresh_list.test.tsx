@@ -194,14 +194,11 @@ describe('PullToRefreshList', () => {
     );
     for (let i = 0; i < 6; i++) await frames();
     const scroller = screen.getByTestId('pull-to-refresh-list');
-    /** Scrolls and lets one commit through. */
-    return async (top: number) => {
+    /** Scrolls: the commit that takes the scroll, and no frame after it. */
+    return (top: number) => {
       scroller.scrollTop = top;
       act(() => {
         fireEvent.scroll(scroller);
-      });
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
       });
     };
   }
@@ -210,7 +207,7 @@ describe('PullToRefreshList', () => {
     const scrollTo = await weightedList();
     expect(document.querySelector('[data-row="w0"]')).not.toBeNull();
     // Row 0 ends at 100; two rows of overscan keep it until the top passes 300.
-    await scrollTo(301);
+    scrollTo(301);
     expect(document.querySelector('[data-row="w0"]')).toBeNull();
     expect(document.querySelectorAll('[hidden]')).toHaveLength(0);
   });
@@ -220,7 +217,7 @@ describe('PullToRefreshList', () => {
     const first = document.querySelector('[data-row="w0"]');
     expect(first).not.toBeNull();
     // The commit that takes the scroll: the rows that left are hidden, not drawn again.
-    await scrollTo(1500);
+    scrollTo(1500);
     const kept = document.querySelector('[data-row="w0"]');
     expect(kept).toBe(first);
     expect(kept?.closest('[hidden]')).not.toBeNull();
