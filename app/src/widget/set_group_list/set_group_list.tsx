@@ -208,7 +208,7 @@ function rowParts(row: SetGroupRow, layout: GridLayout, imageMode: boolean): rea
   }
 }
 
-/** The first card the groups list. */
+/** The first card listed in the groups. */
 function firstCard(groups: readonly PokemonSet[]): PokemonCard | undefined {
   return groups.find((group) => group.cards.length > 0)?.cards[0];
 }
