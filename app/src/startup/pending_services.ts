@@ -7,9 +7,9 @@ export const pendingQuickReplies = {
   prepare: () => QuickReplyUtil.instance.prepare(),
 };
 
+/** Long-lived services put into the container at start and kept for the life of the process. */
 export { VBBannerAdPresentUtil } from '../module/ads/vb_banner_ad_present_util';
 export { VBFullscreenAdPresentUtil } from '../module/ads/vb_fullscreen_ad_present_util';
-/** Long-lived services put into the container at start and kept for the life of the process. */
 export { VeskMutualLikeSettingConfigService } from '../module/vesk/controller/vesk_mutual_like_setting_config_service';
 
 export { setWebContainer } from '../module/web_container/set_web_container';
