@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { newPlayer } from '../players';
-import { routePage } from '../support';
+import { routePage, writeKv } from '../support';
 
 test('the launch announcements come once each after start, and their buttons do what they say', async ({
   page,
@@ -10,6 +10,8 @@ test('the launch announcements come once each after start, and their buttons do 
     data: { user_id: p.userId },
   });
   expect(listed.ok()).toBe(true);
+  // The mutual-like page's first-use guide would cover the page the last card opens.
+  await writeKv(page, 'firstOpenMutualLike', false);
   await page.reload();
 
   const card = page.getByRole('dialog');

@@ -63,7 +63,9 @@ test.describe('community tab', () => {
 
     await complete.page.getByRole('tab', { name: 'Vesk' }).click();
     await complete.page.getByRole('button', { name: 'Mutual Showcase Likes' }).click();
-    await expect(routePage(complete.page, '/vesk_mutual_like')).toBeVisible();
+    // The page opens under its first-use guide.
+    await expect(complete.page.locator('.app-page[data-route="/vesk_mutual_like"]')).toHaveCount(1);
+    await expect(complete.page.getByText('Welcome to the Mutual Showcase Likes').first()).toBeVisible();
 
     await bare.page.getByRole('tab', { name: 'Vesk' }).click();
     await bare.page.getByRole('button', { name: 'Mutual Showcase Likes' }).click();
