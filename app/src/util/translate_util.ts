@@ -43,6 +43,16 @@ export class TranslateUtil {
     return TranslateUtil._instance;
   }
 
+  /** Puts a helper in place of the shared one, or none to make it anew (tests). */
+  static useInstance(util: TranslateUtil | undefined): void {
+    TranslateUtil._instance = util;
+  }
+
+  /** Whether the detector has loaded: before, every text reads as "auto". */
+  get isReady(): boolean {
+    return this.detect !== null;
+  }
+
   /** A helper with its own detector (tests). */
   static withDetector(load: () => Promise<Detect>): TranslateUtil {
     return new TranslateUtil(load);

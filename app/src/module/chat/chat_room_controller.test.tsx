@@ -381,6 +381,43 @@ describe('translation', () => {
     return requests;
   }
 
+  it('finds the language of rows stored before the detector had loaded, once it has', async () => {
+    const english = 'Hello, do you still have the card I asked about?';
+    const french = 'Bonjour, tu as encore la carte que je voulais ?';
+    let load: (() => void) | undefined;
+    const real = TranslateUtil.instance;
+    await real.ready;
+    TranslateUtil.useInstance(
+      TranslateUtil.withDetector(
+        () =>
+          new Promise((resolve) => {
+            load = () => resolve((text) => real.languageCode(text));
+          }),
+      ),
+    );
+    try {
+      await store(
+        row('en', 'alice', 1, { content: english }),
+        row('fr', 'alice', 2, { content: french }),
+        row('sys', 'alice', 3, { content: english, message_type: 'system' }),
+      );
+      const c = await opened();
+      await vi.waitFor(() => expect(ids(c)).toEqual(['sys', 'fr', 'en']));
+      const byId = (id: string) => c.messages.find((m) => m.id === id) as never;
+      expect(c.shouldTranslate(byId('en'))).toBe(true);
+      load?.();
+      await vi.waitFor(() => expect(c.messages.find((m) => m.id === 'en')?.contentLanguage).toBe('en'));
+      expect(c.shouldTranslate(byId('en'))).toBe(false);
+      expect(c.shouldTranslate(byId('fr'))).toBe(true);
+      await vi.waitFor(async () => {
+        const stored = await DatabaseManager.instance.realm.Message.bulkGet(['en', 'fr', 'sys']);
+        expect(stored.map((r) => r?.contentLanguage)).toEqual(['en', 'fr', 'auto']);
+      });
+    } finally {
+      TranslateUtil.useInstance(real);
+    }
+  });
+
   it('keeps the translation state when the list is read again, and toggles without a new request', async () => {
     const requests = fakeGoogle();
     await store(row('p1', 'alice', 1, { content: 'Bonjour, tu as encore la carte ?' }));

@@ -18,6 +18,7 @@ import {
 } from '../../data/chat_data';
 import { DatabaseManager } from '../../data/database/database_manager';
 import { type MessageRecord, tableNames } from '../../data/database/database_records';
+import { yieldToEventLoop } from '../../data/getservice/card_catalogue';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { OtherProfileService } from '../../data/getservice/other_profile_service';
 import { isJsonObject, type JsonRow } from '../../data/json_read';
@@ -68,6 +69,8 @@ function logError(message: string): void {
 export const roomMessageLimit = 300;
 /** The newest messages read before the rest, enough to fill the first screen. */
 const firstScreenRows = 30;
+/** How many texts the language detector reads between two yields to the event loop. */
+const detectRowsPerTask = 20;
 /** The storage bucket of chat pictures. */
 export const chatImageBucket = 'image';
 
@@ -248,6 +251,12 @@ export class ChatController extends LoadableController implements FriendsStatusO
   private readonly shownAtSend = new Map<Message, ReadonlySet<string>>();
   /** The stored row that stands for a pending message, once the channel brought it before the reply. */
   private readonly arrivedAs = new Map<Message, string>();
+  /** Rows whose language was looked for once the detector had loaded; a text it cannot tell stays "auto". */
+  private readonly languageLookedFor = new Set<string>();
+  /** The languages found so, for reads of the room that are older than their write. */
+  private readonly foundLanguages = new Map<string, string>();
+  private detecting = false;
+  private followed = false;
   private stored: Message[] = [];
   private subscription: Subscription | null = null;
   private removeMetrics: (() => void) | null = null;
@@ -323,6 +332,9 @@ export class ChatController extends LoadableController implements FriendsStatusO
     await this.followRoom();
     if (this.isClosed) return;
     void this.clearUnread();
+    // Languages are looked for once the room is on screen, not while it opens.
+    this.followed = true;
+    void this.detectUnknownLanguages();
     await profileLoad;
     if (this.isClosed) return;
     Get.maybeFind(FriendsController)?.observers.push(this);
@@ -439,9 +451,69 @@ export class ChatController extends LoadableController implements FriendsStatusO
     for (const m of list) {
       const state = states.get(m.id);
       if (state !== undefined) m.status = state;
+      if (m.contentLanguage === null || m.contentLanguage === 'auto') {
+        m.contentLanguage = this.foundLanguages.get(m.id) ?? m.contentLanguage;
+      }
     }
     this.stored = [...list];
     this.setMessages();
+    if (this.followed) void this.detectUnknownLanguages();
+  }
+
+  /**
+   * Rows stored before the language detector had loaded read as "auto"; once it has, their language
+   * is found a few rows a task, shown and stored.
+   */
+  private async detectUnknownLanguages(): Promise<void> {
+    if (this.detecting) return;
+    const unknown = () =>
+      this.stored.filter(
+        (m) =>
+          (m.contentLanguage === null || m.contentLanguage === undefined || m.contentLanguage === 'auto') &&
+          m.type !== MessageType.system &&
+          !m.attachment &&
+          !this.languageLookedFor.has(m.id),
+      );
+    if (unknown().length === 0) return;
+    this.detecting = true;
+    try {
+      const detector = TranslateUtil.instance;
+      await detector.ready;
+      if (!detector.isReady) return;
+      const found = new Map<string, string>();
+      for (let batch = unknown(); batch.length > 0 && !this.isClosed; batch = unknown()) {
+        for (const m of batch.slice(0, detectRowsPerTask)) {
+          this.languageLookedFor.add(m.id);
+          const code = detector.languageCode(m.content);
+          if (code !== 'auto') found.set(m.id, code);
+        }
+        await yieldToEventLoop();
+      }
+      if (found.size === 0 || this.isClosed) return;
+      for (const [id, code] of found) this.foundLanguages.set(id, code);
+      // A changed field under an unchanged index key does not wake the room's query: the shown list
+      // takes the languages itself, and every later read of the room gets them too.
+      runInAction(() => this.assignMessages(this.stored));
+      const table = messagesTable();
+      await DatabaseManager.instance.realm.transaction('rw', table, () =>
+        table
+          .where('id')
+          .anyOf([...found.keys()])
+          .modify((row) => {
+            if (
+              row.contentLanguage === null ||
+              row.contentLanguage === undefined ||
+              row.contentLanguage === 'auto'
+            ) {
+              row.contentLanguage = found.get(row.id) ?? row.contentLanguage;
+            }
+          }),
+      );
+    } catch (e) {
+      logError(`message languages not stored: ${String(e)}`);
+    } finally {
+      this.detecting = false;
+    }
   }
 
   /** The shown list: the player's unstored messages above the stored ones. */
