@@ -18,7 +18,6 @@ import {
 } from '../../data/chat_data';
 import { DatabaseManager } from '../../data/database/database_manager';
 import { type MessageRecord, tableNames } from '../../data/database/database_records';
-import { yieldToEventLoop } from '../../data/getservice/card_catalogue';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { OtherProfileService } from '../../data/getservice/other_profile_service';
 import { isJsonObject, type JsonRow } from '../../data/json_read';
@@ -45,6 +44,7 @@ import { TextInputDialog } from '../../ui/dialog/text_input_dialog';
 import { LoadableController } from '../../ui/loading/loadable_controller';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
+import { yieldToEventLoop } from '../../util/event_loop';
 import { FeedbackUtil } from '../../util/feedback_util';
 import { GA } from '../../util/ga';
 import { ApiBoard } from '../../util/network/api_board';

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { Blob as NodeBlob } from 'node:buffer';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isTempFileName } from './atomic_file_store';
 import { FileNotFoundError, type FileStore, InvalidPathError, joinPath } from './index';
 import { MemoryFileStore } from './memory';
@@ -10,6 +12,17 @@ async function freshFolder(files: FileStore): Promise<string> {
   folderSequence += 1;
   return joinPath(await files.documentsFolder(), `t${folderSequence}`);
 }
+
+// The browser's IndexedDB keeps blobs; the in-memory one of the tests clones Node's blobs but not
+// jsdom's.
+beforeEach(() => {
+  vi.stubGlobal('Blob', NodeBlob);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe.each([
   ['memory', () => new MemoryFileStore()],
@@ -96,6 +109,52 @@ describe.each([
     expect(await files.exists(joinPath(documents, 'shared-name'))).toBe(false);
     await expect(files.writeText('/elsewhere/file', 'x')).rejects.toThrow(/Outside/);
     await expect(files.readText(`${documents}/../escape`)).rejects.toBeInstanceOf(InvalidPathError);
+  });
+});
+
+describe('web file store', () => {
+  it('moves a file by rename without reading its content as Base64', async () => {
+    const files = new WebFileStore();
+    const folder = await freshFolder(files);
+    const text = 'QUJD'.repeat(50_000);
+    await files.writeText(joinPath(folder, 'big.txt'), text);
+    await files.writeBytes(joinPath(folder, 'big.bin'), new Uint8Array(200_000).fill(7));
+    const decode = vi.spyOn(globalThis, 'atob');
+    await files.rename(joinPath(folder, 'big.txt'), joinPath(folder, 'moved.txt'));
+    await files.rename(joinPath(folder, 'big.bin'), joinPath(folder, 'moved.bin'));
+    expect(decode).not.toHaveBeenCalled();
+    expect(await files.readText(joinPath(folder, 'moved.txt'))).toBe(text);
+    expect((await files.readBytes(joinPath(folder, 'moved.bin'))).every((b) => b === 7)).toBe(true);
+  });
+
+  it('keeps a large text with characters of every width whole, also where its parts meet', async () => {
+    const files = new WebFileStore();
+    const path = joinPath(await freshFolder(files), 'wide.json');
+    const text = 'a😀ü中'.repeat(100_000);
+    // the first part would end between the two halves of an emoji
+    expect(text.charCodeAt((1 << 17) - 1)).toBe(0xd83d);
+    await files.writeText(path, text);
+    expect(await files.readText(path)).toBe(text);
+  });
+
+  it('reads files stored as texts by earlier versions, also after a rename', async () => {
+    const files = new WebFileStore();
+    const folder = await freshFolder(files);
+    const below = folder.slice((await files.documentsFolder()).length + 1);
+    await Filesystem.writeFile({
+      path: `${below}/old.json`,
+      directory: Directory.Data,
+      data: '{"v":1}',
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    await Filesystem.writeFile({ path: `${below}/old.bin`, directory: Directory.Data, data: 'AAEC/w==' });
+    expect(await files.readText(joinPath(folder, 'old.json'))).toBe('{"v":1}');
+    expect(Array.from(await files.readBytes(joinPath(folder, 'old.bin')))).toEqual([0, 1, 2, 255]);
+    await files.rename(joinPath(folder, 'old.json'), joinPath(folder, 'kept.json'));
+    expect(await files.readText(joinPath(folder, 'kept.json'))).toBe('{"v":1}');
+    await files.writeText(joinPath(folder, 'kept.json'), '{"v":2}');
+    expect(await files.readText(joinPath(folder, 'kept.json'))).toBe('{"v":2}');
   });
 });
 

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { yieldToEventLoop } from '../../util/event_loop';
 import { AtomicFileStore } from './atomic_file_store';
 import { type FileEntry, FileNotFoundError } from './index';
 import { joinPath, relativeTo } from './paths';
@@ -21,6 +23,33 @@ function locate(path: string): Located {
     if (below !== null) return { directory, path: below };
   }
   throw new Error(`Outside the app's folders: ${path}`);
+}
+
+/**
+ * In the browser, files are written as blobs: the store keeps a blob as it is, where a text is copied
+ * on every rename and checked for Base64 in full, which for a large file is a long task. Files written
+ * as texts before stay readable.
+ */
+function storesBlobs(): boolean {
+  return Capacitor.getPlatform() === 'web' && typeof Blob === 'function';
+}
+
+/** Characters encoded in one task: a blob of a whole large text is one long task. */
+const textBlobChunk = 1 << 17;
+
+async function textBlob(text: string): Promise<Blob> {
+  if (text.length <= textBlobChunk) return new Blob([text], { type: 'text/plain;charset=utf-8' });
+  const parts: Blob[] = [];
+  for (let start = 0; start < text.length; ) {
+    let end = Math.min(text.length, start + textBlobChunk);
+    // A surrogate pair split over two parts would encode as two replacement characters.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(new Blob([text.slice(start, end)]));
+    start = end;
+    await yieldToEventLoop();
+  }
+  return new Blob(parts, { type: 'text/plain;charset=utf-8' });
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
@@ -112,11 +141,16 @@ export class WebFileStore extends AtomicFileStore {
   }
 
   protected async writeTextInPlace(path: string, text: string): Promise<void> {
+    if (storesBlobs()) {
+      await Filesystem.writeFile({ ...locate(path), data: await textBlob(text), recursive: true });
+      return;
+    }
     await Filesystem.writeFile({ ...locate(path), data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
   protected async writeBytesInPlace(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes), recursive: true });
+    const data = storesBlobs() ? new Blob([bytes as BlobPart]) : bytesToBase64(bytes);
+    await Filesystem.writeFile({ ...locate(path), data, recursive: true });
   }
 
   private async requireFile(path: string): Promise<Located> {
