@@ -11,6 +11,7 @@ import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { CommonEmptyView, CommonNetworkErrorView } from '../../ui/common_state_views';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { LoadingView } from '../../ui/loading/loading_view';
+import { useScreenSize } from '../../ui/util/layout_hooks';
 import { GA } from '../../util/ga';
 import { dismissKeyboard } from '../home/focus_and_tabs';
 import { PullToRefreshList, type VirtualRow } from '../home/pull_refresh/pull_to_refresh_list';
@@ -42,16 +43,6 @@ function useReceiveRow(): { height: number; measure: (el: HTMLDivElement | null)
     observer.current.observe(el);
   }, []);
   return { height, measure };
-}
-
-function useViewport(): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }
 
 const SearchBar = observer(function SearchBar({ c }: { c: PublishController }) {
@@ -166,7 +157,7 @@ export const PublishPage = observer(function PublishPage() {
 });
 
 const PublishPageBody = observer(function PublishPageBody({ c }: { c: PublishController }) {
-  const { width, height } = useViewport();
+  const { width, height } = useScreenSize();
   const refresh = useMemo(() => new RefreshController(), []);
   useEffect(() => () => refresh.dispose(), [refresh]);
   const posts = c.posts;
