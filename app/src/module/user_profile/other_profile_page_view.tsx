@@ -2,20 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { AppAvatarService } from '../../data/getservice/app_avatar_service';
 import { nav, type PageProps, useFind } from '../../framework';
 import { tr } from '../../framework/translations';
-import { MyAppBar } from '../../ui/app_bar/my_app_bar';
 import { AssetIcon } from '../../ui/asset_icon';
 import { MyButton } from '../../ui/button/my_button';
 import { MyButtonColor } from '../../ui/button/my_button_color';
-import { MyIconButton } from '../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
-import { MyToast } from '../../ui/toast/my_toast';
 import { userCircleAvatar } from '../../widget/user_circle_avatar';
-import { copyText } from '../home/components/clipboard';
 import { OtherProfileController, otherProfileSidOf } from './other_profile_controller';
 import { profileLinks } from './profile_links';
 import {
-  CompactHeader,
+  ProfileAppBar,
   ProfileEmptyView,
+  ProfileSidLine,
   TradeCountBadge,
   UserProfileBaseView,
 } from './user_profile_base_view';
@@ -24,49 +21,26 @@ type Props = { c: OtherProfileController };
 
 const AppBar = observer(function AppBar({ c }: Props) {
   return (
-    <MyAppBar
-      backgroundColor="transparent"
-      systemOverlayStyle="light"
-      showBack={false}
-      leading={
-        <span className="profile-bar-leading">
-          <MyIconButton
-            icon="icon_back_white"
-            width={30}
-            height={30}
-            aria-label={tr('back')}
-            onTap={() => nav.back()}
-          />
-          <CompactHeader c={c} />
-        </span>
-      }
-      actionsView={
-        <span className="profile-bar-actions">
-          <MyIconButton
-            icon={c.isBlocked ? 'icx_profile_block' : 'icx_profile_unblock'}
-            width={30}
-            height={30}
-            aria-label={tr(c.isBlocked ? 'unblockCapitalize' : 'blockCapitalize')}
-            onTap={() => void c.toggleBlock()}
-          />
-          {c.isFriend && (
-            <MyIconButton
-              icon="icx_profile_delete"
-              width={30}
-              height={30}
-              aria-label={tr('deleteUpperCased')}
-              onTap={() => void c.deleteFriends()}
-            />
-          )}
-          <MyIconButton
-            icon="icx_profile_share"
-            width={30}
-            height={30}
-            aria-label={tr('share')}
-            onTap={() => void c.shareUserInfo()}
-          />
-        </span>
-      }
+    <ProfileAppBar
+      c={c}
+      leading={{ icon: 'icon_back_white', label: tr('back'), onTap: () => nav.back() }}
+      actions={[
+        {
+          icon: c.isBlocked ? 'icx_profile_block' : 'icx_profile_unblock',
+          label: tr(c.isBlocked ? 'unblockCapitalize' : 'blockCapitalize'),
+          onTap: () => void c.toggleBlock(),
+        },
+        ...(c.isFriend
+          ? [
+              {
+                icon: 'icx_profile_delete',
+                label: tr('deleteUpperCased'),
+                onTap: () => void c.deleteFriends(),
+              },
+            ]
+          : []),
+        { icon: 'icx_profile_share', label: tr('share'), onTap: () => void c.shareUserInfo() },
+      ]}
     />
   );
 });
@@ -85,20 +59,7 @@ const ProfileBlock = observer(function ProfileBlock({ c }: Props) {
             {profile?.isOfficial && <AssetIcon name="icx_zandrel_official" width={18} height={18} />}
             <TradeCountBadge count={profile?.tradeCount ?? 0} />
           </div>
-          <TouchableOpacity
-            role="button"
-            tabIndex={0}
-            className="profile-id-line"
-            aria-label={tr('veskUserID')}
-            onTap={() => {
-              if (!profile) return;
-              void copyText(profile.sid).catch(() => {});
-              MyToast.success(tr('copiedCapitalize'));
-            }}
-          >
-            <span>{`${tr('veskUserID')}:${profile?.sid ?? ''}`}</span>
-            <AssetIcon name="icx_profile_copy" width={14} height={14} />
-          </TouchableOpacity>
+          <ProfileSidLine sid={profile?.sid ?? ''} copySid={() => profile?.sid ?? null} />
         </div>
       </div>
       <div className="profile-action-line" data-friend={c.isFriend}>

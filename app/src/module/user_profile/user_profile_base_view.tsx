@@ -8,14 +8,18 @@ import type { PokemonCard } from '../../data/pokemon_card';
 import { Get } from '../../framework';
 import { tr } from '../../framework/translations';
 import { CommonPage } from '../../ui/app_bar/common_page';
+import { MyAppBar } from '../../ui/app_bar/my_app_bar';
 import { AssetIcon, assetIconUrl } from '../../ui/asset_icon';
+import { MyIconButton } from '../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { CommonAvatar } from '../../ui/common_avatar';
 import { CommonEmptyView } from '../../ui/common_state_views';
 import { LoadingView } from '../../ui/loading/loading_view';
 import { AppTextStyle } from '../../ui/text/app_text_style';
+import { MyToast } from '../../ui/toast/my_toast';
 import { KXCategoryScrollView } from '../../widget/kx_category_scroll_view';
 import { CardWidget, PokemonCardDataEx } from '../home/components';
+import { copyText } from '../home/components/clipboard';
 import type { UserPokemonCardInfo } from './user_pokemon_card_info';
 import {
   listingTypeTitleKey,
@@ -77,6 +81,64 @@ export const CompactHeader = observer(function CompactHeader({ c }: { c: UserPro
     </span>
   );
 });
+
+/** One 30 px icon of the profile's app bar. */
+export interface ProfileBarIcon {
+  icon: string;
+  label: string;
+  onTap: () => void;
+}
+
+function barIcon({ icon, label, onTap }: ProfileBarIcon) {
+  return <MyIconButton key={icon} icon={icon} width={30} height={30} aria-label={label} onTap={onTap} />;
+}
+
+/** The profile's transparent bar: one icon and, once scrolled, the compact header; icons on the right. */
+export function ProfileAppBar({
+  c,
+  leading,
+  actions,
+}: {
+  c: UserProfileBaseController;
+  leading: ProfileBarIcon;
+  actions: readonly ProfileBarIcon[];
+}) {
+  return (
+    <MyAppBar
+      backgroundColor="transparent"
+      systemOverlayStyle="light"
+      showBack={false}
+      leading={
+        <span className="profile-bar-leading">
+          {barIcon(leading)}
+          <CompactHeader c={c} />
+        </span>
+      }
+      actionsView={<span className="profile-bar-actions">{actions.map(barIcon)}</span>}
+    />
+  );
+}
+
+/** The player's public user ID; a tap copies it when there is one to copy. */
+export function ProfileSidLine({ sid, copySid }: { sid: string; copySid: () => string | null }) {
+  return (
+    <TouchableOpacity
+      role="button"
+      tabIndex={0}
+      className="profile-id-line"
+      aria-label={tr('veskUserID')}
+      onTap={() => {
+        const copied = copySid();
+        if (copied === null) return;
+        void copyText(copied).catch(() => {});
+        MyToast.success(tr('copiedCapitalize'));
+      }}
+    >
+      <span>{`${tr('veskUserID')}:${sid}`}</span>
+      <AssetIcon name="icx_profile_copy" width={14} height={14} />
+    </TouchableOpacity>
+  );
+}
 
 const chipText = AppTextStyle.base.copyWith({ fontSize: 14, color: '#333333' });
 

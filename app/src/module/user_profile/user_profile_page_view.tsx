@@ -4,23 +4,21 @@ import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { Get, nav, useFind } from '../../framework';
 import { tr } from '../../framework/translations';
 import { RouteNames } from '../../router/route_names';
-import { MyAppBar } from '../../ui/app_bar/my_app_bar';
 import { AssetIcon } from '../../ui/asset_icon';
 import { MyButton } from '../../ui/button/my_button';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyIconButton } from '../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
-import { MyToast } from '../../ui/toast/my_toast';
 import { GA } from '../../util/ga';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { userCircleAvatar } from '../../widget/user_circle_avatar';
-import { copyText } from '../home/components/clipboard';
 import { VIRIOpenPageServe } from '../web_container/app_serves';
 import { profileLinks } from './profile_links';
 import { UserProfileListingType } from './user_profile_base_controller';
 import {
-  CompactHeader,
+  ProfileAppBar,
   ProfileEmptyView,
+  ProfileSidLine,
   TradeCountBadge,
   UserProfileBaseView,
 } from './user_profile_base_view';
@@ -28,38 +26,15 @@ import { UserProfileController } from './user_profile_controller';
 
 type Props = { c: UserProfileController };
 
-const AppBar = observer(function AppBar({ c }: Props) {
+function AppBar({ c }: Props) {
   return (
-    <MyAppBar
-      backgroundColor="transparent"
-      systemOverlayStyle="light"
-      showBack={false}
-      leading={
-        <span className="profile-bar-leading">
-          <MyIconButton
-            icon="icx_user_more"
-            width={30}
-            height={30}
-            aria-label={tr('setting')}
-            onTap={() => c.openMenuPage()}
-          />
-          <CompactHeader c={c} />
-        </span>
-      }
-      actionsView={
-        <span className="profile-bar-actions">
-          <MyIconButton
-            icon="icx_profile_share"
-            width={30}
-            height={30}
-            aria-label={tr('share')}
-            onTap={() => void c.shareUserInfo()}
-          />
-        </span>
-      }
+    <ProfileAppBar
+      c={c}
+      leading={{ icon: 'icx_user_more', label: tr('setting'), onTap: () => c.openMenuPage() }}
+      actions={[{ icon: 'icx_profile_share', label: tr('share'), onTap: () => void c.shareUserInfo() }]}
     />
   );
-});
+}
 
 const ProfileBlock = observer(function ProfileBlock({ c }: Props) {
   const own = Get.maybeFind(MyProfileService)?.profile ?? null;
@@ -95,21 +70,7 @@ const ProfileBlock = observer(function ProfileBlock({ c }: Props) {
             </TouchableOpacity>
             <TradeCountBadge count={own?.tradeCount ?? 0} />
           </div>
-          <TouchableOpacity
-            role="button"
-            tabIndex={0}
-            className="profile-id-line"
-            aria-label={tr('veskUserID')}
-            onTap={() => {
-              const profile = Get.maybeFind(MyProfileService)?.profile;
-              if (!profile) return;
-              void copyText(profile.sid).catch(() => {});
-              MyToast.success(tr('copiedCapitalize'));
-            }}
-          >
-            <span>{`${tr('veskUserID')}:${c.sid}`}</span>
-            <AssetIcon name="icx_profile_copy" width={14} height={14} />
-          </TouchableOpacity>
+          <ProfileSidLine sid={c.sid} copySid={() => Get.maybeFind(MyProfileService)?.profile?.sid ?? null} />
           <TouchableOpacity
             role="button"
             tabIndex={0}
