@@ -116,27 +116,38 @@ export class NotificationHandler {
         : 'notification_in_background_click_';
     void GA.logBehavior(`${prefix}${data.type ?? 'null'}`);
     log(`${notificationFromText(from)} ${data.type ?? 'null'}`);
-    switch (data.type) {
+    if (NotificationHandler.routeByType(data.type, message, from)) return;
+    if (data.type === 'report') {
+      if (message.data.event_type === 'banned') NotificationHandler.banCheck();
+      return;
+    }
+    if (data.jumpUri) void UriRouter.openPageUrl(data.jumpUri);
+  }
+
+  /** The pushes led the same way in the foreground, tapped and at launch; whether it was one of them. */
+  private static routeByType(
+    type: string | null | undefined,
+    message: RemoteMessage,
+    from: NotificationFrom,
+  ): boolean {
+    switch (type) {
       case 'order':
         NotificationHandler.order(message, from);
-        return;
+        return true;
       case 'order_message':
         NotificationHandler.orderMessage(message, from);
-        return;
+        return true;
       case 'message':
         NotificationHandler.friendMessage(message, from);
-        return;
+        return true;
       case 'friend_request':
         NotificationHandler.friendRequest(message, from);
-        return;
-      case 'report':
-        if (message.data.event_type === 'banned') NotificationHandler.banCheck();
-        return;
+        return true;
       case 'mutual_like':
         NotificationHandler.mutualLike(message, from);
-        return;
+        return true;
       default:
-        if (data.jumpUri) void UriRouter.openPageUrl(data.jumpUri);
+        return false;
     }
   }
 
@@ -144,22 +155,8 @@ export class NotificationHandler {
     const data = NotificationData.fromMap(message.data);
     if (!data.type) return;
     const from = NotificationFrom.onMessage;
+    if (NotificationHandler.routeByType(data.type, message, from)) return;
     switch (data.type) {
-      case 'order':
-        NotificationHandler.order(message, from);
-        return;
-      case 'order_message':
-        NotificationHandler.orderMessage(message, from);
-        return;
-      case 'message':
-        NotificationHandler.friendMessage(message, from);
-        return;
-      case 'friend_request':
-        NotificationHandler.friendRequest(message, from);
-        return;
-      case 'mutual_like':
-        NotificationHandler.mutualLike(message, from);
-        return;
       case 'report': {
         const event = message.data.event_type;
         if (event === 'banned') NotificationHandler.banCheck();
