@@ -52,6 +52,7 @@ async function openCatalogue(page: Page): Promise<void> {
   await expect(page.locator('[data-card-tile]').first()).toBeVisible({ timeout: 20_000 });
 }
 
+/** The searches a filter change starts: their first pages, not the load-mores of a result. */
 async function catalogueSearches(page: Page, userId: string, since: number): Promise<LoggedRequest[]> {
   const reply = await page.request.get(`${backend}/__dev/requests`);
   const body = (await reply.json()) as LoggedRequest[] | { requests: LoggedRequest[] };
@@ -61,7 +62,8 @@ async function catalogueSearches(page: Page, userId: string, since: number): Pro
       r.procedure === 'query_cards_app' &&
       r.user_id === userId &&
       Date.parse(r.time) >= since &&
-      (r.params?.p_page_size ?? 0) === 20,
+      (r.params?.p_page_size ?? 0) === 20 &&
+      r.params?.p_page_number === 1,
   );
 }
 
@@ -76,8 +78,6 @@ const choice = (page: Page, dialog: string, name: string) =>
   sheet(page, dialog).getByRole('button', { name, exact: true });
 
 test.describe('catalogue filter sheets', () => {
-  // The request log is counted exactly; a load-more the grid starts on its own now and then adds one.
-  test.describe.configure({ retries: 2 });
   test('each sheet returns its choice and the search sends exactly its parameters', async ({ page }) => {
     const userId = await signIn(page, players.choices);
     const since = Date.now() - 1000;
