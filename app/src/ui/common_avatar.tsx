@@ -30,10 +30,12 @@ export interface CommonAvatarProps {
   radius: number;
   online: boolean;
   tappable: boolean;
+  /** The largest box the online ring may take. */
+  maxOuter?: number;
 }
 
 /** A player's preset avatar with the online ring and badge; a tap opens the profile. */
-export function CommonAvatar({ sid, avatar, size, radius, online, tappable }: CommonAvatarProps) {
+export function CommonAvatar({ sid, avatar, size, radius, online, tappable, maxOuter }: CommonAvatarProps) {
   const open = tappable && sid !== '' ? () => hooks.openProfile(sid) : undefined;
   return (
     <UserCircleAvatar
@@ -41,6 +43,7 @@ export function CommonAvatar({ sid, avatar, size, radius, online, tappable }: Co
       size={size}
       radius={radius}
       borderColor={online ? '#00C2C7' : 'transparent'}
+      maxOuter={maxOuter}
       onPressed={open}
       tipPositioned={
         online ? (

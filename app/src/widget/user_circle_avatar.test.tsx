@@ -15,4 +15,18 @@ describe('user avatar picture', () => {
     });
     expect(picture()).not.toBeNull();
   });
+
+  it.each([
+    ['no limit', undefined, 46, '23px'],
+    ['a bar of 44: the ring narrows into it', 44, 44, '22px'],
+    ['room to spare', 60, 46, '23px'],
+    ['less room than the picture: the picture keeps its size', 30, 40, '20px'],
+  ])('a ring around a 40 picture with %s', (_case, maxOuter, box, ringRadius) => {
+    const { container } = render(<UserCircleAvatar url="" size={40} radius={20} maxOuter={maxOuter} />);
+    const outer = container.firstElementChild as HTMLElement;
+    expect([outer.style.width, outer.style.height]).toEqual([`${box}px`, `${box}px`]);
+    expect((container.querySelector('[data-avatar-ring]') as HTMLElement).style.borderRadius).toBe(
+      ringRadius,
+    );
+  });
 });

@@ -12,6 +12,8 @@ export interface UserCircleAvatarProps {
   /** Drawn over the picture (a badge). */
   tipPositioned?: ReactNode;
   label?: string;
+  /** The largest box the ring may take (a bar of that height); the ring narrows to fit it. */
+  maxOuter?: number;
 }
 
 /** The profile avatar: the picture in a ring 6 larger, with the placeholder while loading or failing. */
@@ -24,6 +26,7 @@ export function userCircleAvatar({
   needBorder = true,
   tipPositioned,
   label,
+  maxOuter,
 }: UserCircleAvatarProps) {
   return (
     <UserCircleAvatar
@@ -35,6 +38,7 @@ export function userCircleAvatar({
       needBorder={needBorder}
       tipPositioned={tipPositioned}
       label={label}
+      maxOuter={maxOuter}
     />
   );
 }
@@ -48,6 +52,7 @@ export function UserCircleAvatar({
   needBorder = true,
   tipPositioned,
   label,
+  maxOuter,
 }: UserCircleAvatarProps) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -64,7 +69,7 @@ export function UserCircleAvatar({
     return () => window.removeEventListener('online', retry);
   }, [failed]);
   const showImage = url !== '' && !failed;
-  const outer = needBorder ? size + 6 : size;
+  const outer = needBorder ? Math.max(size, Math.min(size + 6, maxOuter ?? size + 6)) : size;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the avatar is a picture that may open a profile
     <div
@@ -90,7 +95,12 @@ export function UserCircleAvatar({
       {needBorder && (
         <div
           data-avatar-ring={borderColor}
-          style={{ position: 'absolute', inset: 0, background: borderColor, borderRadius: radius + 3 }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            background: borderColor,
+            borderRadius: radius + (outer - size) / 2,
+          }}
         />
       )}
       <div

@@ -7,7 +7,7 @@ import { Get, Obx, observer, useRoute } from '../../framework';
 import { tr } from '../../framework/translations';
 import { FriendsManager, VBBannerAdPresentUtil } from '../../startup/pending_services';
 import { CommonPage } from '../../ui/app_bar/common_page';
-import { BackView, MyAppBar } from '../../ui/app_bar/my_app_bar';
+import { APP_BAR_HEIGHT, BackView, MyAppBar } from '../../ui/app_bar/my_app_bar';
 import { AssetIcon } from '../../ui/asset_icon';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { CommonAvatar } from '../../ui/common_avatar';
@@ -68,6 +68,7 @@ const PartnerLeading = observer(function PartnerLeading({ controller }: { contro
         radius={20}
         online={profile?.isOnline ?? false}
         tappable
+        maxOuter={APP_BAR_HEIGHT}
       />
       <div style={{ width: 8 }} />
       <div className="cr-partner">
