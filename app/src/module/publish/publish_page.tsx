@@ -10,7 +10,7 @@ import { MyIconButton } from '../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { CommonEmptyView, CommonNetworkErrorView } from '../../ui/common_state_views';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
-import { LoadingView } from '../../ui/loading/loading_view';
+import { LoadingView, warmUpLoadingView } from '../../ui/loading/loading_view';
 import { useScreenSize } from '../../ui/util/layout_hooks';
 import { GA } from '../../util/ga';
 import { dismissKeyboard } from '../home/focus_and_tabs';
@@ -160,6 +160,8 @@ const PublishPageBody = observer(function PublishPageBody({ c }: { c: PublishCon
   const { width, height } = useScreenSize();
   const refresh = useMemo(() => new RefreshController(), []);
   useEffect(() => () => refresh.dispose(), [refresh]);
+  // The share sheet opens from here with its loading card.
+  useEffect(() => warmUpLoadingView(), []);
   const posts = c.posts;
   const receive = useReceiveRow();
   // The list's space: the screen below the tab bar, the search bar and the bottom bar.

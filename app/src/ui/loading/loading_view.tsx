@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { tr } from '../../framework/translations';
-import { LottieView } from './lottie_view';
+import { LottieView, warmUpLottie } from './lottie_view';
 import './loading.css';
 
 export const LOADING_LOTTIE = 'assets/lotties/pokemon_loading_lottie.json';
@@ -17,6 +17,11 @@ export interface LoadingViewProps {
   decoration?: CSSProperties;
   /** The line under the animation; none gives the translated "loading". */
   text?: string;
+}
+
+/** Prepares the small card's animation in idle time, for a page that is about to need it. */
+export function warmUpLoadingView(): void {
+  warmUpLottie(LOADING_LOTTIE);
 }
 
 /** The small card with a looping animation and a line of text. */

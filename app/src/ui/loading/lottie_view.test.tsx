@@ -1,19 +1,43 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOTTIE_START_DELAY_MS, LottieView } from './lottie_view';
+import { LOTTIE_START_DELAY_MS, LottieView, warmUpLottie } from './lottie_view';
 
-const played = vi.hoisted(() => ({
-  loads: [] as { path: string; subframe?: boolean; destroyed: boolean }[],
-}));
+interface Played {
+  path: string;
+  container: HTMLElement;
+  autoplay: boolean;
+  subframe?: boolean;
+  destroyed: boolean;
+  playing: boolean;
+}
+
+const played = vi.hoisted(() => ({ loads: [] as Played[] }));
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
-    loadAnimation: ({ path }: { path: string }) => {
-      const entry: { path: string; subframe?: boolean; destroyed: boolean } = { path, destroyed: false };
+    loadAnimation: ({
+      path,
+      autoplay,
+      container,
+    }: {
+      path: string;
+      autoplay: boolean;
+      container: HTMLElement;
+    }) => {
+      const entry: Played = { path, container, autoplay, destroyed: false, playing: autoplay };
       played.loads.push(entry);
       return {
+        addEventListener: (name: string, listener: () => void) => {
+          if (name === 'DOMLoaded') setTimeout(listener, 10);
+        },
         setSubframe: (on: boolean) => {
           entry.subframe = on;
+        },
+        goToAndPlay: () => {
+          entry.playing = true;
+        },
+        stop: () => {
+          entry.playing = false;
         },
         destroy: () => {
           entry.destroyed = true;
@@ -68,5 +92,40 @@ describe('LottieView', () => {
     });
     view.unmount();
     expect(played.loads[0].destroyed).toBe(true);
+  });
+
+  it('plays an animation built ahead in idle time, gives it back, and builds another for a second view', async () => {
+    const src = 'assets/lotties/warm.json';
+    warmUpLottie(src);
+    warmUpLottie(src);
+    expect(played.loads).toEqual([]);
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    await settle();
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(played.loads).toHaveLength(1);
+    const ahead = played.loads[0] as Played;
+    expect(ahead).toMatchObject({ autoplay: false, playing: false, subframe: false });
+    expect(ahead.container.isConnected).toBe(false);
+
+    const first = render(<LottieView src={src} width={100} height={100} />);
+    const second = render(<LottieView src={src} width={100} height={100} />);
+    await act(async () => {
+      vi.advanceTimersByTime(LOTTIE_START_DELAY_MS);
+    });
+    await settle();
+    await vi.waitFor(() => expect(played.loads).toHaveLength(2));
+    expect(ahead.playing).toBe(true);
+    expect(first.container.querySelector('.lottie-view')?.contains(ahead.container)).toBe(true);
+    expect(played.loads[1]?.container).toBe(second.container.querySelector('.lottie-view'));
+
+    first.unmount();
+    expect(ahead).toMatchObject({ playing: false, destroyed: false });
+    expect(ahead.container.isConnected).toBe(false);
+    second.unmount();
+    expect(played.loads[1]?.destroyed).toBe(true);
   });
 });

@@ -10,6 +10,85 @@ const player = lazyModule(() => import('lottie-web/build/player/lottie_light'));
  */
 export const LOTTIE_START_DELAY_MS = 700;
 
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 4000 });
+  else setTimeout(task, 200);
+}
+
+type Lottie = Awaited<ReturnType<typeof player.load>>['default'];
+type Animation = ReturnType<Lottie['loadAnimation']>;
+
+interface Prepared {
+  readonly container: HTMLDivElement;
+  readonly animation: Animation;
+  inUse: boolean;
+}
+
+/** Looping animations built ahead of need, one a file; a view takes one while it is free. */
+const prepared = new Map<string, Prepared>();
+const preparing = new Set<string>();
+
+function build(lottie: Lottie, container: HTMLElement, src: string, loop: boolean, autoplay: boolean) {
+  const animation = lottie.loadAnimation({
+    container,
+    renderer: 'svg',
+    loop,
+    autoplay,
+    path: `${import.meta.env.BASE_URL}${src}`,
+  });
+  // The file's own frame rate, not one drawing per display frame: the same motion for half the
+  // work or less.
+  animation.setSubframe(false);
+  return animation;
+}
+
+/**
+ * Loads the player and builds a looping animation of the file off screen, each step in idle time,
+ * and keeps it: the first spinner of that file then costs neither the player's code nor a build.
+ */
+export function warmUpLottie(src: string): void {
+  if (prepared.has(src) || preparing.has(src)) return;
+  preparing.add(src);
+  whenIdle(() => {
+    player
+      .load()
+      .then(({ default: lottie }) =>
+        whenIdle(() => {
+          const container = document.createElement('div');
+          container.style.cssText = 'width:100%;height:100%';
+          const animation = build(lottie, container, src, true, false);
+          const entry: Prepared = { container, animation, inUse: false };
+          animation.addEventListener('DOMLoaded', () => {
+            preparing.delete(src);
+            prepared.set(src, entry);
+          });
+          animation.addEventListener('data_failed', () => {
+            preparing.delete(src);
+            animation.destroy();
+          });
+        }),
+      )
+      .catch(() => {
+        // The spinner loads the player itself when it is needed.
+        preparing.delete(src);
+      });
+  });
+}
+
+/** Plays the prepared animation of the file in the box; how to give it back, or none when it is taken. */
+function takePrepared(src: string, box: HTMLElement): (() => void) | undefined {
+  const entry = prepared.get(src);
+  if (!entry || entry.inUse) return undefined;
+  entry.inUse = true;
+  box.appendChild(entry.container);
+  entry.animation.goToAndPlay(0, true);
+  return () => {
+    entry.animation.stop();
+    entry.container.remove();
+    entry.inUse = false;
+  };
+}
+
 export interface LottieViewProps {
   /** Address of the animation file, e.g. "assets/lotties/x.json". */
   src: string;
@@ -33,20 +112,14 @@ export function LottieView({
     let disposed = false;
     let destroy: (() => void) | undefined;
     const start = () => {
+      const target = box.current;
+      if (loop && target) destroy = takePrepared(src, target);
+      if (destroy) return;
       void player
         .load()
         .then(({ default: lottie }) => {
           if (disposed || !box.current) return;
-          const animation = lottie.loadAnimation({
-            container: box.current,
-            renderer: 'svg',
-            loop,
-            autoplay: true,
-            path: `${import.meta.env.BASE_URL}${src}`,
-          });
-          // The file's own frame rate, not one drawing per display frame: the same motion for half
-          // the work or less.
-          animation.setSubframe(false);
+          const animation = build(lottie, box.current, src, loop, true);
           destroy = () => animation.destroy();
         })
         .catch(() => {
