@@ -35,9 +35,29 @@ test.describe('chat room', () => {
     await openExchangeRoom(b, id);
     await expect(room(a.page).locator('[data-partner-name]')).toHaveText(b.ign);
 
-    // Text both ways; the other side sees it live.
+    // Text both ways; the other side sees it live. A's send is answered only after the channel has
+    // brought A its row: the text shows once all along.
+    await a.page.route(
+      '**/rest/v1/rpc/send_message',
+      async (route) => {
+        const response = await route.fetch();
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    );
+    await a.page.evaluate((text) => {
+      const w = window as unknown as { __mostShown: number };
+      w.__mostShown = 0;
+      new MutationObserver(() => {
+        const shown = [...document.querySelectorAll('.cr-row')].filter((r) => r.textContent?.includes(text));
+        w.__mostShown = Math.max(w.__mostShown, shown.length);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, 'Hello, is the card still there?');
     await typeAndSend(a.page, 'Hello, is the card still there?');
     await expect(bubble(b.page, 'Hello, is the card still there?')).toBeVisible();
+    await expect(room(a.page).locator('.cr-sending')).toHaveCount(0, { timeout: 10_000 });
+    expect(await a.page.evaluate(() => (window as unknown as { __mostShown: number }).__mostShown)).toBe(1);
     // B has the room open: A's message is read, and B's answer marks it too.
     await typeAndSend(b.page, 'Bonjour, oui, la carte est toujours disponible pour toi');
     await expect(bubble(a.page, 'Bonjour, oui')).toBeVisible();
