@@ -27,7 +27,9 @@ test('the launch announcements come once each after start, and their buttons do 
 
   await expect(card.getByRole('heading')).toHaveText('Find players to add in the game');
   await card.getByRole('button', { name: 'Go' }).click();
-  await expect(routePage(page, '/vesk_mutual_like')).toBeVisible();
+  // The mutual-like page opens (its first-use guide may lie over it).
+  await expect(page.locator('.app-page[data-route="/vesk_mutual_like"]')).toHaveCount(1);
+  await expect(routePage(page, '/')).toHaveCount(0);
 
   // Seen once: a new start offers none of them.
   await page.reload();
