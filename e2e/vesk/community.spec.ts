@@ -70,7 +70,7 @@ test.describe('community tab', () => {
     await bare.page.getByRole('tab', { name: 'Vesk' }).click();
     await bare.page.getByRole('button', { name: 'Mutual Showcase Likes' }).click();
     await expect(bare.page.getByText('Your game information')).toBeVisible();
-    await expect(routePage(bare.page, '/vesk_mutual_like')).toHaveCount(0);
+    await expect(bare.page.locator('.app-page[data-route="/vesk_mutual_like"]')).toHaveCount(0);
   });
 });
 

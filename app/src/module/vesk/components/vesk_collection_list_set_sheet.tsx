@@ -7,6 +7,7 @@ import { AssetIcon } from '../../../ui/asset_icon';
 import { MenuAlignment } from '../../../ui/menu/menu_layout';
 import { MenuView, TextMenuItem } from '../../../ui/menu/menu_view';
 import { AppTextStyle } from '../../../ui/text/app_text_style';
+import { lineClampCss } from '../../../ui/text/limit_scaler_text';
 import { canvasTextWidth } from '../../../ui/text/text_measure';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import { useBannerColorsWhileOpen } from '../../../widget/banner_colors_while_open';
@@ -78,7 +79,28 @@ export function VeskCollectionListSetSheet({
           new TextMenuItem(seriesTitle(s), () => filterBySeries(s), s.name === state.selectedSeries?.name),
       ),
       4,
-      { alignment: MenuAlignment.left, width },
+      {
+        alignment: MenuAlignment.left,
+        width,
+        // One width for every row, wide enough for the longest title on two lines.
+        builder: (item) => (
+          <div
+            style={{
+              width,
+              minHeight: 30,
+              display: 'flex',
+              alignItems: 'center',
+              fontSize: 14,
+              fontWeight: 700,
+              color: item.selected ? '#00C2C7' : '#5B5C6F',
+              overflowWrap: 'anywhere',
+              ...lineClampCss(2, 'ellipsis'),
+            }}
+          >
+            {item.title}
+          </div>
+        ),
+      },
     );
   };
   const nameOf = (set: CollectionThemeSet) =>
