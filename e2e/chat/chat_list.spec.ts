@@ -86,8 +86,6 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 const messagesTab = (page: Page) => page.getByRole('tab', { name: 'Message' });
-const list = (page: Page) =>
-  page.getByRole('list', { name: 'Message' }).or(page.getByLabel('Message', { exact: true }));
 
 test.describe('the messages tab', () => {
   // Two players sign up and talk; the whole suite runs beside these tests.

@@ -258,7 +258,7 @@ export class Raster {
       if (c > 1) c = 1;
       if (grad) {
         let t = (x + 0.5 - grad.x0) * grad.dx + (row + 0.5 - grad.y0) * grad.dy;
-        t = t < 0 ? 0 : t > 1 ? 1 : t;
+        t = Math.max(0, Math.min(t, 1));
         r = grad.from[0] + (grad.to[0] - grad.from[0]) * t;
         g = grad.from[1] + (grad.to[1] - grad.from[1]) * t;
         b = grad.from[2] + (grad.to[2] - grad.from[2]) * t;

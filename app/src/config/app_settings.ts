@@ -258,13 +258,9 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     acceptOfferEventToken: text(env, 'VITE_ACCEPT_OFFER_EVENT_TOKEN', 'lacc01'),
     // The local backend serves stand-ins of the site's pages (legal pages, web tools) under "/site".
     productWebsiteUrl: text(env, 'VITE_PRODUCT_WEBSITE_URL', `${backendUrl.replace(/\/+$/, '')}/site`),
-    googleTranslateHost: text(env, 'VITE_GOOGLE_TRANSLATE_HOST', `${backendUrl}/translate/v1/google`),
-    microsoftTranslateHost: text(
-      env,
-      'VITE_MICROSOFT_TRANSLATE_HOST',
-      `${backendUrl}/translate/v1/microsoft`,
-    ),
-    microsoftTokenHost: text(env, 'VITE_MICROSOFT_TOKEN_HOST', `${backendUrl}/translate/v1/microsoft`),
+    googleTranslateHost: text(env, 'VITE_GOOGLE_TRANSLATE_HOST', `${standIns}/google`),
+    microsoftTranslateHost: text(env, 'VITE_MICROSOFT_TRANSLATE_HOST', `${standIns}/microsoft`),
+    microsoftTokenHost: text(env, 'VITE_MICROSOFT_TOKEN_HOST', `${standIns}/microsoft`),
     // The card wiki's pages have stand-ins beside the product web site's.
     cardWikiUrl: text(env, 'VITE_CARD_WIKI_URL', `${backendUrl.replace(/\/+$/, '')}/site/wiki`),
     communityLinks: communityLinksOf(text(env, 'VITE_COMMUNITY_LINKS', '')),
