@@ -77,7 +77,10 @@ describe('RootPage', () => {
     fireEvent.click(bar.getByRole('tab', { name: 'Vesk' }));
     await advance(0);
     expect(bar.getByRole('tab', { name: 'Vesk' }).getAttribute('aria-selected')).toBe('true');
-    expect(screen.getAllByRole('heading', { name: 'Club' })).toHaveLength(1);
+    // The community page's code loads with the tab's first showing.
+    await vi.waitFor(() => expect(screen.getAllByRole('heading', { name: 'Club' })).toHaveLength(1), {
+      timeout: 10_000,
+    });
   });
 
   it('asks before the back key ends the app', async () => {

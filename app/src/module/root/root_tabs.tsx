@@ -5,7 +5,6 @@ import { CommonEmptyView } from '../../ui/common_state_views';
 import { ChatListTab } from '../chat_list/chat_list_tab';
 import { HomePage } from '../home/views/home_page';
 import { MyTradingListTab } from '../my_trading_list/my_trading_list_tab';
-import { VeskPage } from '../vesk/page/vesk_page';
 
 /** The five tabs of the root page, in bar order. */
 export enum RootTab {
@@ -44,6 +43,9 @@ const UserProfileTabPage = lazy(() =>
   import('../user_profile/user_profile_page_view').then((m) => ({ default: m.UserProfilePageView })),
 );
 
+// The community page and its views load with the tab's first showing too.
+const VeskTabPage = lazy(() => import('../vesk/page/vesk_page').then((m) => ({ default: m.VeskPage })));
+
 /** The tab pages in bar order. Each tab's page is one line here: a subsystem that lands puts its page in. */
 export function rootTabPages(): RootTabPage[] {
   return [
@@ -62,7 +64,7 @@ export function rootTabPages(): RootTabPage[] {
       icon: 'message',
       buttonName: 'message',
     },
-    { tab: RootTab.vesk, view: VeskPage, titleKey: 'vesk', icon: 'vesk', buttonName: 'vesk' },
+    { tab: RootTab.vesk, view: VeskTabPage, titleKey: 'vesk', icon: 'vesk', buttonName: 'vesk' },
     { tab: RootTab.profile, view: UserProfileTabPage, titleKey: 'me', icon: 'info', buttonName: 'profile' },
   ];
 }

@@ -8,23 +8,29 @@ const PI = Math.PI; // 3.141592653589793
 const C0 = 0.1767766952966369;
 const CK = 0.25;
 
-/** COS[k * 32 + i] = cos(k × (2i + 1) × π ÷ 64), the very doubles the direct sum would compute. */
-const COS = (() => {
+/** cos[k * 32 + i] = cos(k × (2i + 1) × π ÷ 64), the very doubles the direct sum would compute. */
+let cosTable: Float64Array | null = null;
+
+// Built with the first hash, not while the app's entry script runs.
+function cosines(): Float64Array {
+  if (cosTable) return cosTable;
   const table = new Float64Array(SIZE * SIZE);
   for (let k = 0; k < SIZE; k++) {
     for (let i = 0; i < SIZE; i++) table[k * SIZE + i] = Math.cos((k * (2 * i + 1) * PI) / 64);
   }
+  cosTable = table;
   return table;
-})();
+}
 
 function coefficient(lum: Float32Array, u: number, v: number): number {
   const cu = u === 0 ? C0 : CK;
   const cv = v === 0 ? C0 : CK;
+  const cos = cosines();
   let sum = 0;
   for (let x = 0; x < SIZE; x++) {
-    const cosU = COS[u * SIZE + x];
+    const cosU = cos[u * SIZE + x];
     for (let y = 0; y < SIZE; y++) {
-      sum += lum[y * SIZE + x] * cu * cv * cosU * COS[v * SIZE + y];
+      sum += lum[y * SIZE + x] * cu * cv * cosU * cos[v * SIZE + y];
     }
   }
   return Math.fround(sum);
