@@ -31,6 +31,7 @@ import { VeskCollectionListBinding } from '../module/vesk/binding/vesk_collectio
 import { VeskDeckDetailBinding } from '../module/vesk/binding/vesk_deck_detail_binding';
 import { VeskDeckTierListBinding } from '../module/vesk/binding/vesk_deck_tier_list_binding';
 import { VeskMutualLikeBinding } from '../module/vesk/binding/vesk_mutual_like_binding';
+import { webContainerWired } from '../module/web_container/set_web_container';
 import { PlaceholderPage } from './placeholder_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument, webViewUrl } from './route_args';
 import { type RouteName, RouteNames } from './route_names';
@@ -91,8 +92,12 @@ const VeskCollectionListPage = lazy(() =>
     default: m.VeskCollectionListPage,
   })),
 );
+// Its web view answers through the container bridge, whose code loads beside the start.
 const CommonWebview = lazy(() =>
-  import('../module/common_webview/common_webview').then((m) => ({ default: m.CommonWebview })),
+  webContainerWired()
+    .catch(() => undefined)
+    .then(() => import('../module/common_webview/common_webview'))
+    .then((m) => ({ default: m.CommonWebview })),
 );
 const FriendsPage = lazy(() =>
   import('../module/friends/friends_page').then((m) => ({ default: m.FriendsPage })),
