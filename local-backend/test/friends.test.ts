@@ -1,6 +1,6 @@
 // Friends, friend requests, announcements and mutual likes, through the client library.
 import { afterAll, describe, expect, it } from 'vitest';
-import { type MemberRow, type Player, rpc } from './chat_support.ts';
+import { type MemberRow, type MessageRow, type Player, rpc } from './chat_support.ts';
 import { closeClients, newUser, serviceClient } from './helpers.ts';
 
 afterAll(closeClients);
@@ -157,5 +157,33 @@ describe('do_mutual_like', () => {
     expect(await rpc(b.client, 'do_mutual_like', { p_to_user_id: a.userId })).toBe('mutual_like');
     const self = await a.client.rpc('do_mutual_like', { p_to_user_id: a.userId });
     expect(self.error).toMatchObject({ code: '22023' });
+  });
+
+  it('tells friends in their friend room of each copy and of the mutual like, and strangers nothing', async () => {
+    const a = await newUser();
+    const b = await newUser();
+    const c = await newUser();
+    await rpc(a.client, 'req_new_friend', { p_sid: await sidOf(b), p_apply_from: 'search' });
+    await rpc(b.client, 'accept_friend_request', { p_id: a.userId });
+    const notices = async (p: Player) =>
+      (await rpc<MessageRow[]>(p.client, 'get_latest_messages'))
+        .filter((m) => m.message_type === 'system')
+        .sort((x, y) => x.created_at.localeCompare(y.created_at))
+        .map((m) => [m.profile_id, (m.msg_data?.extra as Record<string, unknown> | undefined) ?? null]);
+
+    await rpc(a.client, 'do_mutual_like', { p_to_user_id: b.userId });
+    await rpc(a.client, 'do_mutual_like', { p_to_user_id: b.userId });
+    expect(await notices(b)).toEqual([[a.userId, { type: 7, from_user_id: a.userId, to_user_id: b.userId }]]);
+
+    await rpc(b.client, 'do_mutual_like', { p_to_user_id: a.userId });
+    expect(await notices(a)).toEqual([
+      [a.userId, { type: 7, from_user_id: a.userId, to_user_id: b.userId }],
+      [b.userId, { type: 7, from_user_id: b.userId, to_user_id: a.userId }],
+      [b.userId, { type: 8 }],
+    ]);
+
+    await rpc(c.client, 'do_mutual_like', { p_to_user_id: a.userId });
+    expect(await notices(c)).toEqual([]);
+    expect((await notices(a)).length).toBe(3);
   });
 });
