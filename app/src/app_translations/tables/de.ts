@@ -835,7 +835,7 @@ export const de: TranslationTable = {
   myFavorites: 'Meine Favoriten',
   win: 'Siege',
   count: 'Anzahl',
-  updateAt: 'Aktualisiert am [%s]',
+  updateAt: 'Aktualisiert: [%s]',
   noOfferTip: 'Derzeit keine passenden Beiträge.\nVeröffentliche einen, um schneller zu tauschen!',
   exchangeCap: 'Tausch',
   posts: 'Beiträge',

@@ -827,7 +827,7 @@ export const es: TranslationTable = {
   myFavorites: 'Mis favoritos',
   win: 'Victorias',
   count: 'Cantidad',
-  updateAt: 'Actualizado el [%s]',
+  updateAt: 'Actualizado: [%s]',
   noOfferTip: 'No hay publicaciones que coincidan por ahora.\n¡Publica una para intercambiar más rápido!',
   exchangeCap: 'Intercambio',
   posts: 'Publicaciones',

@@ -834,7 +834,7 @@ export const fr: TranslationTable = {
   myFavorites: 'Mes favoris',
   win: 'Victoires',
   count: 'Nombre',
-  updateAt: 'Mis à jour le [%s]',
+  updateAt: 'Mis à jour : [%s]',
   noOfferTip: "Aucune annonce correspondante pour l'instant.\nPubliez-en une pour échanger plus vite !",
   exchangeCap: 'Échange',
   posts: 'Annonces',

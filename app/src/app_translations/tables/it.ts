@@ -825,7 +825,7 @@ export const it: TranslationTable = {
   myFavorites: 'I miei preferiti',
   win: 'Vittorie',
   count: 'Numero',
-  updateAt: 'Aggiornato il [%s]',
+  updateAt: 'Aggiornato: [%s]',
   noOfferTip: 'Al momento nessun post corrispondente.\nPubblicane uno per scambiare più in fretta!',
   exchangeCap: 'Scambio',
   posts: 'Post',

@@ -821,7 +821,7 @@ export const pt: TranslationTable = {
   myFavorites: 'Meus favoritos',
   win: 'Vitórias',
   count: 'Quantidade',
-  updateAt: 'Atualizado em [%s]',
+  updateAt: 'Atualizado: [%s]',
   noOfferTip: 'Nenhuma publicação compatível no momento.\nPublique uma para trocar mais rápido!',
   exchangeCap: 'Troca',
   posts: 'Publicações',
