@@ -149,11 +149,14 @@ describe('the tab lists', () => {
     expect(names(c.squareUsers)).toEqual(['f']);
     expect(c.squareLoading).toBe(false);
     expect(c.animationController.turning).toBe(false);
+    expect(MyToast.error).toHaveBeenCalledWith('Something wrong, please try later!');
+    vi.mocked(MyToast.error).mockClear();
     // a reply that does not parse is a failure too
     backend.reply('get_friend_mlike_list', [{ id: 5 }]);
     c.reloadMutualLikeData();
     await settle();
     expect(names(c.squareUsers)).toEqual(['f']);
+    expect(MyToast.error).toHaveBeenCalledWith('Something wrong, please try later!');
   });
 
   it('never overlap two loads of one tab, and ignore the only-friends switch while loading', async () => {

@@ -219,6 +219,8 @@ export class VeskMutualLikeController extends LoadableController {
       this[flag] = false;
       if (response.success && response.data !== null) this[list] = response.data;
     });
+    // The kept rows alone would pass a failed load off as today's list.
+    if (!response.success || response.data === null) MyToast.error(tr('somethingWrongError'));
   }
 
   async loadRecUserLike(): Promise<void> {
