@@ -200,6 +200,28 @@ describe('launch announcements', () => {
       });
   });
 
+  it('a fetch that answers before the file is read offers only the unseen ones and keeps the stored ids', async () => {
+    await files.writeText(await cacheFile(), JSON.stringify(['b', 'a']));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const readText = files.readText.bind(files);
+    vi.spyOn(files, 'readText').mockImplementation(async (path) => {
+      await held;
+      return readText(path);
+    });
+    backend.reply('get_launch_ads', [row('a'), row('b'), row('c')]);
+    await AppLaunchAdsUtils.prepare();
+    await vi.waitFor(() => expect(backend.callsOf('get_launch_ads')).toHaveLength(1));
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(cards).toEqual([]);
+    release();
+    await AppLaunchAdsUtils.showActionsDialogIfReady();
+    expect(cards.map((c) => c.title)).toEqual(['Title c']);
+    expect(JSON.parse(await readText(await cacheFile()))).toEqual(['c', 'b', 'a']);
+  });
+
   it('a damaged file: every announcement counts as unseen and the next addition keeps only the new ids', async () => {
     await files.writeText(await cacheFile(), '{not json');
     answers = [undefined];

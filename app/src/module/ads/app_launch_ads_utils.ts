@@ -118,6 +118,9 @@ export class AppLaunchAdsUtils {
   shownIds: string[] = [];
   actions: AppLaunchAction[] = [];
   private showing: Promise<void> | null = null;
+  // The fetch may answer before the file is read: the cards wait for it, so a seen announcement is
+  // never offered again and the stored list is never rewritten from an empty one.
+  private cacheRead: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -127,7 +130,7 @@ export class AppLaunchAdsUtils {
 
   async prepare(): Promise<void> {
     await this.initCardDatasourceCacheFileIfNeeded();
-    void this.readCache();
+    this.cacheRead = this.readCache();
     void this.request();
   }
 
@@ -189,6 +192,7 @@ export class AppLaunchAdsUtils {
   }
 
   private async showInfoDialog(): Promise<void> {
+    await this.cacheRead;
     if (nav.stack.length === 0) return;
     for (const ad of this.actions) {
       if (this.shownIds.includes(ad.id)) continue;
