@@ -9,9 +9,7 @@ import { FriendsManager, VBBannerAdPresentUtil } from '../../startup/pending_ser
 import { CommonPage } from '../../ui/app_bar/common_page';
 import { APP_BAR_HEIGHT, BackView, MyAppBar } from '../../ui/app_bar/my_app_bar';
 import { AssetIcon } from '../../ui/asset_icon';
-import { MyButtonColor } from '../../ui/button/my_button_color';
 import { CommonAvatar } from '../../ui/common_avatar';
-import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
 import { DateTimeUtil } from '../../util/date_time_util';
@@ -20,6 +18,7 @@ import { ChatController } from './chat_room_controller';
 import { type ChatListItem, ChatMessageList } from './components/chat_message_list';
 import { buildMessageBubble } from './components/message_bubbles';
 import './chat_page.css';
+import { confirmAddFriend } from '../../ui/dialog/confirm_add_friend';
 
 /** The views of the room made by its own modules: the exchange card and the input bar. */
 export const chatPageSlots: {
@@ -101,13 +100,7 @@ async function addFriend(controller: ChatController): Promise<void> {
   const profile = controller.otherProfile;
   if (!profile) return;
   void GA.logEvent('click_chat_room_function', { button_name: 'add_friend' });
-  const answer = await MyAlertDialog.showAlertDialog({
-    title: tr('addFriendTip'),
-    confirmText: tr('add'),
-    confirmColor: MyButtonColor.primary,
-    cancelText: tr('back'),
-    cancelColor: MyButtonColor.grey,
-  });
+  const answer = await confirmAddFriend();
   if (answer !== true) return;
   const loading = await Loading.showLoading();
   let sent = false;

@@ -14,6 +14,7 @@ import { OrderDataManager } from '../../manager/order_data_manager';
 import { CrashReporting } from '../../platform/crash/crash_reporting';
 import { FriendsController, FriendsManager } from '../../startup/pending_services';
 import { MyButtonColor } from '../../ui/button/my_button_color';
+import { confirmAddFriend } from '../../ui/dialog/confirm_add_friend';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { LoadableController } from '../../ui/loading/loadable_controller';
 import { Loading } from '../../ui/loading/loading';
@@ -171,13 +172,7 @@ export class MyTradingDetailController extends LoadableController {
   async addToMyFriend(): Promise<void> {
     const partner = this.theirProfile;
     if (!partner) return;
-    const answer = await MyAlertDialog.showAlertDialog({
-      title: tr('addFriendTip'),
-      confirmText: tr('add'),
-      confirmColor: MyButtonColor.primary,
-      cancelText: tr('back'),
-      cancelColor: MyButtonColor.grey,
-    });
+    const answer = await confirmAddFriend();
     if (answer !== true) return;
     const loading = await Loading.showLoading();
     let sent = false;

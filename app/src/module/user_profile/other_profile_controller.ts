@@ -7,6 +7,7 @@ import type { PokemonCard } from '../../data/pokemon_card';
 import { Get, type RouteEntry } from '../../framework';
 import { tr } from '../../framework/translations';
 import { MyButtonColor } from '../../ui/button/my_button_color';
+import { confirmAddFriend } from '../../ui/dialog/confirm_add_friend';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
@@ -120,13 +121,7 @@ export class OtherProfileController extends UserProfileBaseController implements
     const profile = this.profile;
     if (profile === null || this.isOwnProfile()) return;
     void GA.logEvent('click_profile_others_request');
-    const confirmed = await MyAlertDialog.showAlertDialog({
-      title: tr('addFriendTip'),
-      confirmText: tr('add'),
-      confirmColor: MyButtonColor.primary,
-      cancelText: tr('back'),
-      cancelColor: MyButtonColor.grey,
-    });
+    const confirmed = await confirmAddFriend();
     if (confirmed !== true) return;
     const loading = await Loading.showLoading();
     const sent = await profileLinks().addFriend(profile.sid);

@@ -11,8 +11,7 @@ import { tr } from '../../../framework/translations';
 import '../../../platform/clipboard';
 import { Platform } from '../../../platform/platform';
 import { FriendsManager } from '../../../startup/pending_services';
-import { MyButtonColor } from '../../../ui/button/my_button_color';
-import { MyAlertDialog } from '../../../ui/dialog/my_alert_dialog';
+import { confirmAddFriend } from '../../../ui/dialog/confirm_add_friend';
 import { LoadableController } from '../../../ui/loading/loadable_controller';
 import { Loading } from '../../../ui/loading/loading';
 import { MyToast } from '../../../ui/toast/my_toast';
@@ -314,13 +313,7 @@ export class VeskMutualLikeController extends LoadableController {
 
   async addFriend(user: VeskMutualLikeUser): Promise<void> {
     void GA.logEvent(`click_mutual_like_${this.tab.analyticsWord}_add_fri`);
-    const answer = await MyAlertDialog.showAlertDialog({
-      title: tr('addFriendTip'),
-      confirmText: tr('add'),
-      confirmColor: MyButtonColor.primary,
-      cancelText: tr('back'),
-      cancelColor: MyButtonColor.grey,
-    });
+    const answer = await confirmAddFriend();
     if (answer !== true) return;
     const ticket = await Loading.showLoading();
     const sent = await FriendsManager.addFriend(user.sid, { source: FriendSource.mutualLike });
