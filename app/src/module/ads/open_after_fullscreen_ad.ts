@@ -1,5 +1,5 @@
-import { Get } from '../../../framework';
-import { VBFullscreenAdPresentUtil } from '../../../startup/pending_services';
+import { Get } from '../../framework';
+import { VBFullscreenAdPresentUtil } from './vb_fullscreen_ad_present_util';
 
 /** Opens a page through the full-screen ad gate, exactly once whether an ad showed or not. */
 export function openAfterFullscreenAd(open: () => void): void {

@@ -2,10 +2,10 @@
 // the ad presenter and the upgrade check point these at themselves when they land; until then the
 // defaults keep the tab working on its own.
 import type { PokemonCard } from '../../data/pokemon_card';
-import { Get, nav } from '../../framework';
+import { nav } from '../../framework';
 import { RouteNames } from '../../router/app_page';
 import { AppLaunchAdsUtils } from '../ads/app_launch_ads_utils';
-import { VBFullscreenAdPresentUtil } from '../ads/vb_fullscreen_ad_present_util';
+import { openAfterFullscreenAd } from '../ads/open_after_fullscreen_ad';
 import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from './components';
 import { loadHomeSheets } from './home_sheets_loader';
@@ -59,11 +59,7 @@ export const defaultHomeLinks: HomeLinks = {
   rootShowsCatalogue: () => true,
   showMyUserGuide: async (pages, options) => (await loadHomeSheets()).showCatalogueGuide(pages, options),
   publishController: () => undefined,
-  showFullscreenAdIfReady: (onShowPage) => {
-    const gate = Get.maybeFind(VBFullscreenAdPresentUtil);
-    if (gate === undefined) onShowPage();
-    else void gate.showFullscreenAdIfReady({ onShowPage });
-  },
+  showFullscreenAdIfReady: (onShowPage) => openAfterFullscreenAd(onShowPage),
   upgradeShouldUpdate: () => KXAppUpgradeManager.shared.shouldUpdate,
   showUpdateAlertViewIfNeeded: () => KXAppUpgradeManager.shared.showUpdateAlertViewIfNeeded(),
   launchAdsShouldShow: () => AppLaunchAdsUtils.shouldShowAds,

@@ -9,10 +9,11 @@ import type { PokemonCard } from '../../data/pokemon_card';
 import { Get, nav } from '../../framework';
 import { tr } from '../../framework/translations';
 import { RouteNames } from '../../router/route_names';
-import { PublishController, VBFullscreenAdPresentUtil } from '../../startup/pending_services';
+import { PublishController } from '../../startup/pending_services';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
 import { ApiBoard } from '../../util/network/api_board';
+import { openAfterFullscreenAd } from '../ads/open_after_fullscreen_ad';
 
 /** Told of friend and block changes made anywhere in the app. */
 export interface FriendsStatusObserver {
@@ -66,10 +67,7 @@ const defaults: ProfileLinks = {
         arguments: targetUserId === undefined ? { card, scene } : { card, scene, targetUserId },
         preventDuplicates: false,
       });
-    const gate = Get.maybeFind(VBFullscreenAdPresentUtil);
-    if (gate === undefined) open();
-    // The gate opens the page exactly once, under its mask when an ad follows.
-    else void gate.showFullscreenAdIfReady({ onShowPage: open });
+    openAfterFullscreenAd(open);
   },
   showOwnPosts: (search) => {
     // Loaded at the tap: the root page's module imports this one.

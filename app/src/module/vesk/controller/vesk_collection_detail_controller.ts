@@ -6,10 +6,10 @@ import { tr } from '../../../framework/translations';
 import { RouteNames } from '../../../router/route_names';
 import { MyToast } from '../../../ui/toast/my_toast';
 import { GA } from '../../../util/ga';
+import { openAfterFullscreenAd } from '../../ads/open_after_fullscreen_ad';
 import { copyText } from '../../home/components/clipboard';
 import type { UserPokemonCardInfo } from '../../user_profile/user_pokemon_card_info';
 import type { CollectionTheme } from '../model/collection_theme';
-import { openAfterFullscreenAd } from './vesk_ad_gate';
 
 /** What the detail page opens; tests give their own. */
 export interface VeskCollectionDetailLinks {

@@ -8,8 +8,8 @@ import { LoadableController } from '../../../ui/loading/loadable_controller';
 import { AppURLUtils, safeLaunchUrl } from '../../../util/app_url_utils';
 import { GA } from '../../../util/ga';
 import { ScrollController } from '../../../widget/scroll_controller';
+import { openAfterFullscreenAd } from '../../ads/open_after_fullscreen_ad';
 import { type VeskCommunityType, VeskCommunityTypeEx } from '../model/vesk_community_type';
-import { openAfterFullscreenAd } from './vesk_ad_gate';
 
 /** What the community tab opens besides its own sheet; tests give their own. */
 export interface VeskLinks {

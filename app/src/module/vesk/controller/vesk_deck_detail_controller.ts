@@ -20,10 +20,10 @@ import { AppFormatString } from '../../../util/app_format_string';
 import { AppURLUtils } from '../../../util/app_url_utils';
 import { GA } from '../../../util/ga';
 import { ApiBoard } from '../../../util/network/api_board';
+import { openAfterFullscreenAd } from '../../ads/open_after_fullscreen_ad';
 import { copyText } from '../../home/components/clipboard';
 import { type VeskDeckCardInfo, VeskDeckDetailModel } from '../model/vesk_deck_detail_model';
 import { replyList } from '../model/vesk_tier_list_params';
-import { openAfterFullscreenAd } from './vesk_ad_gate';
 import { VeskDeckTierListController } from './vesk_deck_tier_list_controller';
 import '../../../platform/share';
 

@@ -9,12 +9,12 @@ import { MenuView, MenuViewItem } from '../../../ui/menu/menu_view';
 import { AppFormatString } from '../../../util/app_format_string';
 import { AppURLUtils } from '../../../util/app_url_utils';
 import { GA } from '../../../util/ga';
+import { openAfterFullscreenAd } from '../../ads/open_after_fullscreen_ad';
 import { TabController } from '../../home/focus_and_tabs';
 import type { PokemonDeckModel } from '../model/pokemon_deck_model';
 import type { VeskDeckDetailModel } from '../model/vesk_deck_detail_model';
 import { VeskTierListCollectionParams } from '../model/vesk_tier_list_collection_params';
 import { VeskTierListFilter, VeskTierListFilterEx, VeskTierListParams } from '../model/vesk_tier_list_params';
-import { openAfterFullscreenAd } from './vesk_ad_gate';
 import '../../../platform/share';
 
 export class VeskDeckTierListController extends Controller {
