@@ -17,6 +17,8 @@ export {
   type OverlayContent,
   type OverlayOptions,
   type PageProps,
+  type RouteCode,
+  type RouteCodeState,
   type RouteDef,
   type RouteEntry,
   type RouteKind,

@@ -210,6 +210,73 @@ describe('page stack', () => {
   });
 });
 
+describe('routes whose code loads on first use', () => {
+  function deferred() {
+    let arrive!: () => void;
+    const promise = new Promise<void>((resolve) => (arrive = resolve));
+    return { promise, arrive };
+  }
+
+  it('runs the binding when the code arrives, with the arguments and ownership of its entry', async () => {
+    const code = deferred();
+    const seen: unknown[] = [];
+    const load = vi.fn(async () => {
+      await code.promise;
+      return {
+        page: Blank,
+        binding: (r: RouteEntry) => {
+          seen.push(nav.arguments);
+          Get.put(new PageController(`later#${r.tag}`), { tag: r.tag });
+        },
+      };
+    });
+    nav.registerRoutes([{ name: '/later', load, tag: (a) => String(a) }]);
+    void nav.toNamed('/later', { arguments: 1 });
+    void nav.toNamed('/later', { arguments: 2, preventDuplicates: false });
+    expect(Get.isRegistered(PageController, '1')).toBe(false);
+    code.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([1, 2]);
+    expect(load).toHaveBeenCalledTimes(1);
+    nav.back();
+    expect(PageController.closed).toEqual(['later#2']);
+
+    // Once there, the code serves the next opening at once, as a plain route does.
+    void nav.toNamed('/later', { arguments: 3, preventDuplicates: false });
+    expect(Get.isRegistered(PageController, '3')).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('binds nothing for an entry that left before its code came, and loads again after a failure', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const binding = vi.fn();
+    let fail = true;
+    nav.registerRoutes([
+      {
+        name: '/later',
+        load: async () => {
+          if (fail) throw new Error('offline');
+          return { page: Blank, binding };
+        },
+      },
+    ]);
+    void nav.toNamed('/later');
+    await vi.advanceTimersByTimeAsync(0);
+    const failed = nav.current as RouteEntry & { code: { get(): { state: string } } };
+    expect(failed.code.get().state).toBe('failed');
+    nav.back();
+    fail = false;
+    nav.retryRouteCode(failed);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(binding).not.toHaveBeenCalled();
+
+    void nav.toNamed('/later');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(binding).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+});
+
 describe('route observers', () => {
   type Event = [string, string, string | undefined];
   function record(): Event[] {

@@ -21,15 +21,30 @@ export interface PageProps {
   route: RouteEntry;
 }
 
+/** A route's page and binding, for routes whose code loads on first use. */
+export interface RouteCode<A = unknown> {
+  page: ComponentType<PageProps>;
+  binding?: (route: RouteEntry<A>) => void;
+}
+
 export interface RouteDef<A = unknown> {
   /** With or without the leading "/"; stored with it. */
   name: string;
-  page: ComponentType<PageProps>;
+  /** Not needed with `load`, which brings the page. */
+  page?: ComponentType<PageProps>;
   /** Runs before the page is built; what it puts belongs to the route. */
   binding?: (route: RouteEntry<A>) => void;
+  /**
+   * The page and its binding, loaded when the route is first opened (once for all its pages). An
+   * entry opened before they are there shows the loading page; the binding runs when they arrive.
+   */
+  load?: () => Promise<RouteCode<A>>;
   /** The page's tag from its arguments (for example the id of the thing it shows). */
   tag?: (args: A) => string | undefined;
 }
+
+/** Where a page's code is: there, on its way, or failed to arrive. */
+export type RouteCodeState = 'ready' | 'loading' | 'failed';
 
 export interface NavigateOptions<A = unknown> {
   arguments?: A;
@@ -76,6 +91,13 @@ export class StackEntry implements RouteEntry {
   readonly result: Promise<unknown>;
   private resolveResult!: (value: unknown) => void;
   settled = false;
+  /** The page's code; observable, so the view swaps the loading page for the page. */
+  readonly code = observable.box<{ state: RouteCodeState; page?: ComponentType<PageProps> }>(
+    { state: 'ready' },
+    { deep: false },
+  );
+  /** Runs once the binding has run (now if it has), unless the entry leaves first. */
+  private afterBinding: (() => void)[] | undefined;
 
   constructor(
     readonly id: number,
@@ -99,7 +121,30 @@ export class StackEntry implements RouteEntry {
   settle(value: unknown): void {
     if (this.settled) return;
     this.settled = true;
+    this.afterBinding = undefined;
     this.resolveResult(value);
+  }
+
+  get bound(): boolean {
+    return this.afterBinding === undefined;
+  }
+
+  /** The binding waits for the page's code. */
+  awaitBinding(): void {
+    this.afterBinding ??= [];
+  }
+
+  whenBound(fn: () => void): void {
+    if (this.settled) return;
+    if (this.afterBinding) this.afterBinding.push(fn);
+    else fn();
+  }
+
+  /** The binding has run: what waited for it runs now. */
+  markBound(): (() => void)[] {
+    const waiting = this.afterBinding ?? [];
+    this.afterBinding = undefined;
+    return waiting;
   }
 }
 
@@ -135,6 +180,10 @@ export class Nav {
   private exitHandler: (() => void) | undefined;
   private unknownPage: ComponentType<PageProps> | undefined;
   private loadingPage: ComponentType<PageProps> | undefined;
+  private failedPage: ComponentType<PageProps> | undefined;
+  /** Code of `load` routes: arrived, or on its way (shared by every entry that waits for it). */
+  private readonly routeCode = new Map<RouteDef, RouteCode>();
+  private readonly routeCodeLoads = new Map<RouteDef, Promise<RouteCode>>();
 
   /** True from a push or pop until its transition has ended. */
   transitioning = false;
@@ -185,6 +234,49 @@ export class Nav {
 
   get loadingRoutePage(): ComponentType<PageProps> | undefined {
     return this.loadingPage;
+  }
+
+  /** The page shown when a page's code could not be loaded; it offers `retryRouteCode`. */
+  setFailedRoutePage(page: ComponentType<PageProps> | undefined): void {
+    this.failedPage = page;
+  }
+
+  get failedRoutePage(): ComponentType<PageProps> | undefined {
+    return this.failedPage;
+  }
+
+  /**
+   * Starts loading a route's code without opening it, so a later opening finds it there. Answers
+   * when it has arrived; never fails.
+   */
+  preloadRoute(name: string): Promise<void> {
+    const def = this.routes.get(normalizeRouteName(name));
+    if (!def?.load) return Promise.resolve();
+    return this.loadRouteCode(def).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Asks again for the code of a page whose code failed to load. */
+  retryRouteCode(route: RouteEntry): void {
+    const entry = route as StackEntry;
+    if (entry.settled || entry.code.get().state !== 'failed') return;
+    this.bindWhenLoaded(entry);
+  }
+
+  /**
+   * Runs `fn` once the entry's binding has run: at once for a page whose code is there, else when
+   * its code arrives (never if the page leaves first). What `fn` puts belongs to the entry. For an
+   * opener that puts the page's controller right after pushing it.
+   */
+  afterBinding(route: RouteEntry, fn: () => void): void {
+    const entry = route as StackEntry;
+    if (entry.bound) {
+      fn();
+      return;
+    }
+    entry.whenBound(() => Get.runWithOwner(entry, fn));
   }
 
   // ---- state -------------------------------------------------------------------------------
@@ -505,6 +597,9 @@ export class Nav {
     this.exitHandler = undefined;
     this.unknownPage = undefined;
     this.loadingPage = undefined;
+    this.failedPage = undefined;
+    this.routeCode.clear();
+    this.routeCodeLoads.clear();
     this.nextId = 1;
   }
 
@@ -545,19 +640,67 @@ export class Nav {
     return entry.result as Promise<R | undefined>;
   }
 
+  private runBinding(entry: StackEntry, binding: RouteDef['binding']): void {
+    if (!binding) return;
+    this.bindingStack.push(entry);
+    try {
+      Get.runWithOwner(entry, () => binding(entry));
+    } catch (error) {
+      report(`the binding of ${entry.name} failed`, error);
+    } finally {
+      this.bindingStack.pop();
+    }
+  }
+
+  private loadRouteCode(def: RouteDef): Promise<RouteCode> {
+    let loading = this.routeCodeLoads.get(def);
+    if (!loading) {
+      loading = def.load!().then((code) => {
+        this.routeCode.set(def, code);
+        return code;
+      });
+      // A failed load is asked for again by the next opening or retry.
+      loading.catch(() => {
+        if (this.routeCodeLoads.get(def) === loading) this.routeCodeLoads.delete(def);
+      });
+      this.routeCodeLoads.set(def, loading);
+    }
+    return loading;
+  }
+
+  private bindWhenLoaded(entry: StackEntry): void {
+    const def = entry.def!;
+    entry.awaitBinding();
+    runInAction(() => entry.code.set({ state: 'loading' }));
+    this.loadRouteCode(def).then(
+      (code) => {
+        if (entry.settled) return;
+        this.runBinding(entry, code.binding);
+        for (const fn of entry.markBound()) {
+          try {
+            fn();
+          } catch (error) {
+            report(`the set-up of ${entry.name} failed`, error);
+          }
+        }
+        runInAction(() => entry.code.set({ state: 'ready', page: code.page }));
+      },
+      (error: unknown) => {
+        report(`the code of ${entry.name} failed to load`, error);
+        if (!entry.settled) runInAction(() => entry.code.set({ state: 'failed' }));
+      },
+    );
+  }
+
   /** Runs the binding (its puts belong to the entry), then shows the entry. */
   private push(entry: StackEntry): void {
-    const binding = entry.def?.binding;
-    if (binding) {
-      this.bindingStack.push(entry);
-      try {
-        Get.runWithOwner(entry, () => binding(entry));
-      } catch (error) {
-        report(`the binding of ${entry.name} failed`, error);
-      } finally {
-        this.bindingStack.pop();
-      }
-    }
+    const def = entry.def;
+    const loaded = def?.load ? this.routeCode.get(def) : undefined;
+    if (def?.load && !loaded) this.bindWhenLoaded(entry);
+    else if (loaded) {
+      entry.code.set({ state: 'ready', page: loaded.page });
+      this.runBinding(entry, loaded.binding);
+    } else this.runBinding(entry, def?.binding);
     // What is put in the rest of this task (a helper that puts the page's controller right after
     // pushing it) belongs to the entry; the page's own render is covered by setRendering.
     this.creating.push(entry);

@@ -231,6 +231,45 @@ describe('<AppRouter />', () => {
     expect(screen.queryByText('coming: /lazy')).toBeNull();
   });
 
+  it("shows the failure page when a route's code does not come, and the page after a retry", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempts = 0;
+    nav.registerRoutes([
+      {
+        name: '/later',
+        load: async () => {
+          attempts += 1;
+          if (attempts === 1) throw new Error('offline');
+          return { page: PuttingPage, binding: () => Get.put(new RenderedController()) };
+        },
+      },
+    ]);
+    nav.setLoadingRoutePage(() => <p>coming</p>);
+    nav.setFailedRoutePage(({ route }) => (
+      <button type="button" onClick={() => nav.retryRouteCode(route)}>
+        retry
+      </button>
+    ));
+    render(<AppRouter initialRoute="/" />);
+    act(() => {
+      nav.toNamed('/later');
+    });
+    expect(screen.getByText('coming')).toBeTruthy();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(Get.isRegistered(RenderedController)).toBe(false);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'retry' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('putting')).toBeTruthy();
+    expect(attempts).toBe(2);
+    act(() => {
+      nav.back();
+    });
+    expect(Get.isRegistered(RenderedController)).toBe(false);
+    error.mockRestore();
+  });
+
   it('keeps the app alive when a page fails to render or its route is unknown', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -132,11 +132,17 @@ function Built() {
 
 // The content components claim the render themselves too: a lazy page that suspended is
 // rendered again from its Suspense boundary, without its host.
-function PageContent({ route }: { route: StackEntry }) {
+// A page whose code is on its way (or failed to come) shows the app's loading (or failure) page.
+const PageContent = observer(function PageContent({ route }: { route: StackEntry }) {
+  const code = route.code.get();
+  if (code.state !== 'ready') {
+    const Waiting = code.state === 'failed' ? nav.failedRoutePage : nav.loadingRoutePage;
+    return Waiting ? <Waiting route={route} /> : null;
+  }
   nav.setRendering(route);
-  const Page = route.def?.page ?? nav.unknownRoutePage ?? DefaultUnknownRoutePage;
+  const Page = code.page ?? route.def?.page ?? nav.unknownRoutePage ?? DefaultUnknownRoutePage;
   return <Page route={route} />;
-}
+});
 
 /** While a lazily loaded page's code comes: the app's loading frame, so the page is no dead end. */
 function PageLoading({ route }: { route: StackEntry }) {

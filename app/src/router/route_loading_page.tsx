@@ -1,14 +1,12 @@
+import type { ReactNode } from 'react';
 import { nav, type PageProps } from '../framework';
 import { CommonPage } from '../ui/app_bar/common_page';
 import { BackView, MyAppBar } from '../ui/app_bar/my_app_bar';
+import { CommonNetworkErrorView } from '../ui/common_state_views';
 import { LoadingView } from '../ui/loading/loading_view';
 import { RouteNames } from './route_names';
 
-/**
- * Shown while a page's code is still on its way: the page frame with its back icon and the loading
- * card, so a slow network never leaves the player on an empty screen without a way back.
- */
-export function RouteLoadingPage(_: PageProps) {
+function WaitingFrame({ children }: { children: ReactNode }) {
   return (
     <CommonPage>
       <MyAppBar
@@ -21,8 +19,29 @@ export function RouteLoadingPage(_: PageProps) {
         }
       />
       <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <LoadingView />
+        {children}
       </div>
     </CommonPage>
+  );
+}
+
+/**
+ * Shown while a page's code is still on its way: the page frame with its back icon and the loading
+ * card, so a slow network never leaves the player on an empty screen without a way back.
+ */
+export function RouteLoadingPage(_: PageProps) {
+  return (
+    <WaitingFrame>
+      <LoadingView />
+    </WaitingFrame>
+  );
+}
+
+/** A page whose code did not arrive: the network message and a retry, under the back icon. */
+export function RouteLoadFailedPage({ route }: PageProps) {
+  return (
+    <WaitingFrame>
+      <CommonNetworkErrorView onRetry={() => nav.retryRouteCode(route)} />
+    </WaitingFrame>
   );
 }

@@ -44,7 +44,8 @@ beforeEach(async () => {
   nav.reset();
   AppPageUtil.reset();
   FakeChatController.made = [];
-  nav.registerRoutes(AppPage.routes);
+  // The app's names and tags, without the pages' own code.
+  nav.registerRoutes(AppPage.routes.map((r) => ({ name: r.name, tag: r.tag, page: () => null })));
   nav.offAll(RouteNames.root);
   source = new MemoryAppLifecycle();
   LifecycleUtil.reset(source);
@@ -158,6 +159,56 @@ describe('exchange detail', () => {
     nav.back('done');
     await expect(result).resolves.toBe('done');
     expect(Get.isRegistered(FakeTradingDetailController, '9')).toBe(false);
+  });
+});
+
+describe('a page whose code is still on its way', () => {
+  function deferredRoute(name: string) {
+    let arrive!: () => void;
+    let fail!: () => void;
+    const code = new Promise<void>((resolve, reject) => {
+      arrive = resolve;
+      fail = () => reject(new Error('offline'));
+    });
+    nav.registerRoutes([
+      {
+        name,
+        tag: (a) => (typeof a === 'string' ? a : undefined),
+        load: () => code.then(() => ({ page: () => null })),
+      },
+    ]);
+    return { arrive, fail };
+  }
+
+  it('gets the controller its opener made once the code has arrived, owned by the page', async () => {
+    const route = deferredRoute(RouteNames.chat);
+    void AppPageUtil.toChatPage('P');
+    await settle();
+    expect(pages()).toEqual(['/', '/chat#P|-1']);
+    expect(AppPageUtil.shared.find(-1, 'P')).toBeUndefined();
+    route.arrive();
+    await settle();
+    const room = AppPageUtil.shared.find<FakeChatController>(-1, 'P');
+    expect(room?.args.partnerId).toBe('P');
+    nav.back();
+    expect(room?.closed).toBe(true);
+  });
+
+  it('makes no controller for a page left before its code came, nor after a failed load', async () => {
+    const route = deferredRoute(RouteNames.tradeDetail);
+    void AppPageUtil.toTradingDetailPage({ id: 5 });
+    nav.back();
+    route.arrive();
+    await settle();
+    expect(Get.isRegistered(FakeTradingDetailController, '5')).toBe(false);
+
+    const offline = deferredRoute(RouteNames.chat);
+    void AppPageUtil.toChatPage('Q');
+    await settle();
+    offline.fail();
+    await settle();
+    expect(nav.current?.name).toBe(RouteNames.chat);
+    expect(AppPageUtil.shared.find(-1, 'Q')).toBeUndefined();
   });
 });
 

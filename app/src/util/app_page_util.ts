@@ -51,6 +51,13 @@ function openPage(route: string, tag?: string): RouteEntry | undefined {
   return undefined;
 }
 
+/** Runs `put` for the page just pushed once its binding has run (its puts then belong to it). */
+function putAfterBinding(put: () => void): void {
+  const entry = nav.current;
+  if (entry) nav.afterBinding(entry, put);
+  else put();
+}
+
 function backTo(target: RouteEntry): void {
   nav.until((top) => top === target);
 }
@@ -98,6 +105,15 @@ export class AppPageUtil {
     mutualLike = registration as unknown as MutualLikeRegistration;
   }
 
+  /** The controller of an open tagged page, found through its module's registration (none before its code came). */
+  static findTaggedController<C extends object = object>(
+    route: keyof TaggedPages,
+    tag: string,
+  ): C | undefined {
+    const reg = tagged[route];
+    return reg ? (Get.maybeFind(reg.controller, tag) as C | undefined) : undefined;
+  }
+
   /** Tags of the rooms opened through `toChatPage`, oldest first, once per opening. */
   readonly chatTags: string[] = [];
 
@@ -114,11 +130,14 @@ export class AppPageUtil {
     util.chatTags.push(tag);
     await LifecycleUtil.instance.waitingWeakup();
     const result = nav.toNamed(RouteNames.chat, { arguments: tag, preventDuplicates: false });
-    const reg = tagged['/chat'];
-    if (reg && !Get.isRegistered(reg.controller, tag)) {
-      const args: ChatPageArgs = { exchangeId, partnerId, roomId: options.roomId ?? undefined };
-      Get.put(reg.create(tag, args), { tag, as: reg.controller });
-    }
+    // The room's module registers its factory when its code arrives, which may be after the push.
+    putAfterBinding(() => {
+      const reg = tagged['/chat'];
+      if (reg && !Get.isRegistered(reg.controller, tag)) {
+        const args: ChatPageArgs = { exchangeId, partnerId, roomId: options.roomId ?? undefined };
+        Get.put(reg.create(tag, args), { tag, as: reg.controller });
+      }
+    });
     return result;
   }
 
@@ -155,10 +174,12 @@ export class AppPageUtil {
       return Promise.resolve(undefined);
     }
     const result = nav.toNamed(RouteNames.tradeDetail, { arguments: tag, preventDuplicates: false });
-    const reg = tagged['/trade_detail'];
-    if (reg && !Get.isRegistered(reg.controller, tag)) {
-      Get.put(reg.create(tag, { exchangeId: trading.id }), { tag, as: reg.controller });
-    }
+    putAfterBinding(() => {
+      const reg = tagged['/trade_detail'];
+      if (reg && !Get.isRegistered(reg.controller, tag)) {
+        Get.put(reg.create(tag, { exchangeId: trading.id }), { tag, as: reg.controller });
+      }
+    });
     return result;
   }
 
@@ -179,6 +200,8 @@ export class AppPageUtil {
    */
   static async toVeskMutualLikePage(): Promise<void> {
     await LifecycleUtil.instance.waitingWeakup();
+    // The copied-mine tab is known once the page's code is there.
+    if (!mutualLike) await nav.preloadRoute(RouteNames.veskMutualLike);
     const target = openPage(RouteNames.veskMutualLike);
     const controller = mutualLike ? Get.maybeFind(mutualLike.controller) : undefined;
     if (target && controller && mutualLike) mutualLike.changeTab(controller, mutualLike.copiedMineTab);

@@ -20,7 +20,7 @@ import { TradingApi } from '../../util/trading_api';
 import { UriRouter } from '../../util/uri_router';
 import { FriendsController } from '../friends/friends_controller';
 import { HomeLogic } from '../home/home_logic';
-import { MyTradingDetailController } from '../my_trading_list/my_trading_detail_controller';
+import type { MyTradingDetailController } from '../my_trading_list/my_trading_detail_controller';
 import { MyTradingListController } from '../my_trading_list/my_trading_list_controller';
 import { PublishController } from '../publish';
 import { RootController } from '../root/root_controller';
@@ -251,7 +251,10 @@ export class NotificationHandler {
     // The branch follows the page on screen when the push arrived, whatever it is after the load.
     const onDetail = nav.currentRoute === RouteNames.tradeDetail;
     if (onDetail) {
-      const detail = Get.maybeFind(MyTradingDetailController, String(orderId));
+      const detail = AppPageUtil.findTaggedController<MyTradingDetailController>(
+        RouteNames.tradeDetail,
+        String(orderId),
+      );
       if (detail && detail.trading?.id === orderId) {
         await detail.refreshTradingData();
         await list.getTradingList({ loading: false });

@@ -45,7 +45,6 @@ import { HomeBinding } from '../home/home_binding';
 import type { BarItem } from '../home/home_bottom_bar';
 import { HomeLogic } from '../home/home_logic';
 import { UserProfileController } from '../user_profile/user_profile_controller';
-import { ExchangeActions } from './exchange_actions';
 import { type MyGuideParams, showMyUserGuide } from './my_guide_dialog';
 import { RootTab, type RootTabPage, rootTabPages } from './root_tabs';
 
@@ -71,6 +70,10 @@ const defaultLinks: RootLinks = {
 
 function log(message: string): void {
   QZLogger.error(`[RootController] ${message}`);
+}
+
+async function exchangeActions() {
+  return (await import('./exchange_actions')).ExchangeActions;
 }
 
 /**
@@ -361,26 +364,27 @@ export class RootController extends Controller {
     }));
   }
 
-  // Exchange actions: they read nothing of this controller, so any instance runs them.
+  // Exchange actions: they read nothing of this controller, so any instance runs them. Their code
+  // (the chat room's sending among it) loads at the first one.
 
-  confirmExchange(trading: Trading): Promise<void> {
-    return ExchangeActions.confirmExchange(trading);
+  async confirmExchange(trading: Trading): Promise<void> {
+    return (await exchangeActions()).confirmExchange(trading);
   }
 
-  cancel(trading: Trading): Promise<void> {
-    return ExchangeActions.cancel(trading);
+  async cancel(trading: Trading): Promise<void> {
+    return (await exchangeActions()).cancel(trading);
   }
 
-  goToPostDetailPage(trading: Trading, nextId?: number | null, enableAds = true): Promise<void> {
-    return ExchangeActions.goToPostDetailPage(trading, nextId, enableAds);
+  async goToPostDetailPage(trading: Trading, nextId?: number | null, enableAds = true): Promise<void> {
+    return (await exchangeActions()).goToPostDetailPage(trading, nextId, enableAds);
   }
 
-  sendConfirmMessage(trading: Trading): Promise<void> {
-    return ExchangeActions.sendConfirmMessage(trading);
+  async sendConfirmMessage(trading: Trading): Promise<void> {
+    return (await exchangeActions()).sendConfirmMessage(trading);
   }
 
-  sendCopiedFriendMessage(trading: Trading): Promise<void> {
-    return ExchangeActions.sendCopiedFriendMessage(trading);
+  async sendCopiedFriendMessage(trading: Trading): Promise<void> {
+    return (await exchangeActions()).sendCopiedFriendMessage(trading);
   }
 
   /**

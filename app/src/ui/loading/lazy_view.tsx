@@ -1,0 +1,55 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { CommonNetworkErrorView } from '../common_state_views';
+import { LoadingView } from './loading_view';
+
+/** A view's code, fetched at its first drawing and kept; a failed fetch is asked for again. */
+export class LazyViewCode {
+  view: ComponentType | undefined;
+  private loading: Promise<ComponentType> | undefined;
+
+  constructor(private readonly load: () => Promise<ComponentType>) {}
+
+  fetch(): Promise<ComponentType> {
+    this.loading ??= this.load().then(
+      (view) => {
+        this.view = view;
+        return view;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/**
+ * Draws a view whose code loads on first use: the loading card meanwhile, and the network message
+ * with a retry when the code did not arrive (never an error that takes the page around it down).
+ */
+export function LazyView({ code }: { code: LazyViewCode }) {
+  const [state, setState] = useState<'loading' | 'failed' | 'ready'>(code.view ? 'ready' : 'loading');
+  useEffect(() => {
+    if (state !== 'loading') return undefined;
+    let live = true;
+    code.fetch().then(
+      () => live && setState('ready'),
+      (error: unknown) => {
+        console.error('[LazyView] the code of a view failed to load', error);
+        if (live) setState('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [code, state]);
+  const View = code.view;
+  if (View) return <View />;
+  if (state === 'failed') return <CommonNetworkErrorView onRetry={() => setState('loading')} />;
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <LoadingView />
+    </div>
+  );
+}
