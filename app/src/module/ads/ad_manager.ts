@@ -8,6 +8,7 @@ import { Platform } from '../../platform/platform';
 import { GA } from '../../util/ga';
 import { LifecycleUtil } from '../../util/lifecycle_util';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { resetAdCodeForTests } from './ad_code';
 import { AdType, type BaseAdSetting, LevelPlayAdsConfig } from './ad_config';
 import { type AdRevenue, AdRevenueReason } from './ad_revenue';
 import { LevelPlayAd } from './level_play_ad';
@@ -28,6 +29,7 @@ export class ADManager {
     if (ADManager._shared !== undefined)
       Get.delete(ADManager as unknown as Ctor<unknown>, undefined, { force: true });
     ADManager._shared = undefined;
+    resetAdCodeForTests();
   }
 
   readonly adPlatform: LevelPlayAd;

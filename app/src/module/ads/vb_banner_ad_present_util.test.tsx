@@ -89,6 +89,7 @@ describe('the banner area', () => {
 
   it('follows the set-up and the ads switch', () => {
     const manager = ADManager.shared;
+    util().followAdPlatform(manager.adPlatform);
     expect(util().adInited).toBe(false);
     runInAction(() => {
       manager.adPlatform.initAdSuccess = true;
@@ -99,6 +100,7 @@ describe('the banner area', () => {
   });
 
   it('signed in, set up and enabled: the banner view is made and loads; a load shows the strip; sign-out destroys it', () => {
+    util().followAdPlatform(ADManager.shared.adPlatform);
     state({ login: true, inited: true, enabled: true, loaded: false, inset: 0 });
     const view = render(
       <AppWithAdOverlay>

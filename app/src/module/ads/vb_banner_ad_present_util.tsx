@@ -9,7 +9,6 @@ import { Platform } from '../../platform/platform';
 import { GA } from '../../util/ga';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { type BannerAdSetting, LevelPlayAdsConfig } from './ad_config';
-import { ADManager } from './ad_manager';
 
 const log = (message: string) => QZLogger.debug(`[Banner] ${message}`);
 
@@ -34,6 +33,13 @@ function measureBottomInset(): number {
   const inset = probe.getBoundingClientRect().height;
   probe.remove();
   return inset;
+}
+
+/** What the banner area reads of the ad platform. */
+export interface AdPlatformTimes {
+  readonly initAdSuccess: boolean;
+  readonly initStartTime: Date;
+  readonly initEndTime: Date;
 }
 
 /** The one app-wide bottom banner: its area's size and colours, and the banner view's listener. */
@@ -68,6 +74,7 @@ export class VBBannerAdPresentUtil implements BannerListener {
   /** Reaches the banner view to load or destroy it. */
   readonly bannerKey: { current: BannerViewHandle | null } = { current: null };
   private readonly stops: (() => void)[] = [];
+  private platform: AdPlatformTimes | undefined;
 
   private constructor() {
     makeObservable(this, {
@@ -83,16 +90,23 @@ export class VBBannerAdPresentUtil implements BannerListener {
     });
     // The stored configuration is readable once the key-value box is open (always so in the app).
     if (!LocalData.isOpen) return;
-    const platform = ADManager.shared.adPlatform;
+    this.stops.push(
+      reaction(
+        () => RemoteConfigUtil.shared.adTrigger.enableAds,
+        (v) => runInAction(() => (this.enableAds = v)),
+        { fireImmediately: true },
+      ),
+    );
+  }
+
+  /** The ad platform, once the ad code has arrived: the area follows its set-up from then on. */
+  followAdPlatform(platform: AdPlatformTimes): void {
+    if (this.platform === platform) return;
+    this.platform = platform;
     this.stops.push(
       reaction(
         () => platform.initAdSuccess,
         (v) => runInAction(() => (this.adInited = v)),
-        { fireImmediately: true },
-      ),
-      reaction(
-        () => RemoteConfigUtil.shared.adTrigger.enableAds,
-        (v) => runInAction(() => (this.enableAds = v)),
         { fireImmediately: true },
       ),
     );
@@ -141,8 +155,8 @@ export class VBBannerAdPresentUtil implements BannerListener {
   }
 
   onAdLoaded(_info: AdInfo): void {
-    if (!this.reportedLoadTime) {
-      const platform = ADManager.shared.adPlatform;
+    const platform = this.platform;
+    if (!this.reportedLoadTime && platform) {
       const now = Date.now();
       const seconds = (from: Date) => ((now - from.getTime()) / 1000).toFixed(1);
       void GA.logEvent('report_init_end_to_banner_ad_time', { duration: seconds(platform.initEndTime) });

@@ -9,6 +9,7 @@ import { MemoryAdMediation } from '../../platform/ad_mediation/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { loadAdManager, resetAdCodeForTests } from './ad_code';
 import { AdType } from './ad_config';
 import { ADManager } from './ad_manager';
 import { PseudoRandomWithGuarantee, VBFullscreenAdPresentUtil } from './vb_fullscreen_ad_present_util';
@@ -40,7 +41,7 @@ beforeEach(async () => {
   });
   ready = { reward: true, interstitial: true };
   adAnswer = null;
-  const ads = ADManager.shared;
+  const ads = await loadAdManager();
   vi.spyOn(ads, 'eventAdIsReady', 'get').mockImplementation(() => ready.reward);
   vi.spyOn(ads, 'interstitialAdIsReady', 'get').mockImplementation(() => ready.interstitial);
   vi.spyOn(ads, 'prepareEventAdIfNeed').mockResolvedValue(false);
@@ -86,6 +87,7 @@ describe('when no ad is due the page opens at once', () => {
     ],
     ['the last ad 239 s ago', () => (LocalData.lastShowInterstitialAdsTime = now - 239_000)],
     ['the interstitial not ready', () => (ready.interstitial = false)],
+    ['the ad code not there yet', () => resetAdCodeForTests()],
   ])('%s', async (_, arrange) => {
     arrange();
     const onShowPage = vi.fn();

@@ -4,8 +4,8 @@ import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { LocalData } from '../../data/local_data';
 import { Controller, Get } from '../../framework';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { loadAdManager, loadedAdManager } from './ad_code';
 import { AdType } from './ad_config';
-import { ADManager } from './ad_manager';
 
 const log = (message: string) => QZLogger.debug(`[FullscreenAd] ${message}`);
 
@@ -156,7 +156,12 @@ export class VBFullscreenAdPresentUtil extends Controller {
       return open();
     }
     const showReward = this.shouldShowReward;
-    const ads = ADManager.shared;
+    const ads = loadedAdManager();
+    if (ads === undefined) {
+      // Nothing can be ready before the ad code is there; it is on its way for the next time.
+      loadAdManager().catch((error: unknown) => log(`ad code: ${String(error)}`));
+      return open();
+    }
     if (showReward && !ads.eventAdIsReady) {
       void ads.prepareEventAdIfNeed();
       return open();
