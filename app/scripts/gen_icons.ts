@@ -214,6 +214,9 @@ export const iconTable: Record<string, AssetSpec> = {
   icx_setting_privacy_policy: { icon: 'shield-account-outline', color: '#333333', size: 66 },
   icx_setting_delete: { icon: 'account-remove-outline', color: '#FF3D3D', size: 66 },
   icx_setting_language: { icon: 'translate', color: '#333333', size: 66 },
+  icx_question: { icon: 'help-circle-outline', color: '#8798B1', size: 48 },
+  icx_game_friend_guide_1: { icon: 'account-circle-outline', color: '#00C2C7', size: 480 },
+  icx_game_friend_guide_2: { icon: 'card-account-details-outline', color: '#00C2C7', size: 480 },
   // Exchange list and exchange detail.
   icx_guide_enter2: { icon: 'help-circle-outline', color: '#333333', size: 84 },
   icx_clock: { icon: 'clock-outline', color: '#8798B1', size: 48 },

@@ -83,6 +83,14 @@ test.describe('own profile', () => {
     await root(page).getByRole('button', { name: 'Create Now' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Your game information' });
     await dialog.getByRole('textbox', { name: 'In Game Name' }).fill('Brock');
+    // Where to find the friend ID in the game, and back to the dialog with the name still typed.
+    await dialog.getByRole('button', { name: 'Game Friend ID Guide' }).click();
+    const guide = routePage(page, '/ProfileFriendIDGuideView');
+    await expect(guide.getByText('Step 2')).toBeVisible();
+    await expect(guide.getByText('Enter the homepage of Game, click on the avatar')).toBeVisible();
+    await guide.getByRole('button', { name: 'Back' }).click();
+    await expect(guide).toHaveCount(0);
+    await expect(dialog.getByRole('textbox', { name: 'In Game Name' })).toHaveValue('Brock');
     await dialog.getByRole('textbox', { name: 'Game Friend ID' }).fill('12345');
     await dialog.getByRole('button', { name: 'SAVE' }).click();
     await expect(page.getByText('Friend ID for should be a 16-digit number.')).toBeVisible();

@@ -29,6 +29,7 @@
  * | VITE_CONFIRM_EXCHANGE_EVENT_TOKEN | confirmExchangeEventToken | a local-only token (six lowercase letters and digits) |
  * | VITE_PUBLISH_POST_EVENT_TOKEN    | publishPostEventToken  | a local-only token (six lowercase letters and digits) |
  * | VITE_ACCEPT_OFFER_EVENT_TOKEN    | acceptOfferEventToken  | a local-only token (six lowercase letters and digits) |
+ * | VITE_UPDATE_FRIEND_ID_EVENT_TOKEN | updateFriendIdEventToken | a local-only token (six lowercase letters and digits) |
  * | VITE_CARD_WIKI_URL               | cardWikiUrl            | the backend's /site/wiki         |
  * | VITE_COMMUNITY_LINKS             | communityLinks         | the app's own accounts (JSON: kind -> [{"name", "url"}], kinds left out keep theirs) |
  */
@@ -76,6 +77,8 @@ export interface AppSettings {
   readonly publishPostEventToken: string;
   /** Attribution event token of a post taken on the card exchange search page. */
   readonly acceptOfferEventToken: string;
+  /** Attribution event token of a saved game friend ID. */
+  readonly updateFriendIdEventToken: string;
   readonly privacyUrl: string;
   /** The product web site: the base of the announcements' detail pages. */
   readonly productWebsiteUrl: string;
@@ -256,6 +259,7 @@ export function readAppSettings(env: SettingsEnv): AppSettings {
     confirmExchangeEventToken: text(env, 'VITE_CONFIRM_EXCHANGE_EVENT_TOKEN', 'lcfx01'),
     publishPostEventToken: text(env, 'VITE_PUBLISH_POST_EVENT_TOKEN', 'lpub01'),
     acceptOfferEventToken: text(env, 'VITE_ACCEPT_OFFER_EVENT_TOKEN', 'lacc01'),
+    updateFriendIdEventToken: text(env, 'VITE_UPDATE_FRIEND_ID_EVENT_TOKEN', 'lufi01'),
     // The local backend serves stand-ins of the site's pages (legal pages, web tools) under "/site".
     productWebsiteUrl: text(env, 'VITE_PRODUCT_WEBSITE_URL', `${backendUrl.replace(/\/+$/, '')}/site`),
     googleTranslateHost: text(env, 'VITE_GOOGLE_TRANSLATE_HOST', `${standIns}/google`),

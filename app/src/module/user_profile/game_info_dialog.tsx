@@ -5,12 +5,14 @@ import { useState } from 'react';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { Get, nav } from '../../framework';
 import { tr } from '../../framework/translations';
+import { AssetIcon } from '../../ui/asset_icon';
 import { MyButton } from '../../ui/button/my_button';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { MyDialogFrame } from '../../ui/dialog/my_dialog_frame';
 import { Loading } from '../../ui/loading/loading';
 import { GA } from '../../util/ga';
+import { showFriendIDGuide } from './friend_id_guide_view';
 import { saveUserProfileInfo } from './game_info_edits';
 import './user_profile_page.css';
 
@@ -38,7 +40,17 @@ function ProfileDialogContent() {
           setName(e.target.value);
         }}
       />
-      <div className="game-info-heading">{tr('gameFriendID')}</div>
+      <div className="game-info-heading-row">
+        <div className="game-info-heading">{tr('gameFriendID')}</div>
+        <TouchableOpacity
+          role="button"
+          tabIndex={0}
+          aria-label={tr('gameFriendIDGuide')}
+          onTap={() => void showFriendIDGuide()}
+        >
+          <AssetIcon name="icx_question" width={16} height={16} />
+        </TouchableOpacity>
+      </div>
       <div className="game-info-id-row">
         <input
           className="dialog-field game-info-field"

@@ -7,6 +7,7 @@ import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { LocalData } from '../../data/local_data';
 import { UserProfile } from '../../data/user_profile';
 import { Get, nav } from '../../framework';
+import type { MemoryAttribution } from '../../platform/attribution/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
 import { MyToast } from '../../ui/toast/my_toast';
@@ -93,5 +94,23 @@ describe('the game information dialog saves', () => {
     backend.fail('update_my_profile');
     vi.spyOn(MyToast, 'error').mockImplementation(() => {});
     expect(await saveUserProfileInfo('Ash', '1234567890123456')).toBe(false);
+  });
+
+  it.each([
+    [
+      'a new friend ID is reported to the attribution service',
+      'Ash',
+      '',
+      'Ash',
+      '1234567890123456',
+      ['lufi01'],
+    ],
+    ['a new name alone is not', 'Ash', '1234567890123456', 'Misty', '1234567890123456', []],
+  ])('%s', async (_, ign, friendId, name, id, tokens) => {
+    savedProfile(ign, friendId);
+    expect(await saveUserProfileInfo(name, id)).toBe(true);
+    await Promise.resolve();
+    const attribution = Platform.get('attribution') as MemoryAttribution;
+    expect(attribution.events.map((e) => e.eventToken)).toEqual(tokens);
   });
 });

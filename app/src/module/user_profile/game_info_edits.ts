@@ -1,10 +1,12 @@
 // The in-game name and the game friend ID of the signed-in player: their checks, and the one-field
 // dialogs of the own profile page that change one of them.
 import { QZLogger } from '@zandrel/qz_logger';
+import { appSettings } from '../../config/app_settings';
 import { rpcWithAuth } from '../../data/backend_calls';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { Get, nav } from '../../framework';
 import { tr } from '../../framework/translations';
+import { Attribution } from '../../platform/attribution/attribution';
 import { TextInputDialog } from '../../ui/dialog/text_input_dialog';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
@@ -42,6 +44,11 @@ export function checkGameIDIsUpdate(text: string): boolean {
   return false;
 }
 
+function logFriendIdSaved(): void {
+  void FBAppEventUtil.logEvent('update_friend_id');
+  void Attribution.trackEvent(appSettings.updateFriendIdEventToken);
+}
+
 /** Saves one field; the dialog stays open on a failure, with the typed text. */
 async function saveOne(params: Record<string, string>, friendId: boolean): Promise<void> {
   const loading = await Loading.showLoading();
@@ -60,7 +67,7 @@ async function saveOne(params: Record<string, string>, friendId: boolean): Promi
   }
   await Loading.hideLoading(loading);
   MyToast.success(tr('successfully'));
-  if (friendId) void FBAppEventUtil.logEvent('update_friend_id');
+  if (friendId) logFriendIdSaved();
   nav.back();
   await Get.maybeFind(MyProfileService)?.loadProfile();
 }
@@ -130,7 +137,7 @@ export async function saveUserProfileInfo(name: string, friendId: string): Promi
     return false;
   }
   MyToast.success(tr('addSuccessfully'));
-  if (sendId) void FBAppEventUtil.logEvent('update_friend_id');
+  if (sendId) logFriendIdSaved();
   void GA.logEvent('report_profile_save_result', { result_type: 'success', page_name: 'setting' });
   await Get.maybeFind(MyProfileService)?.loadProfile();
   return true;
