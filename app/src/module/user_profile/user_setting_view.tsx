@@ -52,7 +52,7 @@ function log(message: string): void {
   QZLogger.error(`[UserSettings] ${message}`);
 }
 
-/** Sets the switch at once, and back when the backend refuses; no message either way. */
+/** Sets the switch at once, and back with the reason when the backend refuses. */
 export async function changeNotifyStatus(
   c: UserProfileController,
   type: NotifyType,
@@ -66,6 +66,7 @@ export async function changeNotifyStatus(
   } catch (error) {
     log(`handle_notification_switch failed: ${String(error)}`);
     c.setNotify(field, !status);
+    ApiBoard.showError(error);
   }
 }
 

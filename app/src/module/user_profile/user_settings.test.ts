@@ -12,6 +12,7 @@ import { parseLocale } from '../../framework/translations';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
 import type { MemoryPushMessaging } from '../../platform/push/memory';
+import { MyToast } from '../../ui/toast/my_toast';
 import { languageName, saveLanguage } from './language_sheet';
 import { UserProfileController } from './user_profile_controller';
 import { changeNotifyStatus, NotifyType } from './user_setting_view';
@@ -68,12 +69,14 @@ describe('notification switches', () => {
     expect(c[field]).toBe(false);
   });
 
-  it('a refused change turns the switch back, without a message', async () => {
-    backend.fail('handle_notification_switch');
+  it('a refused change turns the switch back and says why', async () => {
+    const errors = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    backend.fail('handle_notification_switch', { message: 'switch refused', code: 'P0001' });
     const change = changeNotifyStatus(c, NotifyType.order, false);
     expect(c.notifyOrder).toBe(false);
     await change;
     expect(c.notifyOrder).toBe(true);
+    expect(errors).toHaveBeenCalledWith('switch refused');
   });
 });
 
