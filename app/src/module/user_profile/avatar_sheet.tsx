@@ -12,21 +12,25 @@ import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyIconButton } from '../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { Loading } from '../../ui/loading/loading';
+import { ApiBoard } from '../../util/network/api_board';
 import { userCircleAvatar } from '../../widget/user_circle_avatar';
 import './user_profile_page.css';
 
-/** Stores the chosen preset and reloads the profile; a failure only reaches the log. */
+/** Stores the chosen preset and reloads the profile; a refused save tells the player why. */
 export async function saveAvatar(name: string): Promise<void> {
   if (name === '') return;
   const loading = await Loading.showLoading();
+  let failure: unknown = null;
   try {
     await rpcWithAuth('update_my_profile', { p_avatar: name, p_platform: 'android' });
     await Get.maybeFind(MyProfileService)?.loadProfile();
   } catch (error) {
     QZLogger.error(`[AvatarSheet] update_my_profile failed: ${String(error)}`);
+    failure = error;
   }
   await Loading.hideLoading(loading);
   nav.back();
+  if (failure !== null) ApiBoard.showError(failure);
 }
 
 export const TCGProfileAvatarView = observer(function TCGProfileAvatarView({ avatar }: { avatar: string }) {

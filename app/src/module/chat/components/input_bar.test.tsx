@@ -449,6 +449,20 @@ describe('translating a selection', () => {
     expect(field().value).toBe('say hello now');
   });
 
+  it('a failed translation leaves the field as it is and says so', async () => {
+    const errors = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    const room = new FakeRoom('room-1');
+    room.translateText.mockRejectedValue(new Error('translator unreachable'));
+    showBar(room);
+    type('say hello now');
+    act(() => field().focus());
+    select(4, 9);
+    fireEvent.click(screen.getByRole('button', { name: 'Translate' }));
+    await flush();
+    expect(field().value).toBe('say hello now');
+    expect(errors).toHaveBeenCalledWith('Something wrong, please try later!');
+  });
+
   it('a blank selection offers no translate item', () => {
     showBar(new FakeRoom('room-1'));
     type('a   b');

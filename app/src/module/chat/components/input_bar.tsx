@@ -175,6 +175,7 @@ export const ChatPageMessageBar = observer(function ChatPageMessageBar({
       );
     } catch (error) {
       log(`selection not translated: ${String(error)}`);
+      MyToast.error(tr('somethingWrongError'));
     }
   };
 
