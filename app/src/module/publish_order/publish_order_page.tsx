@@ -24,7 +24,7 @@ import { HomeLogic } from '../home/home_logic';
 import { RefreshController } from '../home/pull_refresh/refresh_controller';
 import { goodsOf, type PublishOrderArgs, PublishOrderController } from './publish_order_controller';
 import { languageText, MAX_SIDE_COUNT, type PublishOrderPickerParams } from './publish_order_picker_params';
-import { LanguagePill, SelectedCardsPanel, useLastSelectSheet } from './publish_order_sheets';
+import { LanguagePill, PublishOrderSelectedCardsDialog, useLastSelectSheet } from './publish_order_sheets';
 import '../home/views/home_page.css';
 import './publish_order_page.css';
 
@@ -518,7 +518,7 @@ export const PublishOrderPage = observer(function PublishOrderPage() {
             // biome-ignore lint/a11y/noStaticElementInteractions: the dark cover closes the panel
             // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes it through the bar
             <div className="publish-panel-cover" onClick={() => c.setSelectedPanelOpen(false)}>
-              <SelectedCardsPanel c={c} p={p} onClose={() => c.setSelectedPanelOpen(false)} />
+              <PublishOrderSelectedCardsDialog c={c} p={p} onClose={() => c.setSelectedPanelOpen(false)} />
             </div>
           )}
         </div>

@@ -195,7 +195,7 @@ export const PublishOrderLastSelectDialog = observer(function PublishOrderLastSe
 });
 
 /** The chosen cards of the current side, edited at once. */
-export const SelectedCardsPanel = observer(function SelectedCardsPanel({
+export const PublishOrderSelectedCardsDialog = observer(function PublishOrderSelectedCardsDialog({
   c,
   p,
   onClose,

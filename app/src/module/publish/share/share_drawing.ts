@@ -10,6 +10,18 @@ export interface ShareTile {
   language: string;
   num: number;
   imageURL: string;
+  /** Set while the app shows drawn tiles instead of card pictures: the tile is drawn from this. */
+  drawn: DrawnShareTile | null;
+}
+
+/** A card drawn from its record, as the catalogue's drawn tiles show it. */
+export interface DrawnShareTile {
+  color: string;
+  number: string;
+  rarityURL: string;
+  packIconURL: string | null;
+  packName: string | null;
+  packOutline: string;
 }
 
 /** A post as drawn; an entry whose card is unknown keeps its place in the grid, empty. */
@@ -36,7 +48,13 @@ type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 export function sceneURLs(scene: ShareScene): string[] {
   const urls = new Set<string>();
   for (const post of scene.posts) {
-    for (const tile of [...post.seeking, ...post.offering]) if (tile) urls.add(tile.imageURL);
+    for (const tile of [...post.seeking, ...post.offering]) {
+      if (!tile) continue;
+      if (tile.drawn) {
+        urls.add(tile.drawn.rarityURL);
+        if (tile.drawn.packIconURL) urls.add(tile.drawn.packIconURL);
+      } else urls.add(tile.imageURL);
+    }
     urls.add(post.rarityURL);
   }
   return [...urls];
@@ -290,7 +308,7 @@ function drawPanel(
     if (!card) return;
     const cx = startX + (i % 3) * (CELL_W + CELL_GAP);
     const cy = cellsY + Math.floor(i / 3) * (CELL_H + CELL_GAP);
-    drawShareTile(g, u, cx, cy, card, pics.get(card.imageURL) ?? null);
+    drawShareTile(g, u, cx, cy, card, pics);
     g.fillStyle = '#333333';
     g.textAlign = 'center';
     g.textBaseline = 'middle';
@@ -309,14 +327,14 @@ function drawPanel(
   });
 }
 
-/** The share tile: the card picture, its language tag, its count badge and the id strip. */
+/** The share tile: the card (picture or drawn), its language tag, its count badge and, with a picture, the id strip. */
 function drawShareTile(
   g: Ctx,
   u: number,
   x: number,
   y: number,
   card: ShareTile,
-  picture: Picture | null,
+  pics: ReadonlyMap<string, Picture | null>,
 ): void {
   const w = CELL_W * u;
   const h = w / TILE_RATIO;
@@ -327,10 +345,14 @@ function drawShareTile(
   g.beginPath();
   g.roundRect(px, py, w, h, 3 * t);
   g.clip();
-  if (picture) g.drawImage(picture, px, py, w, h);
+  if (card.drawn) drawDrawnCard(g, px, py, w, h, card, card.drawn, pics);
   else {
-    g.fillStyle = '#DDE1EA';
-    g.fillRect(px, py, w, h);
+    const picture = pics.get(card.imageURL) ?? null;
+    if (picture) g.drawImage(picture, px, py, w, h);
+    else {
+      g.fillStyle = '#DDE1EA';
+      g.fillRect(px, py, w, h);
+    }
   }
   const language = card.language;
   g.font = font(600, 10 * t);
@@ -343,12 +365,15 @@ function drawShareTile(
   g.textAlign = 'center';
   g.textBaseline = 'middle';
   g.fillText(fitted(g, language, tagW - 4 * t), px + w - tagW / 2, py + 7.5 * t);
-  const stripH = 21 * t;
-  g.fillStyle = '#000000';
-  g.fillRect(px, py + h - stripH, w, stripH);
-  g.fillStyle = '#FFFFFF';
-  g.font = font(500, 14 * t);
-  g.fillText(fitted(g, card.id, w - 4 * t), px + w / 2, py + h - stripH / 2);
+  // The strip names the card a picture shows; a drawn card carries its name already.
+  const stripH = card.drawn ? 0 : 21 * t;
+  if (!card.drawn) {
+    g.fillStyle = '#000000';
+    g.fillRect(px, py + h - stripH, w, stripH);
+    g.fillStyle = '#FFFFFF';
+    g.font = font(500, 14 * t);
+    g.fillText(fitted(g, card.id, w - 4 * t), px + w / 2, py + h - stripH / 2);
+  }
   if (card.num > 1) {
     const by = py + h - stripH - 17 * t;
     g.fillStyle = '#FF4170';
@@ -360,4 +385,134 @@ function drawShareTile(
     g.fillText(`x${card.num}`, px + 16 * t, by + 8.5 * t);
   }
   g.restore();
+}
+
+/**
+ * `text` in at most `maxLines` lines of `width`, at the largest size from `max` down to `min` that
+ * fits; at `min` the last line is cut with an ellipsis.
+ */
+function fitLines(
+  g: Ctx,
+  text: string,
+  weight: number,
+  max: number,
+  min: number,
+  width: number,
+  maxLines: number,
+): { size: number; lines: string[] } {
+  const wrap = (): string[] => {
+    const lines: string[] = [];
+    let line = '';
+    for (const word of text.split(/\s+/).filter((w) => w !== '')) {
+      const next = line === '' ? word : `${line} ${word}`;
+      if (line !== '' && g.measureText(next).width > width) {
+        lines.push(line);
+        line = word;
+      } else line = next;
+    }
+    if (line !== '') lines.push(line);
+    return lines;
+  };
+  for (let size = max; size > min; size -= 1) {
+    g.font = font(weight, size);
+    const lines = wrap();
+    if (lines.length <= maxLines && lines.every((l) => g.measureText(l).width <= width))
+      return { size, lines };
+  }
+  g.font = font(weight, min);
+  const lines = wrap();
+  const kept = lines.slice(0, maxLines);
+  const last = kept.length - 1;
+  if (last >= 0) kept[last] = fitted(g, lines.slice(last).join(' '), width);
+  return { size: min, lines: kept.map((l, i) => (i === last ? l : fitted(g, l, width))) };
+}
+
+function drawLines(
+  g: Ctx,
+  lines: readonly string[],
+  size: number,
+  cx: number,
+  cy: number,
+  outline?: string,
+): void {
+  const lineH = size * 1.15;
+  let ly = cy - ((lines.length - 1) * lineH) / 2;
+  for (const line of lines) {
+    if (outline) g.strokeText(line, cx, ly);
+    g.fillText(line, cx, ly);
+    ly += lineH;
+  }
+}
+
+/** The drawn card: three bands on the card's colour (number and pack, name, rarity icon). */
+function drawDrawnCard(
+  g: Ctx,
+  px: number,
+  py: number,
+  w: number,
+  h: number,
+  card: ShareTile,
+  drawn: DrawnShareTile,
+  pics: ReadonlyMap<string, Picture | null>,
+): void {
+  // Sizes of the catalogue's drawn tile, scaled to this tile's width.
+  const k = w / 110.5;
+  const border = 1.5 * k;
+  g.fillStyle = drawn.color;
+  g.beginPath();
+  g.roundRect(px, py, w, h, 7 * k);
+  g.fill();
+  const band = h / 3;
+  const cx = px + w / 2;
+  const textW = w - 6 * k;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillStyle = '#FFFFFF';
+  // Upper band: the number, then the pack badge and name when the pack is shown.
+  const packH = drawn.packIconURL !== null || drawn.packName !== null ? 26 * k : 0;
+  const number = fitLines(g, drawn.number, 600, 18 * k, 12 * k, textW, 2);
+  const numberH = number.lines.length * number.size * 1.15;
+  let top = py + (band - numberH - packH) / 2;
+  g.fillStyle = '#FFFFFF';
+  g.font = font(600, number.size);
+  drawLines(g, number.lines, number.size, cx, top + numberH / 2);
+  top += numberH;
+  if (packH > 0) {
+    const badgeW = drawn.packIconURL !== null ? 94 * k : w;
+    const badge = drawn.packIconURL !== null ? (pics.get(drawn.packIconURL) ?? null) : null;
+    if (badge) {
+      const scale = Math.min(badgeW / badge.width, packH / badge.height);
+      const bw = badge.width * scale;
+      const bh = badge.height * scale;
+      g.drawImage(badge, cx - bw / 2, top + (packH - bh) / 2, bw, bh);
+    }
+    if (drawn.packName !== null) {
+      const name = fitLines(g, drawn.packName, 600, 16 * k, 13 * k, badgeW, 1);
+      g.font = font(600, name.size);
+      g.lineWidth = 3 * k;
+      g.lineJoin = 'round';
+      g.strokeStyle = drawn.packOutline;
+      g.fillStyle = '#FFFFFF';
+      drawLines(g, name.lines, name.size, cx, top + packH / 2, drawn.packOutline);
+    }
+  }
+  // Middle band: the name on black at 80 %.
+  g.fillStyle = 'rgba(0,0,0,0.8)';
+  g.fillRect(px, py + band, w, band);
+  const name = fitLines(g, card.name, 600, 18 * k, 12 * k, textW, 2);
+  g.fillStyle = '#FFFFFF';
+  g.font = font(600, name.size);
+  drawLines(g, name.lines, name.size, cx, py + band * 1.5);
+  // Lower band: the rarity icon.
+  const icon = pics.get(drawn.rarityURL) ?? null;
+  if (icon) {
+    const ih = 23 * k;
+    const iw = (icon.width / Math.max(1, icon.height)) * ih;
+    g.drawImage(icon, cx - iw / 2, py + band * 2.5 - ih / 2, iw, ih);
+  }
+  g.strokeStyle = '#464646';
+  g.lineWidth = border;
+  g.beginPath();
+  g.roundRect(px + border / 2, py + border / 2, w - border, h - border, 7 * k);
+  g.stroke();
 }

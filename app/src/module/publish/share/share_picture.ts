@@ -1,12 +1,17 @@
 // The share picture of one page of posts: its scene in plain data, drawn and encoded in a worker on
 // an off-screen canvas, or on a canvas of the page where the browser has no off-screen canvas.
 import { appSettings } from '../../../config/app_settings';
+import { cssColor } from '../../../data/pokemon_attribute';
 import type { PokemonCard } from '../../../data/pokemon_card';
 import type { Goods, PendingTrading } from '../../../data/trading';
 import { tr } from '../../../framework/translations';
+import { assetIconUrl } from '../../../ui/asset_icon';
 import { AppFormatString } from '../../../util/app_format_string';
+import { RemoteConfigUtil } from '../../../util/remote_config_util';
+import { cardNumberOf, PokemonCardDataEx } from '../../home/components/card_tile';
 import { cardOf, postRarityOrCommon } from '../post_rarity';
 import {
+  type DrawnShareTile,
   type Picture,
   paintScene,
   type ShareScene,
@@ -65,13 +70,35 @@ export function loadPicture(url: string): Promise<Picture> {
   return found;
 }
 
-export function cardPicture(card: PokemonCard): Promise<Picture> {
-  return loadPicture(card.imageURL);
+function imageMode(): boolean {
+  return RemoteConfigUtil.shared.viri.imageMode;
 }
 
-/** Whether the card's picture is already loaded (a lookup only). */
+/** What a tile of the card loads: its picture, or the rarity icon of its drawn tile. */
+function tilePictureURL(card: PokemonCard): string {
+  return imageMode() ? card.imageURL : card.rarityValue.url;
+}
+
+export function cardPicture(card: PokemonCard): Promise<Picture> {
+  return loadPicture(tilePictureURL(card));
+}
+
+/** Whether the card's tile picture is already loaded (a lookup only). */
 export function cachedPictureReady(card: PokemonCard): boolean {
-  return loaded.has(card.imageURL);
+  return loaded.has(tilePictureURL(card));
+}
+
+function drawnTileOf(card: PokemonCard): DrawnShareTile {
+  const packShown = RemoteConfigUtil.shared.viri.showPack.includes(card.id);
+  const packIcon = packShown ? PokemonCardDataEx.getPackIcon(card) : null;
+  return {
+    color: cssColor(card.primaryColor),
+    number: cardNumberOf(card),
+    rarityURL: card.rarityValue.url,
+    packIconURL: packIcon === null ? null : new URL(assetIconUrl(packIcon), location.href).href,
+    packName: packShown ? PokemonCardDataEx.packLocalizedName(card) : null,
+    packOutline: cssColor(PokemonCardDataEx.getPackNameColor(card)),
+  };
 }
 
 /** The cards of a page in drawing order: each post's sought cards, then its offered ones. */
@@ -90,6 +117,7 @@ function tileOf(entry: Goods): ShareTile | null {
     language: entry.transactionLanguage?.phrase ?? entry.language,
     num: entry.num,
     imageURL: card.imageURL,
+    drawn: imageMode() ? null : drawnTileOf(card),
   };
 }
 
