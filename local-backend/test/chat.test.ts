@@ -10,7 +10,7 @@ import {
   rpc,
   send,
 } from './chat_support.ts';
-import { backend, closeClients, makeClient, newUser } from './helpers.ts';
+import { closeClients, makeClient, newUser } from './helpers.ts';
 
 afterAll(closeClients);
 
@@ -237,42 +237,23 @@ describe('the catch-up and the room rows', () => {
 
 describe('pushes', () => {
   it("send a new message to the receiver's device with the routing keys of its room", async () => {
-    const { default: WebSocket } = await import('ws');
     const a = await newUser({ metadata: { ign: 'Ash' } });
     const b = await newUser();
-    const ws = new WebSocket(
-      `${backend.url.replace('http', 'ws')}/push/v1/websocket?apikey=${backend.anonKey}`,
-    );
-    const frames: Record<string, unknown>[] = [];
-    const waiters: (() => void)[] = [];
-    ws.on('message', (d) => {
-      frames.push(JSON.parse(d.toString()));
-      for (const w of waiters.splice(0)) w();
-    });
-    const frame = async (type: string, nth = 1) => {
-      for (;;) {
-        const found = frames.filter((f) => f.type === type);
-        if (found.length >= nth) return found[nth - 1] as Record<string, any>;
-        await new Promise<void>((r) => waiters.push(r));
-      }
-    };
-    await new Promise((r) => ws.once('open', r));
-    ws.send(JSON.stringify({ type: 'hello' }));
-    const { token } = await frame('welcome');
-    await rpc(b.client, 'update_fcm_token', { p_fcm_token: token });
+    const device = await pushDevice();
+    await rpc(b.client, 'update_fcm_token', { p_fcm_token: device.token });
 
     const tradeRoom = await roomOf(a, b, 12);
     const friendRoom = await roomOf(a, b);
     const m1 = await send(a, tradeRoom, 'Deal?');
     await send(a, friendRoom, 'hi friend');
-    const first = (await frame('message', 1)).message;
+    const first = (await device.frame('message', 1)).message;
     expect(first).toMatchObject({
       message_id: `chat-${m1.id}`,
       data: { type: 'order_message', user_id: a.userId, room_id: tradeRoom, order_id: '12' },
       notification: { title: 'Ash', body: 'Deal?' },
     });
-    const second = (await frame('message', 2)).message;
+    const second = (await device.frame('message', 2)).message;
     expect(second.data).toEqual({ type: 'message', user_id: a.userId, room_id: friendRoom });
-    ws.close();
+    device.close();
   });
 });

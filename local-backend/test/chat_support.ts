@@ -1,6 +1,6 @@
 // Players, rooms and channels of the chat tests.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { type newUser, nextValue } from './helpers.ts';
+import { backend, type newUser, nextValue } from './helpers.ts';
 
 export type Player = Awaited<ReturnType<typeof newUser>>;
 
@@ -78,4 +78,39 @@ export async function inbox(p: Player) {
       check();
     }, ms);
   return { channel, got, count };
+}
+
+/**
+ * A device on the local push service: `token` is its push token, `frame(type, nth)` waits for the
+ * nth frame of that type, `messages()` gives the pushes received so far.
+ */
+export async function pushDevice() {
+  const { default: WebSocket } = await import('ws');
+  const ws = new WebSocket(
+    `${backend.url.replace('http', 'ws')}/push/v1/websocket?apikey=${backend.anonKey}`,
+  );
+  const frames: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (d) => {
+    frames.push(JSON.parse(d.toString()));
+    for (const w of waiters.splice(0)) w();
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: push frames are free-form JSON
+  const frame = async (type: string, nth = 1): Promise<Record<string, any>> => {
+    for (;;) {
+      const found = frames.filter((f) => f.type === type);
+      // biome-ignore lint/suspicious/noExplicitAny: push frames are free-form JSON
+      if (found.length >= nth) return found[nth - 1] as Record<string, any>;
+      await new Promise<void>((r) => waiters.push(r));
+    }
+  };
+  await new Promise((r) => ws.once('open', r));
+  ws.send(JSON.stringify({ type: 'hello' }));
+  const { token } = await frame('welcome');
+  return {
+    token: token as string,
+    frame,
+    messages: () => frames.filter((f) => f.type === 'message').map((f) => f.message),
+    close: () => ws.close(),
+  };
 }

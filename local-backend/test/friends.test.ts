@@ -1,6 +1,6 @@
 // Friends, friend requests, announcements and mutual likes, through the client library.
 import { afterAll, describe, expect, it } from 'vitest';
-import { type MemberRow, type MessageRow, type Player, rpc } from './chat_support.ts';
+import { type MemberRow, type MessageRow, type Player, pushDevice, rpc } from './chat_support.ts';
 import { closeClients, newUser, serviceClient } from './helpers.ts';
 
 afterAll(closeClients);
@@ -17,6 +17,32 @@ async function sidOf(p: Player): Promise<string> {
 }
 
 describe('friend requests', () => {
+  it("reach the asked player's device as a friend_request push unless they turned friend notices off", async () => {
+    const a = await newUser({ metadata: { ign: 'Misty' } });
+    const b = await newUser();
+    const c = await newUser();
+    const device = await pushDevice();
+    await rpc(b.client, 'update_fcm_token', { p_fcm_token: device.token });
+    await rpc(a.client, 'req_new_friend', { p_sid: await sidOf(b), p_apply_from: 'search' });
+    expect((await device.frame('message', 1)).message).toMatchObject({
+      data: { type: 'friend_request', event_type: 'request', user_id: a.userId },
+      notification: { title: 'Friend Requests', body: 'Misty wants to be your friend.' },
+    });
+    // Off: no push; asking back makes friends at once, which is no request either.
+    await rpc(b.client, 'handle_notification_switch', { p_switch: 'friend', p_status: false });
+    await rpc(c.client, 'req_new_friend', { p_sid: await sidOf(b), p_apply_from: 'search' });
+    await rpc(b.client, 'handle_notification_switch', { p_switch: 'friend', p_status: true });
+    expect(await rpc(b.client, 'req_new_friend', { p_sid: await sidOf(a), p_apply_from: 'search' })).toBe(
+      'accepted',
+    );
+    await rpc(c.client, 'req_new_friend', { p_sid: await sidOf(b), p_apply_from: 'profile' });
+    expect((await device.frame('message', 2)).message.data.user_id).toBe(c.userId);
+    // A push sent while the notices were off would have come first, and this one after it.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(device.messages()).toHaveLength(2);
+    device.close();
+  });
+
   it('go pending, show to the other player with their source, and turn into friends with a friend room on accept', async () => {
     const a = await newUser();
     const b = await newUser();
