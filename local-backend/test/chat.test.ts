@@ -6,6 +6,7 @@ import {
   type MemberRow,
   type MessageRow,
   type Player,
+  pushDevice,
   roomOf,
   rpc,
   send,
