@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTranslations } from '../app_translations';
 import { DatabaseManager } from '../data/database/database_manager';
 import { FileUtils } from '../data/file/file_utils';
+import { MyProfileService } from '../data/getservice/my_profile_service';
 import { LocalData } from '../data/local_data';
 import { Get, nav } from '../framework';
 import { UserAnalytics } from '../platform/app_log/user_analytics';
@@ -12,6 +13,7 @@ import { GA } from '../util/ga';
 import { LifecycleUtil } from '../util/lifecycle_util';
 import { AppApiManager } from '../util/network/app_api_manager';
 import { AppFirebase } from '../util/notification/app_firebase';
+import { RemoteConfigUtil } from '../util/remote_config_util';
 import { UriRouter } from '../util/uri_router';
 import * as pending from './pending_services';
 import { main } from './start_up';
@@ -80,9 +82,10 @@ beforeEach(async () => {
   vi.spyOn(FileUtils, 'prepare').mockImplementation(mark('app folders'));
   vi.spyOn(DatabaseManager.instance, 'setupRealm').mockImplementation(timed('object database'));
   vi.spyOn(pending.pendingQuickReplies, 'prepare').mockImplementation(timed('quick replies'));
-  vi.spyOn(Get, 'put').mockImplementation((service: object) => {
+  const put = Get.put.bind(Get);
+  vi.spyOn(Get, 'put').mockImplementation((service: object, options) => {
     log.push(`put ${service.constructor.name}`);
-    return service as never;
+    return put(service, options) as never;
   });
   vi.mocked(pending.setWebContainer).mockImplementation(mark('web container'));
   vi.mocked(pending.initCloudServices).mockImplementation(timed('cloud services'));
@@ -155,6 +158,21 @@ describe('main', () => {
       'portrait only end',
     ]);
     expect(rendered.count).toBe(1);
+  });
+
+  it("starts a returning player's catalogue and configuration requests once the services are put", async () => {
+    const open = vi.mocked(LocalData.open).getMockImplementation()!;
+    vi.mocked(LocalData.open).mockImplementation(async (...args) => {
+      await open(...args);
+      LocalData.isLogin = true;
+    });
+    vi.spyOn(MyProfileService.prototype, 'requestCatalogueEarly').mockImplementation(
+      mark('catalogue request'),
+    );
+    vi.spyOn(RemoteConfigUtil.shared, 'fetchFaldimorConfig').mockImplementation(leftRunning('configuration'));
+    await main(document.createElement('div'));
+    const at = log.indexOf('put VBFullscreenAdPresentUtil');
+    expect(log.slice(at + 1, at + 4)).toEqual(['catalogue request', 'configuration start', 'web container']);
   });
 
   it('writes the install time on a first launch and leaves the sign-in flag unset', async () => {

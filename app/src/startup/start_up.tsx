@@ -30,6 +30,7 @@ import { FeedbackUtil } from '../util/feedback_util';
 import { GA } from '../util/ga';
 import { LifecycleUtil } from '../util/lifecycle_util';
 import { AppFirebase } from '../util/notification/app_firebase';
+import { RemoteConfigUtil } from '../util/remote_config_util';
 import { UriRouter } from '../util/uri_router';
 import { AppShell } from './app_shell';
 import {
@@ -116,6 +117,12 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   await pendingQuickReplies.prepare();
   // 12-16.
   await initServices();
+  // A returning player's first grid needs the catalogue and the configuration: their requests run
+  // while the start-up and the root page's first render go on, and the root page's loads take them.
+  if (initialRouteName() === RouteNames.root) {
+    Get.find(MyProfileService).requestCatalogueEarly();
+    void RemoteConfigUtil.shared.fetchFaldimorConfig();
+  }
   setWebContainer();
   await initCloudServices();
   never(prepareAdvertising(), 'advertising');

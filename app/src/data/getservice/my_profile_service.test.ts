@@ -427,6 +427,56 @@ describe('the card data source', () => {
     expect(catalogueCalls()).toBe(1);
   });
 
+  it('the request made at start serves the first load, also when its reply came first', async () => {
+    const profile = service();
+    profile.requestCatalogueEarly();
+    profile.requestCatalogueEarly();
+    expect(catalogueCalls()).toBe(1);
+    // The reply is in before the root page's load asks for it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await profile.load({ refreshProfile: false });
+    expect(catalogueCalls()).toBe(1);
+    expect(profile.allCards.map((c) => c.id)).toEqual(['A1-1', 'A1-2', 'A2-1']);
+    // It serves that one load only: a later one with no valid cache asks again.
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.cardVersion = 5;
+    });
+    await vi.waitFor(() => expect(catalogueCalls()).toBe(2));
+  });
+
+  it('the request made at start is left to the load when the card language changed meanwhile', async () => {
+    const profile = service();
+    profile.requestCatalogueEarly();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    AppTranslations.configure({
+      storedLanguage: () => 'fr',
+      storedCountry: () => 'FR',
+      deviceLocales: () => [],
+    });
+    RemoteConfigUtil.shared.supportLanguage.languages = ['en', 'fr'];
+    await profile.load({ refreshProfile: false });
+    expect(backend.callsOf('query_cards_app').map((c) => c.params?.p_language_code)).toEqual(['en', 'fr']);
+    expect(await cacheFile()).toMatchObject({ language_code: 'fr' });
+  });
+
+  it.each([
+    ['signed out', async () => backend.signOut()],
+    [
+      'with a valid cached catalogue',
+      async () => {
+        const warm = service();
+        await warm.load({ refreshProfile: false });
+        await warm.cacheWritten();
+      },
+    ],
+  ])('makes no request at start %s', async (_, arrange) => {
+    await arrange();
+    const before = catalogueCalls();
+    service().requestCatalogueEarly();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(catalogueCalls()).toBe(before);
+  });
+
   it('loads while signed out from the cache, and then reports that no profile could load', async () => {
     const warm = service();
     await warm.load({ refreshProfile: false });

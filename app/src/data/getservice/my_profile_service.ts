@@ -141,6 +141,8 @@ export class MyProfileService extends Controller {
   private readonly decoder = new CatalogueDecoder();
   /** The whole-catalogue request under way, shared by the loads that start while it runs. */
   private catalogueFetch: { language: string; reply: Promise<unknown> } | null = null;
+  /** The request made at start for the first load, kept for it also when it has already ended. */
+  private startCatalogue: { language: string; reply: Promise<unknown> } | null = null;
   /** The cache file's write under way; a read waits for it, so it never sees the file half-replaced. */
   private cacheWrite: Promise<void> = Promise.resolve();
   private preparedCacheFile: Promise<{ path: string; created: boolean }> | null = null;
@@ -177,6 +179,17 @@ export class MyProfileService extends Controller {
     this.preparedCacheFile = this.cacheFile();
     this.preparedCacheFile.catch(() => {});
     return this;
+  }
+
+  /**
+   * A returning player without a usable cached catalogue: its request starts now, while the start-up
+   * and the root page's first render go on, and the first load takes its reply.
+   */
+  requestCatalogueEarly(): void {
+    if (!backendIsSignedIn() || this.startCatalogue !== null) return;
+    if (this.knownCache !== 'missing' && this.isValidCache(this.knownCache)) return;
+    this.fetchCatalogue(RemoteConfigUtil.shared.pokemonUsingLanguage);
+    this.startCatalogue = this.catalogueFetch;
   }
 
   override onClose(): void {
@@ -441,6 +454,8 @@ export class MyProfileService extends Controller {
     const reply = await this.fetchCatalogue(language);
     // The client library has just decoded the reply in this task; the records get a task of their own.
     await yieldToEventLoop();
+    // A newer load shares this reply and applies it: reading the rows twice would only delay it.
+    if (!isCurrent()) return [];
     // Throws on a reply that does not read whole, so such a reply is never cached.
     const cards = sameCatalogueRows(reply, this.appliedRows) ? this.allCards : parseCatalogueRows(reply);
     if (isCurrent()) {
@@ -455,6 +470,9 @@ export class MyProfileService extends Controller {
    * version listener's reload right after the first one) shares its reply: it is the same catalogue.
    */
   private fetchCatalogue(language: string): Promise<unknown> {
+    const early = this.startCatalogue;
+    this.startCatalogue = null;
+    if (early !== null && early.language === language) return early.reply;
     const running = this.catalogueFetch;
     if (running !== null && running.language === language) return running.reply;
     const reply = rpcWithAuth('query_cards_app', {
