@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateIcons, iconSvg, iconTable, isDrawing } from './gen_icons';
 
@@ -22,6 +23,26 @@ describe('icon table', () => {
       if (!isDrawing(spec)) expect(spec.color).toMatch(/^#[0-9A-Fa-f]{6}$/);
       expect(() => iconSvg(spec), name).not.toThrow();
     }
+  });
+
+  it('has every picture the app names in its source', () => {
+    const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+    const names = Object.keys(iconTable);
+    const absent: string[] = [];
+    for (const entry of readdirSync(src, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.(tsx?|css)$/.test(entry.name) || entry.name.includes('.test.')) continue;
+      const file = join(entry.parentPath, entry.name);
+      // The kit page shows the fallback for a name that is missing on purpose.
+      if (relative(src, file).startsWith('dev')) continue;
+      for (const [used] of readFileSync(file, 'utf8').matchAll(
+        /\bicx_[a-z0-9_]*(?:\$\{[^}]*\}[a-z0-9_]*)*/g,
+      )) {
+        if (used.endsWith('_')) continue;
+        const pattern = new RegExp(`^${used.replace(/\$\{[^}]*\}/g, '[a-z0-9_]+')}$`);
+        if (!names.some((n) => pattern.test(n))) absent.push(`${used} (${relative(src, file)})`);
+      }
+    }
+    expect(absent).toEqual([]);
   });
 
   it('rejects an icon the set does not have', () => {
