@@ -832,7 +832,7 @@ export const de: TranslationTable = {
   veskWikiTierList: 'Tier-Liste',
   veskClubCardMarker: 'Kartenmarker',
   tierList: 'Tier-Liste',
-  myFavorites: 'Meine Favoriten',
+  myFavorites: 'Favoriten',
   win: 'Siege',
   count: 'Anzahl',
   updateAt: 'Aktualisiert: [%s]',
