@@ -13,6 +13,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { Loading } from '../../ui/loading/loading';
+import { MyToast } from '../../ui/toast/my_toast';
 import { ToastCenter } from '../../ui/toast/toast_center';
 import { OtherProfileBinding } from './other_profile_binding';
 import {
@@ -78,6 +79,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   confirm.mockRestore();
+  vi.restoreAllMocks();
   setBlockReaderForTests(null);
   resetProfileLinksForTests();
   useBackend(null);
@@ -124,12 +126,14 @@ describe('opening another player', () => {
     expect(confirm).not.toHaveBeenCalled();
   });
 
-  it('a list reply that is no map leaves the lists empty and still ends the loading', async () => {
+  it('a list reply that is no map leaves the lists empty, ends the loading and says the lists did not load', async () => {
+    const errors = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
     backend.reply('get_user_intent', 'nope').fail('get_user_demand');
     const c = await openPage('kai');
     expect(c.inventory).toEqual([]);
     expect(c.intentLoaded).toBe(false);
     expect(c.isLoading).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(1);
   });
 
   it('knows a friend from the friend list', async () => {
@@ -156,12 +160,20 @@ describe('friend and block actions', () => {
   });
 
   it.each([
-    ['a block', false, 'do_block_user', true, true],
-    ['an unblock answered true', true, 'withdraw_block', true, false],
-    ['an unblock answered false', true, 'withdraw_block', false, true],
+    ['a block', false, 'do_block_user', true, true, []],
+    ['an unblock answered true', true, 'withdraw_block', true, false, []],
+    [
+      'an unblock answered false',
+      true,
+      'withdraw_block',
+      false,
+      true,
+      ['Something wrong, please try later!'],
+    ],
   ])(
     '%s: blocked before %s, through %s answered %s, blocked after %s',
-    async (_, before, procedure, reply, after) => {
+    async (_, before, procedure, reply, after, shown) => {
+      const errors = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
       backend.reply(procedure, reply);
       const c = await openPage('kai');
       c.setBlocked(before);
@@ -169,14 +181,17 @@ describe('friend and block actions', () => {
       expect(backend.callsOf(procedure)).toHaveLength(1);
       expect(c.isBlocked).toBe(after);
       expect(c.isLoading).toBe(false);
+      expect(errors.mock.calls.map((call) => call[0])).toEqual(shown);
     },
   );
 
-  it('a failed block changes nothing here or on other pages', async () => {
-    backend.fail('do_block_user');
+  it('a refused block changes nothing here or on other pages, and says why', async () => {
+    const errors = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    backend.fail('do_block_user', { message: 'blocking refused', code: 'P0001' });
     const c = await openPage('kai');
     await c.toggleBlock();
     expect(c.isBlocked).toBe(false);
+    expect(errors).toHaveBeenCalledWith('blocking refused');
   });
 
   it('a block on one page reaches the other page of the same player only', async () => {

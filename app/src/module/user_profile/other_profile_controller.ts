@@ -12,6 +12,7 @@ import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
 import { GA } from '../../util/ga';
+import { ApiBoard } from '../../util/network/api_board';
 import { BackendCall } from '../../util/network/backend_call';
 import { copyText } from '../home/components/clipboard';
 import { type FriendsStatusObserver, forgetFriendRoom, profileLinks } from './profile_links';
@@ -165,6 +166,8 @@ export class OtherProfileController extends UserProfileBaseController implements
     this.showLoading();
     const wanted = !blocked;
     let done = false;
+    // A refusal without an error (the unblock answered false) still gets the general message.
+    let failure: unknown = new Error('block state unchanged');
     try {
       if (wanted) {
         await rpcWithAuth('do_block_user', { p_blocked_user_id: profile.id });
@@ -174,9 +177,13 @@ export class OtherProfileController extends UserProfileBaseController implements
       }
     } catch (error) {
       log(`${wanted ? 'do_block_user' : 'withdraw_block'} failed: ${String(error)}`);
+      failure = error;
     }
     this.hideLoading();
-    if (!done) return;
+    if (!done) {
+      ApiBoard.showError(failure);
+      return;
+    }
     this.setBlocked(wanted);
     profileLinks().didBlockedFriend(profile.id, wanted);
   }

@@ -12,6 +12,7 @@ import { AppFormatString } from '../../util/app_format_string';
 import { AppURLUtils } from '../../util/app_url_utils';
 import { readCardLists, type UserPokemonCardInfo } from './user_pokemon_card_info';
 import '../../platform/share';
+import { ApiBoard } from '../../util/network/api_board';
 
 /** The tab of a profile page. */
 export enum UserProfileListingType {
@@ -111,11 +112,20 @@ export abstract class UserProfileBaseController extends LoadableController {
     else if (delta < 0 && offset <= this.headerHeight) this.setHeaderCollapsed(false);
   }
 
-  /** Both pairs of lists together; the page's loading ends when both have answered, however they did. */
+  /**
+   * Both pairs of lists together; the page's loading ends when both have answered, however they did.
+   * A failed load says so: the lists it leaves would otherwise pass for the player's own.
+   */
   async refreshList(): Promise<void> {
+    const failures: unknown[] = [];
+    this.listFailures = failures;
     await Promise.all([this.loadOfferingAndSeekingList(), this.loadInventoryAndWishlist()]);
     this.hideLoading();
+    if (failures.length > 0) ApiBoard.showError(failures[0]);
   }
+
+  /** Where the list loads of the running refresh put their failures. */
+  private listFailures: unknown[] = [];
 
   async loadInventoryAndWishlist(): Promise<void> {
     const lists = await this.loadLists('get_user_intent', 'inventory', 'wishlist');
@@ -158,6 +168,7 @@ export abstract class UserProfileBaseController extends LoadableController {
       return lists;
     } catch (error) {
       this.lastLoadError = error;
+      this.listFailures.push(error);
       log(`${procedure} failed: ${String(error)}`);
       return null;
     }
