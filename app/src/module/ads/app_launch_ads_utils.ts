@@ -9,7 +9,7 @@ import { MyToast } from '../../ui/toast/my_toast';
 import { safeLaunchUrl } from '../../util/app_url_utils';
 import { openGameOrWarn } from '../../widget/jump_to_game';
 import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
-import { type CommonAdAlertOptions, showCommonAdAlert } from './common_ad_alert';
+import type { CommonAdAlertOptions } from './common_ad_alert';
 
 const log = (message: string) => QZLogger.debug(`[LaunchAds] ${message}`);
 
@@ -85,7 +85,8 @@ const defaultLinks: LaunchAdsLinks = {
     const { RootController } = await import('../root/root_controller');
     return (await Get.maybeFind(RootController)?.checkProfileValidAndShowDialog()) === true;
   },
-  showCard: showCommonAdAlert,
+  // The card's view loads with the first announcement shown.
+  showCard: async (options) => (await import('./common_ad_alert')).showCommonAdAlert(options),
 };
 
 /** Fetches the launch announcements, remembers which were shown and shows the unseen ones once each. */

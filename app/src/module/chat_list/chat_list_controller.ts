@@ -21,7 +21,6 @@ import { CrashReporting } from '../../platform/crash/crash_reporting';
 import { type AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
-import { TextInputDialog } from '../../ui/dialog/text_input_dialog';
 import { LoadableController } from '../../ui/loading/loadable_controller';
 import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
@@ -103,6 +102,8 @@ function messagesTable() {
 /** The plain user-ID dialog: the trimmed ID of a player that was found, else nothing. */
 async function askUserId(): Promise<string | null> {
   let found: string | null = null;
+  // Opened on demand: the dialog's code is not part of the start.
+  const { TextInputDialog } = await import('../../ui/dialog/text_input_dialog');
   await TextInputDialog.showTextInputWithCallback(
     tr('search'),
     tr('enterUserID'),
