@@ -17,6 +17,7 @@ import { recognitionAccuracyBench, recognitionBench } from '../bench/recognition
 import { recognitionBrowserBench } from '../bench/recognition_browser.ts';
 import { shareSheetBench } from '../bench/share_sheet.ts';
 import { signedInStartBench } from '../bench/signed_in_start.ts';
+import { startTasksBench } from '../bench/start_tasks.ts';
 import { tradeMarketBench } from '../bench/trade_market.ts';
 import { startStaticServer } from './static_server.ts';
 
@@ -44,7 +45,7 @@ const app = await startStaticServer({
   settings: { platform: 'local', backendUrl: backend.url, anonKey: backend.anonKey },
 });
 const browser = await launchBrowser();
-// BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, card_catalogue, catalogue_grid, intent_edit,
+// BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, start_tasks, card_catalogue, catalogue_grid, intent_edit,
 // publish_picker, share_sheet, chat_backend, chat_room, recognition, recognition_accuracy, concurrent_rpc; chat_room needs
 // chat_backend's players).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
@@ -74,6 +75,16 @@ try {
       },
     };
   }
+  if (part('start_tasks'))
+    report.start_long_tasks = {
+      cpu_slowdown: 4,
+      budget_ms: 50,
+      runs: await startTasksBench(browser, app.url, {
+        backendUrl: backend.url,
+        anonKey: backend.anonKey,
+        traceDir: process.env.BENCH_TRACE,
+      }),
+    };
   if (part('card_catalogue')) report.card_catalogue = await cardCatalogueBench({ browser });
   if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
   if (part('intent_edit')) report.intent_edit = await intentEditBench(app.url, { browser });

@@ -183,6 +183,69 @@ describe('switching the locale', () => {
     again.mockRestore();
   });
 
+  it.each(['answers', 'fails'] as const)(
+    'initDateFormat has a worker load the date data, never the interface thread; the worker ends when it %s',
+    async (outcome) => {
+      const workers: { sent: unknown[]; ended: boolean; worker: Record<string, unknown> }[] = [];
+      vi.stubGlobal(
+        'Worker',
+        class {
+          onmessage: (() => void) | null = null;
+          onerror: (() => void) | null = null;
+          constructor() {
+            workers.push({ sent: [], ended: false, worker: this as unknown as Record<string, unknown> });
+          }
+          postMessage(message: unknown) {
+            (workers.at(-1) as { sent: unknown[] }).sent.push(message);
+          }
+          terminate() {
+            (workers.at(-1) as { ended: boolean }).ended = true;
+          }
+        },
+      );
+      vi.useFakeTimers();
+      device = ['ko-KR'];
+      const built = vi.spyOn(Intl, 'DateTimeFormat');
+      try {
+        await AppTranslations.initDateFormat();
+        await vi.runAllTimersAsync();
+        expect(built).not.toHaveBeenCalled();
+        expect(workers.map((w) => w.sent)).toEqual([[['ko-KR']]]);
+        expect(workers[0].ended).toBe(false);
+        (workers[0].worker[outcome === 'answers' ? 'onmessage' : 'onerror'] as () => void)();
+        expect(workers[0].ended).toBe(true);
+      } finally {
+        built.mockRestore();
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
+  it('initDateFormat builds the format on the interface thread once it is idle when no worker starts', async () => {
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          throw new Error('no workers here');
+        }
+      },
+    );
+    vi.useFakeTimers();
+    device = ['ja-JP'];
+    const built = vi.spyOn(Intl, 'DateTimeFormat');
+    try {
+      await AppTranslations.initDateFormat();
+      expect(built).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      expect(built.mock.calls.map((call) => call[0])).toEqual(['ja-JP']);
+    } finally {
+      built.mockRestore();
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('initDateFormat loads the app locale tables', async () => {
     device = ['zh-Hans'];
     await AppTranslations.initDateFormat();

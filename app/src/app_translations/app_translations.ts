@@ -76,6 +76,24 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1000);
 }
 
+/**
+ * Loads the date data in a worker, where the first format of a run costs the interface thread
+ * nothing; false when no worker can run.
+ */
+function prepareDatesInWorker(tag: string): boolean {
+  if (typeof Worker === 'undefined') return false;
+  try {
+    const worker = new Worker(new URL('./date_format_worker.ts', import.meta.url), { type: 'module' });
+    const done = () => worker.terminate();
+    worker.onmessage = done;
+    worker.onerror = done;
+    worker.postMessage([tag]);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The app locale, the language codes derived from it and the lookups that bypass the fallback. */
 export class AppTranslations {
   /** The choices of the language sheet, in its order. */
@@ -150,13 +168,14 @@ export class AppTranslations {
 
   /**
    * Loads the app locale's tables, so the first page is drawn in the app language, and prepares its
-   * date symbols and patterns once the interface thread is idle: the first format of a run loads
-   * the locale's date data, a long task on a phone that the first page does not need. Another
-   * locale's formats are built when first asked for (`dateFormatOf`). The start-up awaits it.
+   * date symbols and patterns: the first format of a run loads the date data, a long task on a
+   * phone, so a worker does it; without one the interface thread does it once it is idle. Formats
+   * are built when first asked for (`dateFormatOf`). The start-up awaits it.
    */
   static async initDateFormat(): Promise<void> {
     const locale = AppTranslations.locale;
-    whenIdle(() => AppTranslations.dateFormatOf(locale));
+    if (!prepareDatesInWorker(localeTag(locale).replace('_', '-')))
+      whenIdle(() => AppTranslations.dateFormatOf(locale));
     await AppTranslation.loadLanguage(locale.languageCode);
   }
 

@@ -14,3 +14,80 @@ export function yieldToEventLoop(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+/** The time a slice of background work may take before it lets a frame be drawn. */
+const sliceMs = 8;
+
+/**
+ * Runs `step` until it returns true, in the interface thread's idle periods: each period runs steps
+ * while it has time left, at least one. Where no idle periods are reported, slices of a few
+ * milliseconds alternate with the event loop. `timeoutMs` bounds the wait for each period.
+ */
+export function runInIdleSlices(step: () => boolean, timeoutMs = 3000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const slice = (timeLeft: () => number) => {
+      try {
+        do {
+          if (step()) {
+            resolve();
+            return;
+          }
+        } while (timeLeft() > 1);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      next();
+    };
+    const next = () => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback((deadline) => slice(() => deadline.timeRemaining()), { timeout: timeoutMs });
+      else
+        void yieldToEventLoop().then(() => {
+          const end = performance.now() + sliceMs;
+          slice(() => end - performance.now());
+        });
+    };
+    next();
+  });
+}
+
+/**
+ * The JSON text of a JSON object (as `JSON.stringify` writes it), built in idle slices so a large
+ * array member never makes one long task.
+ */
+export async function jsonTextInSlices(
+  value: Readonly<Record<string, unknown>>,
+  timeoutMs?: number,
+): Promise<string> {
+  const parts: string[] = [];
+  const members = Object.entries(value);
+  let member = 0;
+  let element = -1;
+  const rowsPerStep = 50;
+  await runInIdleSlices(() => {
+    if (member >= members.length) return true;
+    const [key, item] = members[member];
+    if (!Array.isArray(item)) {
+      const text = JSON.stringify(item);
+      // Members JSON leaves out (undefined, functions) stay out.
+      if (text !== undefined) parts.push(`${parts.length > 0 ? ',' : ''}${JSON.stringify(key)}:${text}`);
+      member += 1;
+      return member >= members.length;
+    }
+    if (element < 0) {
+      parts.push(`${parts.length > 0 ? ',' : ''}${JSON.stringify(key)}:[`);
+      element = 0;
+    }
+    const end = Math.min(item.length, element + rowsPerStep);
+    for (; element < end; element++)
+      parts.push(`${element > 0 ? ',' : ''}${JSON.stringify(item[element]) ?? 'null'}`);
+    if (element >= item.length) {
+      parts.push(']');
+      element = -1;
+      member += 1;
+    }
+    return member >= members.length;
+  }, timeoutMs);
+  return `{${parts.join('')}}`;
+}

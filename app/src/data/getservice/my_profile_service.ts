@@ -15,6 +15,7 @@ import { CrashReporting } from '../../platform/crash/crash_reporting';
 import { joinPath, parentPath } from '../../platform/files';
 import { Platform } from '../../platform/platform';
 import { RouteNames } from '../../router/app_page';
+import { jsonTextInSlices } from '../../util/event_loop';
 import { GA } from '../../util/ga';
 import { AppAuthState } from '../../util/network/app_auth_state';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
@@ -518,10 +519,11 @@ export class MyProfileService extends Controller {
     // Until the new file is complete the stored stamps would vouch for the old one.
     LocalData.write(cardCacheStampsKey, null);
     this.cacheWrite = this.cacheWrite.then(async () => {
-      // The grid and its first pictures first: the file's text and its write are long tasks.
+      // The grid and its first pictures first; the file's text is made in idle slices, as one task
+      // it would hold a scrolling grid.
       await whenIdle();
       try {
-        await Platform.files.writeText(await this.cachePath(), JSON.stringify(content));
+        await Platform.files.writeText(await this.cachePath(), await jsonTextInSlices(content));
         LocalData.write(cardCacheStampsKey, {
           language_code: asJson(content.language_code),
           version: asJson(content.version),

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonTextInSlices, runInIdleSlices } from './event_loop';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+/** Idle periods that report `timeLeft` ms each; counts the periods asked for. */
+function idlePeriods(timeLeft: number) {
+  const asked = { periods: 0 };
+  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
+    asked.periods += 1;
+    setTimeout(() => callback({ didTimeout: false, timeRemaining: () => timeLeft }), 0);
+    return asked.periods;
+  });
+  return asked;
+}
+
+const rows = Array.from({ length: 230 }, (_, i) => ({
+  id: `A1-${i}`,
+  name: i % 7 === 0 ? null : `Card "${i}" é`,
+  rarity: i % 3 === 0 ? undefined : 'C',
+}));
+
+describe('jsonTextInSlices', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a catalogue with its stamps', { data: rows, language_code: 'en_US', version: 3 }],
+    ['an empty object', {}],
+    ['an empty list', { data: [] }],
+    [
+      'members JSON leaves out, holes in lists',
+      { a: undefined, b: [undefined, 1, () => 0], c: null, d: { e: [1] } },
+    ],
+    ['two lists', { first: [1, 2], second: ['x'], last: 'z' }],
+  ])('writes the text JSON.stringify writes: %s', async (_, value) => {
+    idlePeriods(50);
+    expect(await jsonTextInSlices(value)).toBe(JSON.stringify(value));
+  });
+
+  it('spreads a long list over several idle periods when periods have no time left', async () => {
+    const asked = idlePeriods(0);
+    const value = { data: rows, version: 1 };
+    expect(await jsonTextInSlices(value)).toBe(JSON.stringify(value));
+    expect(asked.periods).toBeGreaterThanOrEqual(Math.ceil(rows.length / 50));
+  });
+
+  it('slices with the event loop where no idle periods are reported', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const value = { data: rows };
+    expect(await jsonTextInSlices(value)).toBe(JSON.stringify(value));
+  });
+});
+
+describe('runInIdleSlices', () => {
+  it('rejects with the error of a step that throws and runs no step after it', async () => {
+    idlePeriods(50);
+    let steps = 0;
+    const failure = new Error('broken row');
+    await expect(
+      runInIdleSlices(() => {
+        steps += 1;
+        if (steps === 3) throw failure;
+        return false;
+      }),
+    ).rejects.toBe(failure);
+    expect(steps).toBe(3);
+  });
+});
