@@ -130,7 +130,7 @@ async function probeInPage(
     return await page.evaluate(
       async ([cacheText, n, which, bundle]) => {
         const probe = (globalThis as unknown as ProbeWindow).CatalogueProbe;
-        const inPage = probe.probeCatalogue(
+        const inPage = await probe.probeCatalogue(
           cacheText,
           n,
           which.filter((s) => s !== 'cache'),
@@ -162,7 +162,7 @@ export async function cardCatalogueBench(
     cards,
     cache_file_kb: Math.round(Buffer.byteLength(text) / 1024),
     budget_ms: interfaceThreadBudgetMs,
-    node: figures(probeCatalogue(text, runs), warmup),
+    node: figures(await probeCatalogue(text, runs), warmup),
   };
   const browser = options.browser;
   if (browser !== undefined) {

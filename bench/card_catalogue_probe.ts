@@ -6,6 +6,7 @@ import {
   parseCatalogueRows,
 } from '../app/src/data/getservice/card_catalogue.ts';
 import { encodeCatalogueText, transferablesOf } from '../app/src/data/getservice/card_catalogue_codec.ts';
+import { jsonTextInSlices } from '../app/src/util/event_loop.ts';
 
 export type ProbeScenario = 'cache' | 'fetch' | 'allInMain';
 
@@ -33,12 +34,20 @@ function time<T>(into: number[], work: () => T): T {
   return result;
 }
 
+/** The steps that run in slices are timed from start to end, the gaps between slices included. */
+async function timeSliced<T>(into: number[], work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
+  const result = await work();
+  into.push(round(performance.now() - started));
+  return result;
+}
+
 /** Times the scenarios `runs` times each, in the order given (the first run of the first one is cold). */
-export function probeCatalogue(
+export async function probeCatalogue(
   text: string,
   runs: number,
   scenarios: readonly ProbeScenario[] = ['cache', 'fetch', 'allInMain'],
-): CatalogueProbe {
+): Promise<CatalogueProbe> {
   const probe: CatalogueProbe = {
     cacheMainMs: [],
     cacheWorkerMs: [],
@@ -54,13 +63,19 @@ export function probeCatalogue(
         const received = time(probe.cacheTransferMs, () =>
           structuredClone(encoded, { transfer: transferablesOf(encoded) }),
         );
-        time(probe.cacheMainMs, () => classifyPokemonCards(decodeCatalogue(received), []));
+        await timeSliced(probe.cacheMainMs, async () =>
+          classifyPokemonCards(await decodeCatalogue(received), []),
+        );
       } else if (scenario === 'fetch') {
         const reply = JSON.parse(text) as Record<string, unknown>;
-        time(probe.fetchMainMs, () => classifyPokemonCards(parseCatalogueRows(reply), []));
-        time(probe.fetchStringifyMs, () => JSON.stringify(reply));
+        await timeSliced(probe.fetchMainMs, async () =>
+          classifyPokemonCards(await parseCatalogueRows(reply), []),
+        );
+        await timeSliced(probe.fetchStringifyMs, () => jsonTextInSlices(reply));
       } else {
-        time(probe.allInMainMs, () => classifyPokemonCards(parseCatalogueRows(JSON.parse(text)), []));
+        await timeSliced(probe.allInMainMs, async () =>
+          classifyPokemonCards(await parseCatalogueRows(JSON.parse(text)), []),
+        );
       }
     }
   }
@@ -100,14 +115,14 @@ self.onmessage = (e) => {
     for (let i = 0; i < runs; i++) {
       await new Promise<void>((resolve, reject) => {
         worker.onerror = (event) => reject(new Error(event.message));
-        worker.onmessage = (event: MessageEvent) => {
+        worker.onmessage = async (event: MessageEvent) => {
           const started = performance.now();
           const { encoded, ms } = event.data as {
             encoded: ReturnType<typeof encodeCatalogueText>;
             ms: number;
           };
           const received = performance.now();
-          classifyPokemonCards(decodeCatalogue(encoded), []);
+          classifyPokemonCards(await decodeCatalogue(encoded), []);
           const done = performance.now();
           probe.cacheTransferMs.push(round(received - started));
           probe.cacheMainMs.push(round(done - received));

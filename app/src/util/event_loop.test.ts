@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonTextInSlices, runInIdleSlices } from './event_loop';
+import { jsonTextInSlices, loopInSlices, runInIdleSlices } from './event_loop';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -64,5 +64,49 @@ describe('runInIdleSlices', () => {
       }),
     ).rejects.toBe(failure);
     expect(steps).toBe(3);
+  });
+});
+
+describe('loopInSlices', () => {
+  it('gives the event loop a turn once a slice has used its time, then runs to the end', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    try {
+      let ran = 0;
+      const done = loopInSlices(200, () => {
+        clock += 1;
+        ran += 1;
+        return true;
+      });
+      const inFirstSlice = ran;
+      expect(inFirstSlice).toBeGreaterThan(0);
+      expect(inFirstSlice).toBeLessThan(200);
+      expect(await done).toBe(true);
+      expect(ran).toBe(200);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it.each<[string, (i: number) => boolean, boolean | Error, number]>([
+    ['a false ends the loop', (i) => i !== 40, false, 41],
+    [
+      'a throw rejects',
+      (i) => {
+        if (i === 7) throw new Error('row 7');
+        return true;
+      },
+      new Error('row 7'),
+      8,
+    ],
+  ])('%s', async (_, body, outcome, calls) => {
+    let ran = 0;
+    const result = loopInSlices(100, (i) => {
+      ran += 1;
+      return body(i);
+    });
+    if (outcome instanceof Error) await expect(result).rejects.toThrow(outcome.message);
+    else expect(await result).toBe(outcome);
+    expect(ran).toBe(calls);
   });
 });

@@ -19,20 +19,46 @@ export function yieldToEventLoop(): Promise<void> {
 const sliceMs = 8;
 
 /**
+ * Calls `body` for each index below `count` in slices of a few milliseconds with the event loop
+ * between them, so a long loop never makes one long task. A `body` that returns false ends the loop;
+ * the result tells whether it ran to the end. A throw rejects.
+ */
+export async function loopInSlices(
+  count: number,
+  body: (index: number) => boolean | undefined,
+): Promise<boolean> {
+  let end = performance.now() + sliceMs;
+  for (let i = 0; i < count; i++) {
+    if (body(i) === false) return false;
+    // The clock is read every few rows only: reading it is not free either.
+    if ((i & 31) === 31 && performance.now() > end) {
+      await yieldToEventLoop();
+      end = performance.now() + sliceMs;
+    }
+  }
+  return true;
+}
+
+/** The most an idle period gives one slice: input that comes meanwhile waits for it. */
+const idleSliceMs = 16;
+
+/**
  * Runs `step` until it returns true, in the interface thread's idle periods: each period runs steps
- * while it has time left, at least one. Where no idle periods are reported, slices of a few
- * milliseconds alternate with the event loop. `timeoutMs` bounds the wait for each period.
+ * while it has time left (at most a frame's worth), at least one. Where no idle periods are
+ * reported, slices of a few milliseconds alternate with the event loop. `timeoutMs` bounds the wait
+ * for each period.
  */
 export function runInIdleSlices(step: () => boolean, timeoutMs = 3000): Promise<void> {
   return new Promise((resolve, reject) => {
-    const slice = (timeLeft: () => number) => {
+    const slice = (budgetMs: number) => {
+      const end = performance.now() + budgetMs;
       try {
         do {
           if (step()) {
             resolve();
             return;
           }
-        } while (timeLeft() > 1);
+        } while (end - performance.now() > 1);
       } catch (error) {
         reject(error);
         return;
@@ -41,12 +67,10 @@ export function runInIdleSlices(step: () => boolean, timeoutMs = 3000): Promise<
     };
     const next = () => {
       if (typeof requestIdleCallback === 'function')
-        requestIdleCallback((deadline) => slice(() => deadline.timeRemaining()), { timeout: timeoutMs });
-      else
-        void yieldToEventLoop().then(() => {
-          const end = performance.now() + sliceMs;
-          slice(() => end - performance.now());
+        requestIdleCallback((deadline) => slice(Math.min(deadline.timeRemaining(), idleSliceMs)), {
+          timeout: timeoutMs,
         });
+      else void yieldToEventLoop().then(() => slice(sliceMs));
     };
     next();
   });

@@ -1,24 +1,29 @@
 // The card data source's pure half: reading the catalogue reply and grouping its cards.
+import { loopInSlices } from '../../util/event_loop';
 import { isJsonObject, WireFormatError } from '../json_read';
 import { cardFolderOf, PokemonCard, PokemonPack, PokemonSeries, PokemonSet } from '../pokemon_card';
 import type { EncodedCatalogue, EncodedColumn } from './card_catalogue_codec';
 
 export { yieldToEventLoop } from '../../util/event_loop';
 
+// The whole catalogue's loops run in slices: in one task each would hold the interface thread
+// for tens of milliseconds on a phone.
+
 /**
  * The cards of a `query_cards_app` reply. A reply without a "data" list, or with a row that cannot be
  * read, throws: a half-read catalogue would look like a complete one.
  */
-export function parseCatalogueRows(reply: unknown): PokemonCard[] {
+export async function parseCatalogueRows(reply: unknown): Promise<PokemonCard[]> {
   if (!isJsonObject(reply)) throw new WireFormatError('the catalogue reply is not an object');
   const rows = reply.data;
   if (!Array.isArray(rows)) throw new WireFormatError('the catalogue reply has no "data" list');
   const cards = new Array<PokemonCard>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
+  await loopInSlices(rows.length, (i) => {
     const row: unknown = rows[i];
     if (!isJsonObject(row)) throw new WireFormatError(`catalogue row ${i} is not an object`);
     cards[i] = PokemonCard.fromMap(row);
-  }
+    return true;
+  });
   return cards;
 }
 
@@ -35,10 +40,11 @@ function sameJson(a: unknown, b: unknown): boolean {
 }
 
 /** Whether a catalogue reply's "data" holds exactly the rows of an earlier one, in the same order. */
-export function sameCatalogueRows(reply: unknown, rows: readonly unknown[] | null): boolean {
+export async function sameCatalogueRows(reply: unknown, rows: readonly unknown[] | null): Promise<boolean> {
   if (rows === null || !isJsonObject(reply)) return false;
   const next = reply.data;
-  return Array.isArray(next) && next.length === rows.length && next.every((row, i) => sameJson(row, rows[i]));
+  if (!Array.isArray(next) || next.length !== rows.length) return false;
+  return loopInSlices(next.length, (i) => sameJson(next[i], rows[i]));
 }
 
 export interface CardGroups {
@@ -116,7 +122,7 @@ function columnOf(column: EncodedColumn, count: number): (string | null)[] {
 }
 
 /** The card records of an encoded catalogue, in catalogue order. */
-export function decodeCatalogue(encoded: EncodedCatalogue): PokemonCard[] {
+export async function decodeCatalogue(encoded: EncodedCatalogue): Promise<PokemonCard[]> {
   const count = encoded.count;
   const [
     ids,
@@ -134,7 +140,7 @@ export function decodeCatalogue(encoded: EncodedCatalogue): PokemonCard[] {
     packIcons,
   ] = encoded.columns.map((column) => columnOf(column, count));
   const cards = new Array<PokemonCard>(count);
-  for (let i = 0; i < count; i++) {
+  await loopInSlices(count, (i) => {
     cards[i] = new PokemonCard(
       ids[i] as string,
       types[i] ?? 'Pokemon',
@@ -150,6 +156,7 @@ export function decodeCatalogue(encoded: EncodedCatalogue): PokemonCard[] {
       setIcons[i],
       packIcons[i],
     );
-  }
+    return true;
+  });
   return cards;
 }

@@ -28,16 +28,16 @@ const rows = [
 const text = (reply: unknown) => JSON.stringify(reply);
 
 describe('the cached catalogue through the codec', () => {
-  it('gives the same cards as reading the rows directly', () => {
+  it('gives the same cards as reading the rows directly', async () => {
     const encoded = encodeCatalogueText(text({ data: rows, language_code: 'en', version: 4 }));
     expect([encoded.languageCode, encoded.version, encoded.count]).toEqual(['en', 4, 3]);
     // What crosses from the worker survives a structured copy with its arrays handed over.
     const received = structuredClone(encoded, { transfer: transferablesOf(encoded) });
-    expect(decodeCatalogue(received)).toEqual(rows.map((row) => PokemonCard.fromMap(row)));
+    expect(await decodeCatalogue(received)).toEqual(rows.map((row) => PokemonCard.fromMap(row)));
   });
 
-  it('shares one text per distinct value', () => {
-    const cards = decodeCatalogue(encodeCatalogueText(text({ data: rows })));
+  it('shares one text per distinct value', async () => {
+    const cards = await decodeCatalogue(encodeCatalogueText(text({ data: rows })));
     expect(cards[0].set).toBe(cards[2].set);
     expect(cards[1].type).toBe('Pokemon');
   });

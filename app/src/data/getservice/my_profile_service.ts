@@ -449,7 +449,7 @@ export class MyProfileService extends Controller {
     const version = RemoteConfigUtil.shared.viri.cardVersion;
     if (cached !== null && this.isValidCache(cached)) {
       if (isCurrent()) this.fetched = null;
-      return decodeCatalogue(cached);
+      return await decodeCatalogue(cached);
     }
 
     const reply = await this.fetchCatalogue(language);
@@ -458,7 +458,9 @@ export class MyProfileService extends Controller {
     // A newer load shares this reply and applies it: reading the rows twice would only delay it.
     if (!isCurrent()) return [];
     // Throws on a reply that does not read whole, so such a reply is never cached.
-    const cards = sameCatalogueRows(reply, this.appliedRows) ? this.allCards : parseCatalogueRows(reply);
+    const cards = (await sameCatalogueRows(reply, this.appliedRows))
+      ? this.allCards
+      : await parseCatalogueRows(reply);
     if (isCurrent()) {
       this.fetchedCache = { ...asRow(reply), language_code: language, version };
       this.fetched = { rows: asRow(reply).data as unknown[], cards };
