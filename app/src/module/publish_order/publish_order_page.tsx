@@ -18,7 +18,7 @@ import { AppFormatString } from '../../util/app_format_string';
 import { GA } from '../../util/ga';
 import { SetGroupList, SetGroupListHeader } from '../../widget/set_group_list/set_group_list';
 import type { GridLayout } from '../../widget/set_group_list/set_group_rows';
-import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel } from '../home/components';
+import { gridCardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel } from '../home/components';
 import { dismissKeyboard } from '../home/focus_and_tabs';
 import { HomeLogic } from '../home/home_logic';
 import { RefreshController } from '../home/pull_refresh/refresh_controller';
@@ -315,14 +315,14 @@ const Tile = observer(function Tile({
         tabIndex={0}
         onTap={() => void tapTile(c, p, card)}
       >
-        <CardWidget
-          card={card}
-          width={layout.cellWidth}
-          showCardNum={layout.showCardNum}
-          showRarityIcon={false}
-          intentMode={PokemonCardIntentEx.intentMode(card)}
-          intentPosition={IntentPosition.topLeft}
-        />
+        {gridCardWidget({
+          card,
+          width: layout.cellWidth,
+          showCardNum: layout.showCardNum,
+          showRarityIcon: false,
+          intentMode: PokemonCardIntentEx.intentMode(card),
+          intentPosition: IntentPosition.topLeft,
+        })}
       </TapArea>
       {selected && (
         <div className="publish-tile-cover" style={{ height: layout.cellHeight }}>

@@ -19,7 +19,7 @@ import { AppFormatString } from '../../util/app_format_string';
 import { GA } from '../../util/ga';
 import { SetGroupList, SetGroupListHeaderOf } from '../../widget/set_group_list/set_group_list';
 import type { GridLayout } from '../../widget/set_group_list/set_group_rows';
-import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel } from '../home/components';
+import { gridCardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel } from '../home/components';
 import { dismissKeyboard } from '../home/focus_and_tabs';
 import { HomeLogic } from '../home/home_logic';
 import { RefreshController } from '../home/pull_refresh/refresh_controller';
@@ -217,16 +217,14 @@ const EDIT_CHROME_HEIGHT = 44 + 39 + 8 + 16 + 68;
 function tile(c: UserIntentEditController, card: PokemonCard, layout: GridLayout): ReactNode {
   const selectMode = c.isSelectMode;
   const selected = selectMode && c.selectedIdSet.has(card.id);
-  const widget = (
-    <CardWidget
-      card={card}
-      width={layout.cellWidth}
-      showCardNum={layout.showCardNum}
-      intentMode={PokemonCardIntentEx.intentMode(card)}
-      intentPosition={selectMode ? IntentPosition.edit : IntentPosition.bottom}
-      isSelect={selected}
-    />
-  );
+  const widget = gridCardWidget({
+    card,
+    width: layout.cellWidth,
+    showCardNum: layout.showCardNum,
+    intentMode: PokemonCardIntentEx.intentMode(card),
+    intentPosition: selectMode ? IntentPosition.edit : IntentPosition.bottom,
+    isSelect: selected,
+  });
   if (!selectMode) return <div>{widget}</div>;
   return (
     <TapArea

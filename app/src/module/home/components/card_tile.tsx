@@ -13,6 +13,7 @@ import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
 import { AppTextStyle, type TextStyle } from '../../../ui/text/app_text_style';
 import { AutoBorderedScaleText } from '../../../ui/text/auto_scale_text';
 import { MyToast } from '../../../ui/toast/my_toast';
+import { pictureClass } from '../../../ui/util/picture_class';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import { PokemonCardIntentEx } from './card_intent';
 import { copyText } from './clipboard';
@@ -184,45 +185,68 @@ function onNetworkBack(retry: () => void): () => void {
   return () => retryListeners.delete(retry);
 }
 
-function CardPicture({ card, width }: { card: PokemonCard; width: number }) {
+const markIcons: Record<PokemonIntent, string | null> = {
+  [PokemonIntent.none]: null,
+  [PokemonIntent.inventory]: 'icx_inventory_enable',
+  [PokemonIntent.wishCard]: 'icx_wishcard_enable',
+};
+
+/**
+ * The picture as one element around its image: the card number while it loads and the corner mark
+ * are drawn by the style sheet, so a grid lays out a few elements a tile.
+ */
+function CardPicture({
+  card,
+  width,
+  mark = null,
+  className,
+  children,
+}: {
+  card: PokemonCard;
+  width: number;
+  mark?: string | null;
+  className?: string;
+  children?: ReactNode;
+}) {
   const url = card.imageURL;
   const height = width / imageCardRatio;
   const { u } = tileUnits(width);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const failed = failedUrl === url;
   useEffect(() => (failed ? onNetworkBack(() => setFailedUrl(null)) : undefined), [failed]);
-  if (failed) {
-    return (
-      <div className="card-picture" style={{ width, height }} data-card-picture="failed">
+  const state = failed ? 'failed' : loadedPictures.has(url) ? 'loaded' : 'loading';
+  let classes = className === undefined ? 'card-picture' : `card-picture ${className}`;
+  if (mark !== null) classes += ` ${pictureClass('--tile-mark', assetIconUrl(mark))}`;
+  return (
+    <div
+      className={classes}
+      style={{ width, height, '--u': `${u}px` } as CSSProperties}
+      data-card-picture={state}
+      data-number={cardNumberOf(card)}
+      data-mark={mark ?? undefined}
+    >
+      {failed ? (
         <div className="card-picture-box card-picture-failed">
           <AssetIcon name="icx_load_card_failed" width={34} height={34} />
         </div>
-      </div>
-    );
-  }
-  const loaded = loadedPictures.has(url);
-  return (
-    <div className="card-picture" style={{ width, height }} data-card-picture={loaded ? 'loaded' : 'loading'}>
-      {!loaded && (
-        <div className="card-picture-box card-picture-number" style={{ fontSize: 18 * u }}>
-          {cardNumberOf(card)}
-        </div>
+      ) : (
+        <img
+          className="card-picture-img"
+          src={url}
+          alt={card.name ?? card.id}
+          draggable={false}
+          decoding="async"
+          width={width}
+          height={height}
+          onLoad={(event) => {
+            loadedPictures.add(url);
+            // The style sheet hides the number; no new drawing of the tile for it.
+            event.currentTarget.parentElement?.setAttribute('data-card-picture', 'loaded');
+          }}
+          onError={() => setFailedUrl(url)}
+        />
       )}
-      <img
-        className="card-picture-img"
-        src={url}
-        alt={card.name ?? card.id}
-        draggable={false}
-        decoding="async"
-        width={width}
-        height={height}
-        onLoad={(event) => {
-          loadedPictures.add(url);
-          // The style sheet hides the number; no new drawing of the tile for it.
-          event.currentTarget.parentElement?.setAttribute('data-card-picture', 'loaded');
-        }}
-        onError={() => setFailedUrl(url)}
-      />
+      {children}
     </div>
   );
 }
@@ -357,7 +381,50 @@ function CardViewBody(props: CardProps) {
   );
 }
 
-/** What `CardViewBody` draws, placed in the box around it (which a main widget already is). */
+/** The language tag at the top right. */
+function LanguageTag({ language, width, u }: { language: TileLanguage; width: number; u: number }) {
+  return (
+    <div
+      data-language-tag=""
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        height: 15 * u,
+        maxWidth: width,
+        boxSizing: 'border-box',
+        padding: `0 ${6 * u}px`,
+        background: dark80,
+        borderRadius: 2 * u,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span
+        style={{
+          ...white600.toCss(1),
+          fontSize: 10 * u,
+          lineHeight: 1,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {language.phrase}
+      </span>
+    </div>
+  );
+}
+
+function cornerMark(intentMode: PokemonIntent, intentPosition: IntentPosition): string | null {
+  return intentPosition === IntentPosition.topLeft ? markIcons[intentMode] : null;
+}
+
+/**
+ * What `CardViewBody` draws, placed in the box around it (which a main widget already is). In image
+ * mode `children` go inside the picture, above it.
+ */
 function CardViewParts({
   card,
   width,
@@ -365,54 +432,29 @@ function CardViewParts({
   intentMode = PokemonIntent.none,
   intentPosition = IntentPosition.topLeft,
   language = null,
-}: CardProps) {
+  pictureClassName,
+  children,
+}: CardProps & { pictureClassName?: string; children?: ReactNode }) {
   const { u } = tileUnits(width);
-  const mark =
-    intentPosition === IntentPosition.topLeft && intentMode !== PokemonIntent.none
-      ? intentMode === PokemonIntent.inventory
-        ? 'icx_inventory_enable'
-        : 'icx_wishcard_enable'
-      : null;
+  const mark = cornerMark(intentMode, intentPosition);
+  const tag = language && <LanguageTag language={language} width={width} u={u} />;
+  if (imageMode())
+    return (
+      <CardPicture card={card} width={width} mark={mark} className={pictureClassName}>
+        {tag}
+        {children}
+      </CardPicture>
+    );
   return (
     <>
-      <CardImageBody card={card} width={width} showCardNum={showCardNum} />
-      {language && (
-        <div
-          data-language-tag=""
-          style={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            height: 15 * u,
-            maxWidth: width,
-            boxSizing: 'border-box',
-            padding: `0 ${6 * u}px`,
-            background: dark80,
-            borderRadius: 2 * u,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <span
-            style={{
-              ...white600.toCss(1),
-              fontSize: 10 * u,
-              lineHeight: 1,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {language.phrase}
-          </span>
-        </div>
-      )}
+      <DrawnCard card={card} width={width} showCardNum={showCardNum} />
+      {tag}
       {mark && (
         <div style={{ position: 'absolute', top: 0, left: 0, lineHeight: 0 }} data-mark={mark}>
           <AssetIcon name={mark} width={20 * u} height={20 * u} />
         </div>
       )}
+      {children}
     </>
   );
 }
@@ -509,19 +551,30 @@ function TileFooter({
   width: number;
   u: number;
 }) {
-  const footer = (
-    <div data-footer="" className={cardCount > 1 ? 'card-tile-footer' : 'card-tile-footer card-tile-bottom'}>
-      {toggles && <ListToggles card={card} intentMode={intentMode} u={u} />}
+  const size = fittedFontSize(label, {
+    font: (n) => white400.canvasFont(n),
+    min: Math.ceil(6 * u),
+    max: Math.ceil(10 * u),
+    width: width - 6 * u,
+    maxLines: 1,
+  });
+  const text = (
+    <div className="card-tile-label-text" style={{ fontSize: size, width: width - 6 * u }}>
+      {label}
+    </div>
+  );
+  const bottom = cardCount > 1 ? '' : ' card-tile-bottom';
+  const footer = toggles ? (
+    <div data-footer="" className={`card-tile-footer${bottom}`}>
+      <ListToggles card={card} intentMode={intentMode} u={u} />
       <div className="card-tile-label" style={{ height: 17 * u }}>
-        <FittedText
-          text={label}
-          style={white400}
-          max={Math.ceil(10 * u)}
-          min={Math.ceil(6 * u)}
-          width={width - 6 * u}
-          maxLines={1}
-        />
+        {text}
       </div>
+    </div>
+  ) : (
+    // Without toggles the strip is the label's own box.
+    <div data-footer="" className={`card-tile-footer card-tile-label${bottom}`} style={{ height: 17 * u }}>
+      {text}
     </div>
   );
   if (cardCount <= 1) return footer;
@@ -540,7 +593,7 @@ export interface CardMainProps extends CardProps {
 
 /**
  * The picture with, in image mode, the count badge and the footer strip over its lower edge, and with
- * `edit` the selection layer (`buildCardMainWidget`).
+ * `edit` the selection layer (`buildCardMainWidget`). In image mode the picture is the tile's box.
  */
 function CardMainWidgetBody({
   card,
@@ -557,27 +610,18 @@ function CardMainWidgetBody({
   const image = imageMode();
   const label = showCardNum ? cardNumberOf(card) : (card.name ?? '');
   const selected = isSelect === true;
-  return (
-    <div className="card-tile-main" style={{ width, height: pictureHeight }}>
-      <CardViewParts
-        card={card}
-        width={width}
-        language={language}
-        showCardNum={showCardNum}
-        intentMode={intentMode}
-        intentPosition={intentPosition}
-      />
-      {image && (
-        <TileFooter
-          card={card}
-          label={label}
-          cardCount={cardCount}
-          intentMode={intentMode}
-          toggles={intentPosition === IntentPosition.bottom}
-          width={width}
-          u={u}
-        />
-      )}
+  const parts = (
+    <>
+      {image &&
+        TileFooter({
+          card,
+          label,
+          cardCount,
+          intentMode,
+          toggles: intentPosition === IntentPosition.bottom,
+          width,
+          u,
+        })}
       {intentPosition === IntentPosition.edit && (
         <div
           data-select-layer={selected ? 'selected' : 'unselected'}
@@ -600,6 +644,23 @@ function CardMainWidgetBody({
           </div>
         </div>
       )}
+    </>
+  );
+  // Called, not mounted: a grid mounts many tiles, and each component of a tile costs.
+  const view = CardViewParts({
+    card,
+    width,
+    language,
+    showCardNum,
+    intentMode,
+    intentPosition,
+    pictureClassName: 'card-tile-main',
+    children: parts,
+  });
+  if (image) return view;
+  return (
+    <div className="card-tile-main" style={{ width, height: pictureHeight }}>
+      {view}
     </div>
   );
 }
@@ -620,7 +681,7 @@ function CardWidgetBody({ showRarityIcon = true, ...props }: CardWidgetProps) {
   const rarity = props.card.rarityValue;
   return (
     <div data-card-tile={props.card.id} className="card-tile" style={{ width, height: cellHeight }}>
-      <CardMainWidgetBody {...props} />
+      {CardMainWidgetBody(props)}
       {imageMode() && showRarityIcon && (
         <img
           className="card-tile-rarity"
@@ -734,6 +795,23 @@ function CardInfoHorWidgetBody({ card }: { card: PokemonCard }) {
       <span style={{ width: 12, flex: 'none' }} />
     </TouchableOpacity>
   );
+}
+
+/**
+ * The whole tile drawn inside its caller's render, for grids whose rows are observers: the row then
+ * redraws for what the tile reads, and a grid mounts no component a tile for it.
+ */
+export function gridCardWidget(props: CardWidgetProps): ReactNode {
+  return CardWidgetBody(props);
+}
+
+/** `TappableTile` drawn inside its caller's render. */
+export function gridTappableTile(props: {
+  onTap: () => void;
+  label: string;
+  children: ReactNode;
+}): ReactNode {
+  return TappableTile(props);
 }
 
 /** Wraps a tile so a tap on it (outside its own toggles) runs `onTap`. */

@@ -9,6 +9,8 @@ export {
   CardView,
   CardWidget,
   cardNumberOf,
+  gridCardWidget,
+  gridTappableTile,
   PokemonCardDataEx,
   TappableTile,
   type TileLanguage,

@@ -21,7 +21,13 @@ import { GA } from '../../../util/ga';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import { StartupGate } from '../../../util/startup_gate';
 import { SetGroupList, SetGroupListHeaderOf } from '../../../widget/set_group_list/set_group_list';
-import { CardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel, TappableTile } from '../components';
+import {
+  gridCardWidget,
+  gridTappableTile,
+  PokemonCardDataEx,
+  PokemonCardIntentEx,
+  packLabel,
+} from '../components';
 import { dismissKeyboard } from '../focus_and_tabs';
 import { HomeLogic } from '../home_logic';
 import './home_page.css';
@@ -214,16 +220,18 @@ const GroupList = observer(function GroupList({ logic, hold }: { logic: HomeLogi
       chromeHeight={LIST_CHROME_HEIGHT}
       logoStyle={LOGO_STYLE}
       onGroupInfo={(group) => void logic.showSetInfoGuide(group)}
-      renderTile={(card, layout) => (
-        <TappableTile label={card.name ?? card.id} onTap={() => logic.openCard(card)}>
-          <CardWidget
-            card={card}
-            width={layout.cellWidth}
-            showCardNum={layout.showCardNum}
-            intentMode={PokemonCardIntentEx.intentMode(card)}
-          />
-        </TappableTile>
-      )}
+      renderTile={(card, layout) =>
+        gridTappableTile({
+          label: card.name ?? card.id,
+          onTap: () => logic.openCard(card),
+          children: gridCardWidget({
+            card,
+            width: layout.cellWidth,
+            showCardNum: layout.showCardNum,
+            intentMode: PokemonCardIntentEx.intentMode(card),
+          }),
+        })
+      }
       controller={logic.refreshController}
       enablePullUp={!logic.noMore}
       onRefresh={() => void logic.onPullRefresh()}
