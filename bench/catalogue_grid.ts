@@ -1,6 +1,8 @@
 // The catalogue tab of a running app (built app and local backend): how soon the first grid is drawn
 // once the card data is there, how long scroll frames take at 4x CPU slowdown, and the longest task
 // the interface thread runs when a filter is switched. Signs in as a seeded player.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, ElementHandle, Locator, Page } from '@playwright/test';
 import { TEST_PLAYERS } from '../supabase/seed/test_players.ts';
 import { launchBrowser, median, percentile, phonePage } from './browser.ts';
@@ -55,6 +57,8 @@ export interface CatalogueGridOptions {
   path?: string;
   email?: string;
   runs?: number;
+  /** Keeps the Chrome trace of the traced scroll (with what ran in each frame) there. */
+  traceDir?: string;
 }
 
 interface Settings {
@@ -263,6 +267,13 @@ export async function catalogueGridBench(
         DETAIL_CATEGORIES,
       );
       const worst = worstFrames(detail, 'bench-detail-start', 'bench-detail-end');
+      if (options.traceDir) {
+        mkdirSync(options.traceDir, { recursive: true });
+        writeFileSync(
+          join(options.traceDir, 'catalogue_scroll.json'),
+          JSON.stringify({ traceEvents: detail }),
+        );
+      }
       const vsync = median(scrolled.frames);
       await list.evaluate((el) => el.scrollTo(0, 0));
       await page.waitForTimeout(500);

@@ -1,9 +1,11 @@
 // The publish wizard's card picker of a running app (built app and local backend): a new player opens
 // the wizard, takes the rarity with the most cards and scrolls its listing at a steady speed to the
 // end, pulling up page after page of 20; the figure is the longest task of the interface thread.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { launchBrowser, phonePage } from './browser.ts';
-import { type TraceEvent, traceDuring } from './frame_work.ts';
+import { DETAIL_CATEGORIES, type TraceEvent, traceDuring } from './frame_work.ts';
 import { steadyScroll } from './steady_scroll.ts';
 
 export interface PublishPickerFigures {
@@ -70,7 +72,11 @@ function longestTask(events: readonly TraceEvent[], start: string, end: string):
   return +(longest / 1000).toFixed(1);
 }
 
-export async function publishPickerBench(appUrl: string, options: { browser?: Browser } = {}) {
+export async function publishPickerBench(
+  appUrl: string,
+  /** `traceDir`: keep the Chrome trace there, with what ran in each task. */
+  options: { browser?: Browser; traceDir?: string } = {},
+) {
   const browser = options.browser ?? (await launchBrowser());
   const page = await phonePage(browser, 4);
   try {
@@ -93,11 +99,19 @@ export async function publishPickerBench(appUrl: string, options: { browser?: Br
     });
     const cdp = await page.context().newCDPSession(page);
     let scroll = { time_s: 0, distance_px: 0, achieved_px_s: 0 };
-    const trace = await traceDuring(cdp, async () => {
-      await page.evaluate(() => performance.mark('picker-start'));
-      scroll = await steadyScroll(page, 1000);
-      await page.evaluate(() => performance.mark('picker-end'));
-    });
+    const trace = await traceDuring(
+      cdp,
+      async () => {
+        await page.evaluate(() => performance.mark('picker-start'));
+        scroll = await steadyScroll(page, 1000);
+        await page.evaluate(() => performance.mark('picker-end'));
+      },
+      options.traceDir ? DETAIL_CATEGORIES : undefined,
+    );
+    if (options.traceDir) {
+      mkdirSync(options.traceDir, { recursive: true });
+      writeFileSync(join(options.traceDir, 'publish_picker.json'), JSON.stringify({ traceEvents: trace }));
+    }
     await cdp.detach();
     const figures: PublishPickerFigures = {
       distance_px: scroll.distance_px,

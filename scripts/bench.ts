@@ -63,7 +63,7 @@ try {
   if (part('signed_in')) {
     const entry = entryScriptSize(dist);
     report.signed_in_cold_start = {
-      // BENCH_TRACE=folder keeps a Chrome trace of every run.
+      // BENCH_TRACE=folder keeps a Chrome trace of every run (and of the grid and picker scrolls).
       ...(await signedInStartBench(browser, app.url, {
         backendUrl: backend.url,
         anonKey: backend.anonKey,
@@ -86,9 +86,11 @@ try {
       }),
     };
   if (part('card_catalogue')) report.card_catalogue = await cardCatalogueBench({ browser });
-  if (part('catalogue_grid')) report.catalogue_grid = await catalogueGridBench(app.url, { browser });
+  if (part('catalogue_grid'))
+    report.catalogue_grid = await catalogueGridBench(app.url, { browser, traceDir: process.env.BENCH_TRACE });
   if (part('intent_edit')) report.intent_edit = await intentEditBench(app.url, { browser });
-  if (part('publish_picker')) report.publish_picker = await publishPickerBench(app.url, { browser });
+  if (part('publish_picker'))
+    report.publish_picker = await publishPickerBench(app.url, { browser, traceDir: process.env.BENCH_TRACE });
   if (part('share_sheet')) report.share_sheet = await shareSheetBench(app.url, { browser });
   if (part('recognition')) report.recognition_browser = await recognitionBrowserBench(browser, app.url, dist);
   // Last: it adds two hundred players and ten thousand messages to the backend.
