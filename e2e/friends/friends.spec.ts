@@ -202,4 +202,27 @@ test.describe('friends', () => {
     await aContext.close();
     await bContext.close();
   });
+
+  test("a request reaches the other player's app as a push whose View opens the request sheet", async ({
+    browser,
+  }) => {
+    const aContext = await browser.newContext();
+    const bContext = await browser.newContext({ permissions: ['notifications'] });
+    const a = await newPlayer(await aContext.newPage(), 'Ash', '1111222233334444');
+    const b = await newPlayer(await bContext.newPage(), 'Brock', '5555666677778888');
+    // The device's push token, handed to the backend here so the test does not wait on the app's upload.
+    const token = kvKey('key_fcmPushToken');
+    const read = () => b.page.evaluate((k) => localStorage.getItem(k), token);
+    await expect.poll(read, { timeout: 15_000 }).toMatch(/lp1\./);
+    await rpc(b, 'update_fcm_token', { p_fcm_token: JSON.parse((await read()) as string) });
+
+    await rpc(a, 'req_new_friend', { p_sid: b.sid, p_apply_from: 'search' });
+    await expect(b.page.getByText(`${a.name} wants to be your friend.`)).toBeVisible();
+    await b.page.getByRole('button', { name: 'View' }).click();
+    await expect(requestSheet(b.page).getByText(a.name)).toBeVisible();
+    await expect(requestSheet(b.page).getByText('From Search')).toBeVisible();
+
+    await aContext.close();
+    await bContext.close();
+  });
 });
