@@ -97,18 +97,6 @@ const ok = (request: KXMicroAppServeRequest, data: unknown = null) =>
 const failed = (request: KXMicroAppServeRequest) =>
   new KXMicroAppServeResponse(request, KXMicroAppServeResponseCode.failed);
 
-function serve(
-  type: KXMicroAppServeType,
-  run: (request: KXMicroAppServeRequest) => Promise<KXMicroAppServeResponse>,
-): KXMicroAppServe {
-  return new (class extends KXMicroAppServe {
-    readonly type = type;
-    call({ request }: { request: KXMicroAppServeRequest }) {
-      return run(request);
-    }
-  })();
-}
-
 /** How an activity page is pushed; set by the page's module so this one needs no view code. */
 export const activityPageOpener: {
   open: (url: string, actions: readonly WebPageAction[]) => Promise<unknown>;
@@ -201,117 +189,179 @@ function optionalText(args: JsonObject | null, key: string): string | undefined 
   return value;
 }
 
-function defaultServes(): KXMicroAppServe[] {
-  const T = KXMicroAppServeType;
-  return [
-    serve(T.popPage, async (r) => {
-      nav.back();
+export class KXPopPageServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.popPage;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    nav.back();
+    return ok(r);
+  }
+}
+
+export class KXGetAppInfoServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.getAppInfo;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    return ok(r, await microAppInfo());
+  }
+}
+
+export class KXGetUserInfoServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.getUserInfo;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    return ok(r, ownProfileObject());
+  }
+}
+
+export class KXOpenPageServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.openPageByName;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    const name = r.text('pageName');
+    if (name === null) return failed(r);
+    await nav.toNamed(name, { arguments: r.args?.arguments, preventDuplicates: false });
+    return ok(r);
+  }
+}
+
+export class KXShareContentServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.shareContent;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    const content = r.text('content');
+    if (content === null || nav.stack.length === 0) return failed(r);
+    await Platform.get('share').share({ text: content });
+    return ok(r);
+  }
+}
+
+export class KXToastMessageServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.toastMessage;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    const content = r.text('content');
+    if (content === null) return failed(r);
+    toastOf(r.args?.type)(content);
+    return ok(r);
+  }
+}
+
+export class KXOpenWebPageServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.openWebPage;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    const url = r.text('url');
+    if (url === null) return failed(r);
+    if (opensInApp(r.args?.openInApp)) {
+      const list = Array.isArray(r.args?.actions) ? r.args.actions : [];
+      const actions = list.filter(isObject).map((item) => WebPageAction.fromMap(item));
+      await activityPageOpener.open(url, actions);
       return ok(r);
-    }),
-    serve(T.getAppInfo, async (r) => ok(r, await microAppInfo())),
-    serve(T.getUserInfo, async (r) => ok(r, ownProfileObject())),
-    serve(T.openPageByName, async (r) => {
-      const name = r.text('pageName');
-      if (name === null) return failed(r);
-      await nav.toNamed(name, { arguments: r.args?.arguments, preventDuplicates: false });
-      return ok(r);
-    }),
-    serve(T.shareContent, async (r) => {
-      const content = r.text('content');
-      if (content === null || nav.stack.length === 0) return failed(r);
-      await Platform.get('share').share({ text: content });
-      return ok(r);
-    }),
-    serve(T.toastMessage, async (r) => {
-      const content = r.text('content');
-      if (content === null) return failed(r);
-      toastOf(r.args?.type)(content);
-      return ok(r);
-    }),
-    serve(T.openWebPage, async (r) => {
-      const url = r.text('url');
-      if (url === null) return failed(r);
-      if (opensInApp(r.args?.openInApp)) {
-        const list = Array.isArray(r.args?.actions) ? r.args.actions : [];
-        const actions = list.filter(isObject).map((item) => WebPageAction.fromMap(item));
-        await activityPageOpener.open(url, actions);
-        return ok(r);
-      }
-      return (await safeLaunchUrl(url)) ? ok(r) : failed(r);
-    }),
-    serve(T.rpc, async (r) => {
-      const fn = r.text('function');
-      if (fn === null) return failed(r);
-      const params = r.args?.params;
-      try {
-        if (params !== undefined && params !== null && !isObject(params))
-          throw new TypeError('"params" is not an object');
-        const { data, error } = await AppApiManager.supabase.rpc(
-          fn,
-          (params as JsonObject | undefined) ?? {},
-        );
-        if (error) {
-          const e = error as { code?: string; message?: string };
-          // A reply of the backend names its error; a failed connection has no code.
-          if (e.code) {
-            return new KXMicroAppServeResponse(
-              r,
-              KXMicroAppServeResponseCode.failed,
-              null,
-              e.code,
-              e.message ?? null,
-            );
-          }
-          throw error;
+    }
+    return (await safeLaunchUrl(url)) ? ok(r) : failed(r);
+  }
+}
+
+export class KXRPCServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.rpc;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    const fn = r.text('function');
+    if (fn === null) return failed(r);
+    const params = r.args?.params;
+    try {
+      if (params !== undefined && params !== null && !isObject(params))
+        throw new TypeError('"params" is not an object');
+      const { data, error } = await AppApiManager.supabase.rpc(fn, (params as JsonObject | undefined) ?? {});
+      if (error) {
+        const e = error as { code?: string; message?: string };
+        // A reply of the backend names its error; a failed connection has no code.
+        if (e.code) {
+          return new KXMicroAppServeResponse(
+            r,
+            KXMicroAppServeResponseCode.failed,
+            null,
+            e.code,
+            e.message ?? null,
+          );
         }
-        return ok(r, data);
-      } catch (error) {
-        QZLogger.error(`RPC failed: ${error instanceof Error ? error.message : String(error)}`);
-        return failed(r);
+        throw error;
       }
-    }),
-    serve(T.logEvent, async (r) => {
-      const name = r.text('name');
-      if (name === null) return failed(r);
-      try {
-        const params = r.args?.params;
-        await GA.logEvent(name, isObject(params) ? params : undefined);
-      } catch (error) {
-        QZLogger.error(`logEvent Error: ${error instanceof Error ? error.message : String(error)}`);
-      }
-      return ok(r, true);
-    }),
-    serve(T.getAuthInfo, async (r) => ok(r, await authInfo())),
-    serve(T.feedback, async (r) => {
-      const from = optionalText(r.args, 'from');
-      const userId = Get.maybeFind(MyProfileService)?.profile?.id ?? '';
-      const opened = await FeedbackUtil.sendFeedback(userId, { from: from ?? null });
-      if (opened) return ok(r);
-      const hideToast = r.args?.hideToast;
-      if (hideToast === undefined || hideToast === null || hideToast === false)
-        MyToast.error(tr('emailServiceRequiredHint'));
+      return ok(r, data);
+    } catch (error) {
+      QZLogger.error(`RPC failed: ${error instanceof Error ? error.message : String(error)}`);
       return failed(r);
-    }),
-    serve(T.showDialog, async (r) => {
-      const title = optionalText(r.args, 'title');
-      const content = optionalText(r.args, 'content');
-      const confirmText = optionalText(r.args, 'confirmText');
-      const cancelText = optionalText(r.args, 'cancelText');
-      const warning = flag(r.args, 'warning', false);
-      const oneButton = flag(r.args, 'oneButton', false);
-      const barrierDismissible = flag(r.args, 'barrierDismissible', true);
-      if (title === undefined && content === undefined) return failed(r);
-      const result = await MyAlertDialog.showAlertDialog({
-        title,
-        content,
-        ...(confirmText !== undefined ? { confirmText } : {}),
-        ...(cancelText !== undefined ? { cancelText } : {}),
-        warning,
-        oneButton,
-        barrierDismissible,
-      });
-      return ok(r, { result: result === true });
-    }),
+    }
+  }
+}
+
+export class KXLogEventServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.logEvent;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    const name = r.text('name');
+    if (name === null) return failed(r);
+    try {
+      const params = r.args?.params;
+      await GA.logEvent(name, isObject(params) ? params : undefined);
+    } catch (error) {
+      QZLogger.error(`logEvent Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return ok(r, true);
+  }
+}
+
+export class KXGetAuthInfoServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.getAuthInfo;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    return ok(r, await authInfo());
+  }
+}
+
+export class KXFeedbackServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.feedback;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    const from = optionalText(r.args, 'from');
+    const userId = Get.maybeFind(MyProfileService)?.profile?.id ?? '';
+    const opened = await FeedbackUtil.sendFeedback(userId, { from: from ?? null });
+    if (opened) return ok(r);
+    const hideToast = r.args?.hideToast;
+    if (hideToast === undefined || hideToast === null || hideToast === false)
+      MyToast.error(tr('emailServiceRequiredHint'));
+    return failed(r);
+  }
+}
+
+export class KXDialogWidgetServe extends KXMicroAppServe {
+  readonly type = KXMicroAppServeType.showDialog;
+  async call({ request: r }: { request: KXMicroAppServeRequest }): Promise<KXMicroAppServeResponse> {
+    const title = optionalText(r.args, 'title');
+    const content = optionalText(r.args, 'content');
+    const confirmText = optionalText(r.args, 'confirmText');
+    const cancelText = optionalText(r.args, 'cancelText');
+    const warning = flag(r.args, 'warning', false);
+    const oneButton = flag(r.args, 'oneButton', false);
+    const barrierDismissible = flag(r.args, 'barrierDismissible', true);
+    if (title === undefined && content === undefined) return failed(r);
+    const result = await MyAlertDialog.showAlertDialog({
+      title,
+      content,
+      ...(confirmText !== undefined ? { confirmText } : {}),
+      ...(cancelText !== undefined ? { cancelText } : {}),
+      warning,
+      oneButton,
+      barrierDismissible,
+    });
+    return ok(r, { result: result === true });
+  }
+}
+
+function defaultServes(): KXMicroAppServe[] {
+  return [
+    new KXPopPageServe(),
+    new KXGetAppInfoServe(),
+    new KXGetUserInfoServe(),
+    new KXOpenPageServe(),
+    new KXShareContentServe(),
+    new KXToastMessageServe(),
+    new KXOpenWebPageServe(),
+    new KXRPCServe(),
+    new KXLogEventServe(),
+    new KXGetAuthInfoServe(),
+    new KXFeedbackServe(),
+    new KXDialogWidgetServe(),
   ];
 }
 
