@@ -228,10 +228,13 @@ export class MyProfileService extends Controller {
     fcmToken = null,
     languageCode = null,
     searchMode = null,
+    onError,
   }: {
     fcmToken?: string | null;
     languageCode?: string | null;
     searchMode?: string | null;
+    /** For a caller whose player waits on the answer: the failure, after it is recorded. */
+    onError?: (error: unknown) => void;
   } = {}): Promise<boolean> {
     if (!backendIsSignedIn()) return false;
     const params: Record<string, string> = { p_platform: 'android' };
@@ -243,6 +246,7 @@ export class MyProfileService extends Controller {
       return true;
     } catch (error) {
       void CrashReporting.recordError(error, undefined, { reason: 'update_my_profile' });
+      onError?.(error);
       return false;
     }
   }

@@ -11,6 +11,7 @@ import { OrderDataManager } from '../../manager/order_data_manager';
 import { MemoryFileStore } from '../../platform/files/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
+import { MyToast } from '../../ui/toast/my_toast';
 import { StartupGate } from '../../util/startup_gate';
 import { MyTradingListController } from './my_trading_list_controller';
 
@@ -179,6 +180,32 @@ describe('classification', () => {
     expect([c.isLoading, c.isRequesting]).toEqual([false, false]);
     expect(c.exchangingList.map((t) => t.id)).toEqual([1234]);
     await vi.waitFor(() => expect(guide).toHaveBeenCalledTimes(1));
+  });
+
+  it('a failed load the player asked for or watches says why; one in the background says nothing', async () => {
+    const error = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+    const c = await controller();
+    backend.fail('get_my_orders', { message: 'Too many requests', code: 'P0001' });
+    const cases: { run: () => Promise<void>; shown: string | null }[] = [
+      { run: () => c.getTradingList(), shown: 'Too many requests' },
+      { run: () => c.getTradingList({ loading: false, report: true }), shown: 'Too many requests' },
+      {
+        run: async () => {
+          c.setRefreshing(true);
+          await c.getTradingList({ loading: false });
+          c.setRefreshing(false);
+        },
+        shown: 'Too many requests',
+      },
+      { run: () => c.getTradingList({ loading: false }), shown: null },
+    ];
+    for (const { run, shown } of cases) {
+      error.mockClear();
+      await run();
+      if (shown === null) expect(error).not.toHaveBeenCalled();
+      else expect(error).toHaveBeenCalledWith(shown);
+    }
+    error.mockRestore();
   });
 });
 

@@ -143,9 +143,16 @@ export class MyTradingListController extends LoadableController {
     this.isRefreshing = value;
   }
 
-  /** Loads the exchanges; never fails: a failure is logged and the lists stay as they were. */
-  async getTradingList(options: { loading?: boolean; tradingId?: number } = {}): Promise<void> {
+  /**
+   * Loads the exchanges; never fails: a failure is logged and the lists stay as they were. A load
+   * the player asked for or watches (`report`, by default with the loading card or while pulled)
+   * also says why it failed, so the kept rows do not pass for fresh ones.
+   */
+  async getTradingList(
+    options: { loading?: boolean; tradingId?: number; report?: boolean } = {},
+  ): Promise<void> {
     const loading = options.loading ?? true;
+    const report = options.report ?? (loading || this.isRefreshing);
     if (loading) this.showLoading();
     runInAction(() => {
       this.isRequesting = true;
@@ -157,6 +164,7 @@ export class MyTradingListController extends LoadableController {
     } catch (error) {
       const text = ApiBoard.getErrorMessage(error, '') || (error ? String(error) : 'unknown error');
       log(`get_my_orders: ${text}`);
+      if (report) ApiBoard.showError(error);
     }
     runInAction(() => {
       this.isRequesting = false;

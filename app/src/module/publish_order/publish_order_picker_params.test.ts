@@ -12,6 +12,7 @@ import { Get, nav } from '../../framework';
 import { joinPath } from '../../platform/files';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
+import { MyToast } from '../../ui/toast/my_toast';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { SearchFilterCondition } from '../home/search_filter_condition';
 import { languageText, PublishOrderPickerParams, pickerSheets } from './publish_order_picker_params';
@@ -161,8 +162,11 @@ describe('backend search', () => {
     const p = await picker();
     await p.onRefresh('a');
     expect(p.noMore).toBe(false);
+    const error = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
     await p.onPending();
-    // The failed second page keeps the listing and may be pulled again, for the same page.
+    // The failed second page keeps the listing, says why and may be pulled again, for the same page.
+    expect(error).toHaveBeenCalledWith('Something wrong, please try later!');
+    error.mockRestore();
     expect(p.pageNumber).toBe(1);
     expect(p.noMore).toBe(false);
     expect(listed(p)).toHaveLength(20);

@@ -15,6 +15,7 @@ import {
 import { ExchangeType, exchangeTypeText, type Goods } from '../../data/trading';
 import { Get, onNextFrame } from '../../framework';
 import { GA } from '../../util/ga';
+import { ApiBoard } from '../../util/network/api_board';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { FocusNode } from '../home/focus_and_tabs';
@@ -337,6 +338,8 @@ export class PublishOrderPickerParams {
     } catch (error) {
       if (generation !== this.generation) return;
       log(`query_cards_app page ${page} failed: ${String(error)}`);
+      // The listing stays as it was; without a word it would pass for the search's result.
+      ApiBoard.showError(error);
       runInAction(() => {
         this.loading = false;
         this.noMore = false;

@@ -295,7 +295,7 @@ export class RootController extends Controller {
         break;
       case RootTab.proposals:
         start('exchange list reload', () =>
-          Get.maybeFind(MyTradingListController)?.getTradingList({ loading: false }),
+          Get.maybeFind(MyTradingListController)?.getTradingList({ loading: false, report: true }),
         );
         start('review prompt', () => this.showReviewDialog());
         break;

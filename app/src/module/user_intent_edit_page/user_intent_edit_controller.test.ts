@@ -10,6 +10,7 @@ import { PokemonCard, PokemonIntentFilter, PokemonSet } from '../../data/pokemon
 import { Get, nav } from '../../framework';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
+import { MyToast } from '../../ui/toast/my_toast';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { SearchFilterCondition } from '../home/search_filter_condition';
 import { classifyCards, UserIntentEditController } from './user_intent_edit_controller';
@@ -187,14 +188,18 @@ describe('search', () => {
     expect(c.loading).toBe(false);
   });
 
-  it('a failed search keeps the groups shown and ends loading without a message', async () => {
+  it('a failed search keeps the groups shown, ends loading and says why', async () => {
+    const error = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
     const c = await open();
     await c.queryCard('q');
-    backend.fail('query_cards_app');
+    expect(error).not.toHaveBeenCalled();
+    backend.fail('query_cards_app', { message: 'Search is busy', code: 'P0001' });
     await c.queryCard('q');
     expect(ids(c)).toEqual(['Q1-1', 'Q1-2', 'Q2-1']);
     expect(c.loading).toBe(false);
     expect(c.showSearchResult).toBe(true);
+    expect(error).toHaveBeenCalledWith('Search is busy');
+    error.mockRestore();
   });
 
   it('a second search while one runs is dropped', async () => {

@@ -21,6 +21,7 @@ import {
 import { Get, onNextFrame } from '../../framework';
 import { Controller } from '../../framework/controller';
 import { GA } from '../../util/ga';
+import { ApiBoard } from '../../util/network/api_board';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from '../home/components';
@@ -282,6 +283,8 @@ export class UserIntentEditController extends Controller {
     } catch (error) {
       if (generation !== this.generation) return;
       QZLogger.error(`[UserIntentEditController] query_cards_app failed: ${String(error)}`);
+      // The groups stay as they were; without a word they would pass for the search's result.
+      ApiBoard.showError(error);
       this.set({ loading: false });
       return;
     }

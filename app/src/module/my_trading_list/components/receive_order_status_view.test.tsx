@@ -23,6 +23,7 @@ import { ReceiveOrderStatusView } from './receive_order_status_view';
 let backend: MemoryBackendCalls;
 let mps: MyProfileService;
 let info: ReturnType<typeof vi.spyOn>;
+let error: ReturnType<typeof vi.spyOn>;
 
 function Page() {
   return <ReceiveOrderStatusView backgroundColor="#FFFFFF" />;
@@ -54,7 +55,7 @@ beforeEach(async () => {
   Get.put(new PublishController());
   load.mockClear();
   info = vi.spyOn(MyToast, 'info').mockImplementation(() => {});
-  vi.spyOn(MyToast, 'error').mockImplementation(() => {});
+  error = vi.spyOn(MyToast, 'error').mockImplementation(() => {});
   nav.registerRoutes([{ name: '/', page: Page }]);
   render(<AppRouter initialRoute="/" browserBack={false} />);
   await settle();
@@ -173,14 +174,24 @@ describe('exchange-language sheet', () => {
     expect(screen.getByRole('button', { name: 'Exchange language: My language' })).toBeTruthy();
   });
 
-  it('a failed store keeps the sheet open, the loading card closed, the mode unchanged', async () => {
-    backend.fail('update_my_profile');
-    const sheet = await openSheet();
-    fireEvent.click(sheet.getByRole('button', { name: 'OK' }));
-    await settle();
-    expect(screen.getByRole('dialog', { name: 'Exchange language' })).toBeTruthy();
-    expect(Loading.isShowing).toBe(false);
-    expect(mps.searchMode).toBe(ExchangeSearchMode.allLanguage);
+  it('a failed store keeps the sheet open, the loading card closed, the mode unchanged, and says why', async () => {
+    const cases = [
+      { failure: { message: 'Profile is locked.', code: 'P0001' }, shown: 'Profile is locked.' },
+      { failure: new Error('offline'), shown: 'Something wrong, please try later!' },
+    ];
+    for (const { failure, shown } of cases) {
+      error.mockClear();
+      backend.fail('update_my_profile', failure);
+      const sheet = await openSheet();
+      fireEvent.click(sheet.getByRole('button', { name: 'OK' }));
+      await settle();
+      expect(screen.getByRole('dialog', { name: 'Exchange language' })).toBeTruthy();
+      expect(Loading.isShowing).toBe(false);
+      expect(mps.searchMode).toBe(ExchangeSearchMode.allLanguage);
+      expect(error).toHaveBeenCalledWith(shown);
+      fireEvent.click(sheet.getByRole('button', { name: 'Close' }));
+      await settle();
+    }
   });
 
   it('the close icon changes nothing', async () => {

@@ -10,6 +10,7 @@ import { TouchableOpacity } from '../../../ui/button/touchable_opacity';
 import { MyAlertDialog } from '../../../ui/dialog/my_alert_dialog';
 import { Loading } from '../../../ui/loading/loading';
 import { MyToast } from '../../../ui/toast/my_toast';
+import { ApiBoard } from '../../../util/network/api_board';
 import { useBannerColorsWhileOpen } from '../../../widget/banner_colors_while_open';
 import '../../exchange_detail/components/trade_sheets.css';
 
@@ -50,10 +51,17 @@ export function SearchModelBottomSheet({ searchMode: initial }: { searchMode: Ex
       if (sure !== true) return;
     }
     const loading = await Loading.showLoading();
-    const stored = await Get.find(MyProfileService).updateProfiles({ searchMode: chosen.wire });
+    let failure: unknown = null;
+    const stored = await Get.find(MyProfileService).updateProfiles({
+      searchMode: chosen.wire,
+      onError: (error) => {
+        failure = error;
+      },
+    });
     await Loading.hideLoading(loading);
-    // A failure leaves the sheet open with the player's choice; the service has recorded it.
+    // A failure leaves the sheet open with the player's choice, and says why.
     if (stored) close(chosen);
+    else ApiBoard.showError(failure ?? new Error('update_my_profile refused'));
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only keeps taps from reaching the barrier
