@@ -43,9 +43,13 @@ function buildRoutes(): readonly RouteDef[] {
       ]);
       return { page: p.VeskDeckTierListPage, binding: b.VeskDeckTierListBinding };
     }),
-    load(RouteNames.publishOrder, async () => ({
-      page: (await import('../module/publish_order/publish_order_page')).PublishOrderPage,
-    })),
+    load(RouteNames.publishOrder, async () => {
+      const [p, b] = await Promise.all([
+        import('../module/publish_order/publish_order_page'),
+        import('../module/publish_order/publish_order_binding'),
+      ]);
+      return { page: p.PublishOrderPage, binding: b.PublishOrderBinding };
+    }),
     load(RouteNames.publishHistory, async () => {
       const [p, b] = await Promise.all([
         import('../module/publish/publish_history_page'),
@@ -64,9 +68,13 @@ function buildRoutes(): readonly RouteDef[] {
       },
       { tag: (args) => exchangeDetailArgs(args).tag },
     ),
-    load(RouteNames.postDetail, async () => ({
-      page: (await import('../module/post_detail/post_detail_page')).PostDetailPage,
-    })),
+    load(RouteNames.postDetail, async () => {
+      const [p, b] = await Promise.all([
+        import('../module/post_detail/post_detail_page'),
+        import('../module/post_detail/post_detail_binding'),
+      ]);
+      return { page: p.PostDetailPage, binding: b.PostDetailBinding };
+    }),
     load(RouteNames.signup, async () => ({
       page: (await import('../module/signup/signup_page')).SignupPage,
       binding: SignupBinding,

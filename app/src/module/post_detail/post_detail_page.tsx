@@ -149,7 +149,7 @@ const BottomBar = observer(function BottomBar({ c }: Props) {
 /** "/post_detail": one post to publish, edit, copy or look at. */
 export const PostDetailPage = observer(function PostDetailPage() {
   const route = useRoute();
-  // Put while the page renders, so it belongs to this route and leaves with it.
+  // The route's binding has registered it; a page shown without one puts its own, owned by the route.
   const [c] = useState(
     () =>
       Get.maybeFind(PostDetailController) ??

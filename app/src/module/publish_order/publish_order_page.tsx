@@ -476,7 +476,7 @@ const BottomBar = observer(function BottomBar({ c }: Props) {
 /** "/publish_order": the three steps of composing a post. */
 export const PublishOrderPage = observer(function PublishOrderPage() {
   const route = useRoute();
-  // Put while the page renders, so it belongs to this route and leaves with it.
+  // The route's binding has registered it; a page shown without one puts its own, owned by the route.
   const [c] = useState(
     () =>
       Get.maybeFind(PublishOrderController) ??
