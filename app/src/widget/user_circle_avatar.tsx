@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { AssetIcon } from '../ui/asset_icon';
+import { useRetryWhenOnline } from '../util/network/network_back';
 
 export interface UserCircleAvatarProps {
   /** Picture address; empty shows the placeholder. */
@@ -62,12 +63,7 @@ export function UserCircleAvatar({
     setFailed(false);
   }, [url]);
   // A picture that failed is tried again when the network comes back.
-  useEffect(() => {
-    if (!failed) return;
-    const retry = () => setFailed(false);
-    window.addEventListener('online', retry);
-    return () => window.removeEventListener('online', retry);
-  }, [failed]);
+  useRetryWhenOnline(failed, () => setFailed(false));
   const showImage = url !== '' && !failed;
   const outer = needBorder ? Math.max(size, Math.min(size + 6, maxOuter ?? size + 6)) : size;
   return (

@@ -10,6 +10,7 @@ import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyIconButton } from '../../ui/button/my_icon_button';
 import { TouchableOpacity } from '../../ui/button/touchable_opacity';
 import { GA } from '../../util/ga';
+import { useRetryWhenOnline } from '../../util/network/network_back';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { userCircleAvatar } from '../../widget/user_circle_avatar';
 import { VIRIOpenPageServe } from '../web_container/app_serves';
@@ -90,6 +91,7 @@ const ProfileBlock = observer(function ProfileBlock({ c }: Props) {
 function Banner() {
   const banner = RemoteConfigUtil.shared.profileBanner;
   const [failed, setFailed] = useState(false);
+  useRetryWhenOnline(failed, () => setFailed(false));
   const link = banner.jumpLink;
   return (
     <TouchableOpacity

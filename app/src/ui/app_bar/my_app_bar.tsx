@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { nav, Obx, observer, useMaybeRoute } from '../../framework';
 import { tr } from '../../framework/translations';
 import { type StatusBarStyle, statusBar } from '../../platform/status_bar';
+import { useRetryWhenOnline } from '../../util/network/network_back';
 import { AssetIcon } from '../asset_icon';
 import { NotifyDotWrapper } from '../notify_dot_wrapper';
 import { AppTextStyle } from '../text/app_text_style';
@@ -108,6 +109,7 @@ export function ActionView({
   const [failed, setFailed] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new address gets a new try
   useEffect(() => setFailed(false), [icon]);
+  useRetryWhenOnline(failed, () => setFailed(false));
   let content: ReactNode;
   if (!isWebAddress(icon)) content = <AssetIcon name={icon} width={size} height={size} fit="fitWidth" />;
   else if (failed) content = <span style={{ display: 'block', width: size, height: size }} />;

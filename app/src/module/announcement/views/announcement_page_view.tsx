@@ -10,6 +10,7 @@ import { CommonEmptyView } from '../../../ui/common_state_views';
 import { LoadingView } from '../../../ui/loading/loading_view';
 import { MessageTimeAgo } from '../../chat_list/components/message_time_ago';
 import '../../chat_list/chat_list_page.css';
+import { useRetryWhenOnline } from '../../../util/network/network_back';
 import { PullToRefreshList, type VirtualRow } from '../../home/pull_refresh/pull_to_refresh_list';
 import { RefreshController } from '../../home/pull_refresh/refresh_controller';
 import { AnnouncementController } from '../controllers/announcement_controller';
@@ -24,6 +25,7 @@ export function announcementCardSize(screenWidth: number, aspect = 88 / 210) {
 function Cover({ url, width, height }: { url: string; width: number; height: number }) {
   const [failed, setFailed] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  useRetryWhenOnline(failed, () => setFailed(false));
   return (
     <div style={{ position: 'relative', width, height }}>
       {(!loaded || failed) && (

@@ -12,6 +12,7 @@ import {
 import { LoadingView } from '../../../ui/loading/loading_view';
 import { BackendCall } from '../../../util/network/backend_call';
 import { FutureApiRequest } from '../../../util/network/future_api_request';
+import { useRetryWhenOnline } from '../../../util/network/network_back';
 import { isShowableAttachment } from '../chat_room_controller';
 import { type LocalPicture, readLocalPicture } from './image_view_picture';
 
@@ -120,6 +121,7 @@ function Empty({ width, text }: { width: number; text?: string }) {
 
 function AddressPicture({ src, width, className }: { src: string; width: number; className?: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  useRetryWhenOnline(state === 'failed', () => setState('loading'));
   if (state === 'failed') return <Empty width={width} />;
   return (
     <>

@@ -11,6 +11,7 @@ import { KXMutableImagePreviewer } from '../../../ui/image_previewer/kx_mutable_
 import { configureChatPager } from './image_pager';
 import { readLocalPicture } from './image_view_picture';
 import './image_view.css';
+import { useRetryWhenOnline } from '../../../util/network/network_back';
 
 configureChatPager();
 
@@ -56,6 +57,7 @@ function log(message: string): void {
 
 function WebPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
+  useRetryWhenOnline(failed, () => setFailed(false));
   if (failed) return null;
   return (
     <TouchableOpacity

@@ -14,6 +14,7 @@ import { AppTextStyle, type TextStyle } from '../../../ui/text/app_text_style';
 import { AutoBorderedScaleText } from '../../../ui/text/auto_scale_text';
 import { MyToast } from '../../../ui/toast/my_toast';
 import { pictureClass } from '../../../ui/util/picture_class';
+import { onNetworkBack } from '../../../util/network/network_back';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import { PokemonCardIntentEx } from './card_intent';
 import { copyText } from './clipboard';
@@ -170,20 +171,7 @@ function textCss(style: TextStyle): CSSProperties {
 const loadedPictures = new Set<string>();
 
 // A picture that failed is tried again when its tile is built again (it comes back into view) and,
-// for the tiles on screen, when the network comes back.
-const retryListeners = new Set<() => void>();
-let listeningForNetwork = false;
-
-function onNetworkBack(retry: () => void): () => void {
-  if (!listeningForNetwork && typeof window !== 'undefined') {
-    listeningForNetwork = true;
-    window.addEventListener('online', () => {
-      for (const listener of [...retryListeners]) listener();
-    });
-  }
-  retryListeners.add(retry);
-  return () => retryListeners.delete(retry);
-}
+// for the tiles on screen, when the network comes back (`onNetworkBack`).
 
 const markIcons: Record<PokemonIntent, string | null> = {
   [PokemonIntent.none]: null,

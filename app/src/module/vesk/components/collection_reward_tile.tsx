@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AssetIcon } from '../../../ui/asset_icon';
+import { useRetryWhenOnline } from '../../../util/network/network_back';
 import type { CollectionThemeRewards } from '../model/collection_theme';
 
 /** A reward's picture with its count; the reward asset while the picture loads and when it fails. */
@@ -13,6 +14,7 @@ export function CollectionRewardTile({
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new address gets a new try
   useEffect(() => setState('loading'), [reward.imageURL]);
+  useRetryWhenOnline(state === 'failed', () => setState('loading'));
   return (
     <div className={white ? 'vcl-reward vcl-reward-white' : 'vcl-reward'} data-testid="collection-reward">
       {state !== 'shown' && <AssetIcon name="icx_collection_reward" width={54} height={54} />}
@@ -37,6 +39,7 @@ export function QuietPicture({ src, className }: { src: string; className?: stri
   const [failed, setFailed] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new address gets a new try
   useEffect(() => setFailed(false), [src]);
+  useRetryWhenOnline(failed, () => setFailed(false));
   if (src === '' || failed) return null;
   return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
 }

@@ -12,6 +12,7 @@ import { cardNumberOf, DrawnCard, PokemonCardDataEx, tileUnits } from '../../hom
 import { UserProfileController } from '../../user_profile/user_profile_controller';
 import type { DeckCoreCard } from '../model/pokemon_deck_model';
 import './vesk_deck_pokemon_card.css';
+import { useRetryWhenOnline } from '../../../util/network/network_back';
 
 const CORE_WIDTH = 54.5;
 const CORE_HEIGHT = 76;
@@ -71,6 +72,7 @@ function DeckPicture({
 }) {
   const [state, setState] = useState<{ url: string; value: 'loaded' | 'failed' } | null>(null);
   const value = state?.url === url ? state.value : 'loading';
+  useRetryWhenOnline(value === 'failed', () => setState(null));
   if (value === 'failed') return <>{failed}</>;
   return (
     <div className="deck-picture" style={{ width, height }} data-card-picture={value}>

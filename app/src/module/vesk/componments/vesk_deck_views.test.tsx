@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../framework';
@@ -88,6 +88,19 @@ describe('deck card tiles', () => {
     fireEvent.click(getByRole('button', { name: 'card 1' }));
     expect(onCopy).toHaveBeenCalledTimes(1);
     expect(container.textContent).toContain('[A1-1]');
+  });
+
+  it('tries a failed picture again when the network is back', () => {
+    const card = deckOf([2]).cardsInfo[0];
+    const { container } = render(
+      <DeckCardWidget card={card} count={2} intent={deckIntentMode(card.id)} onCopy={() => {}} width={100} />,
+    );
+    fireEvent.error(container.querySelector('img') as HTMLImageElement);
+    expect(container.querySelector('[data-card-picture]')).toBeNull();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(container.querySelector('[data-card-picture="loading"] img')).not.toBeNull();
   });
 
   it('draws no id and no strip in drawn mode', () => {

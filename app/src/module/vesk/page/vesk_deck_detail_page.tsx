@@ -26,6 +26,7 @@ import {
 } from '../controller/vesk_deck_detail_controller';
 import { EnergyIconEx, type VeskDeckDetailModel } from '../model/vesk_deck_detail_model';
 import './vesk_deck_detail_page.css';
+import { useRetryWhenOnline } from '../../../util/network/network_back';
 
 const GRID_PADDING = 12;
 
@@ -47,6 +48,7 @@ function pushSimilarDeckPage(args: VeskDeckDetailArgs): void {
 function EnergyIcon({ name }: { name: string }) {
   const url = EnergyIconEx.energyIconPath(name);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  useRetryWhenOnline(state === 'failed', () => setState('loading'));
   return (
     <span className="deck-energy" data-energy={name}>
       {(url === '' || state !== 'loaded') && (
