@@ -656,7 +656,7 @@ export const de: TranslationTable = {
   quickMessageName: '{Name}',
   copiedFriendIDMessage: 'Ich habe deine Freundes-ID kopiert und füge dich im Spiel als Freund hinzu.',
   iSendFirst: 'Ich sende zuerst',
-  otherSendFirst: 'Der andere sendet zuerst',
+  otherSendFirst: 'Partner zuerst',
   orderAcceptContentV2: 'Bitte sprecht euch vor dem Tausch ab.',
   theySendFirstMessage:
     'Kannst du mich bitte als Freund hinzufügen und das Tauschangebot zuerst senden? Danke!',

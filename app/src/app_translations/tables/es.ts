@@ -654,7 +654,7 @@ export const es: TranslationTable = {
   quickMessageName: '{Nombre}',
   copiedFriendIDMessage: 'He copiado tu ID de amigo y te estoy añadiendo como amigo en el juego.',
   iSendFirst: 'Envío yo primero',
-  otherSendFirst: 'Envía la otra persona primero',
+  otherSendFirst: 'Primero el otro',
   orderAcceptContentV2: 'Poneos de acuerdo antes de intercambiar.',
   theySendFirstMessage: '¿Puedes añadirme como amigo y enviar tú primero la oferta de intercambio? ¡Gracias!',
   iSendFirstMessage: 'Te añado como amigo y envío yo primero la oferta de intercambio ~',

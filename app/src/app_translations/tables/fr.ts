@@ -659,7 +659,7 @@ export const fr: TranslationTable = {
   quickMessageName: '{Nom}',
   copiedFriendIDMessage: "J'ai copié votre ID ami et je vous ajoute en ami dans le jeu.",
   iSendFirst: "J'envoie en premier",
-  otherSendFirst: "L'autre envoie en premier",
+  otherSendFirst: "L'autre d'abord",
   orderAcceptContentV2: "Veuillez échanger quelques mots avant l'échange.",
   theySendFirstMessage: "Pouvez-vous m'ajouter en ami et envoyer l'offre d'échange en premier ? Merci !",
   iSendFirstMessage: "Je vous ajoute en ami et j'envoie l'offre d'échange en premier ~",

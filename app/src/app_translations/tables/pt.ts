@@ -651,7 +651,7 @@ export const pt: TranslationTable = {
   quickMessageName: '{Nome}',
   copiedFriendIDMessage: 'Copiei seu ID de amigo e estou adicionando você como amigo no jogo.',
   iSendFirst: 'Eu envio primeiro',
-  otherSendFirst: 'A outra pessoa envia primeiro',
+  otherSendFirst: 'Primeiro o outro',
   orderAcceptContentV2: 'Conversem antes de trocar.',
   theySendFirstMessage: 'Você pode me adicionar como amigo e enviar a oferta de troca primeiro? Obrigado!',
   iSendFirstMessage: 'Vou adicionar você como amigo e enviar a oferta de troca primeiro ~',
