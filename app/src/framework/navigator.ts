@@ -181,6 +181,7 @@ export class Nav {
   private unknownPage: ComponentType<PageProps> | undefined;
   private loadingPage: ComponentType<PageProps> | undefined;
   private failedPage: ComponentType<PageProps> | undefined;
+  private brokenPage: ComponentType<PageProps> | undefined;
   /** Code of `load` routes: arrived, or on its way (shared by every entry that waits for it). */
   private readonly routeCode = new Map<RouteDef, RouteCode>();
   private readonly routeCodeLoads = new Map<RouteDef, Promise<RouteCode>>();
@@ -243,6 +244,15 @@ export class Nav {
 
   get failedRoutePage(): ComponentType<PageProps> | undefined {
     return this.failedPage;
+  }
+
+  /** The page shown in place of a page that threw while rendering (none: the route name). */
+  setBrokenRoutePage(page: ComponentType<PageProps> | undefined): void {
+    this.brokenPage = page;
+  }
+
+  get brokenRoutePage(): ComponentType<PageProps> | undefined {
+    return this.brokenPage;
   }
 
   /**
@@ -598,6 +608,7 @@ export class Nav {
     this.unknownPage = undefined;
     this.loadingPage = undefined;
     this.failedPage = undefined;
+    this.brokenPage = undefined;
     this.routeCode.clear();
     this.routeCodeLoads.clear();
     this.nextId = 1;

@@ -105,6 +105,8 @@ class RouteErrorBoundary extends Component<
 
   override render(): ReactNode {
     if (this.state.failed) {
+      const Broken = this.props.route.kind === 'page' ? nav.brokenRoutePage : undefined;
+      if (Broken) return <Broken route={this.props.route} />;
       return (
         <div role="alert" data-route-error={this.props.route.name}>
           {this.props.route.name}

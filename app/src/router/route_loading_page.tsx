@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { nav, type PageProps } from '../framework';
+import { tr } from '../framework/translations';
 import { CommonPage } from '../ui/app_bar/common_page';
 import { BackView, MyAppBar } from '../ui/app_bar/my_app_bar';
-import { CommonNetworkErrorView } from '../ui/common_state_views';
+import { CommonEmptyView, CommonNetworkErrorView } from '../ui/common_state_views';
 import { LoadingView } from '../ui/loading/loading_view';
 import { RouteNames } from './route_names';
 
@@ -42,6 +43,15 @@ export function RouteLoadFailedPage({ route }: PageProps) {
   return (
     <WaitingFrame>
       <CommonNetworkErrorView onRetry={() => nav.retryRouteCode(route)} />
+    </WaitingFrame>
+  );
+}
+
+/** A page that failed while drawing: the page frame with its back icon and the general error text. */
+export function RouteBrokenPage(_: PageProps) {
+  return (
+    <WaitingFrame>
+      <CommonEmptyView text={tr('somethingWrongError')} />
     </WaitingFrame>
   );
 }

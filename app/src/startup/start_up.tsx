@@ -25,7 +25,7 @@ import { NotificationHandler } from '../module/notification/notification_handler
 import { UserAnalytics } from '../platform/app_log/user_analytics';
 import { statusBar } from '../platform/status_bar';
 import { AppPage, RouteNames } from '../router/app_page';
-import { RouteLoadFailedPage, RouteLoadingPage } from '../router/route_loading_page';
+import { RouteBrokenPage, RouteLoadFailedPage, RouteLoadingPage } from '../router/route_loading_page';
 import { FeedbackUtil } from '../util/feedback_util';
 import { GA } from '../util/ga';
 import { LifecycleUtil } from '../util/lifecycle_util';
@@ -147,6 +147,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   nav.registerRoutes(AppPage.routes);
   nav.setLoadingRoutePage(RouteLoadingPage);
   nav.setFailedRoutePage(RouteLoadFailedPage);
+  nav.setBrokenRoutePage(RouteBrokenPage);
   const showKit = kitPageRequested();
   if (showKit && KitPage !== null) nav.registerRoutes([{ name: kitRoute, page: KitPage }]);
   // Until the root page's controller starts the app links itself when it is ready.
