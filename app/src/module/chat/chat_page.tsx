@@ -96,7 +96,8 @@ const PartnerLeading = observer(function PartnerLeading({ controller }: { contro
   );
 });
 
-async function addFriend(controller: ChatController): Promise<void> {
+/** A request from the room goes out as from an exchange; the partner is no incoming request of ours. */
+export async function addFriend(controller: Pick<ChatController, 'otherProfile'>): Promise<void> {
   const profile = controller.otherProfile;
   if (!profile) return;
   void GA.logEvent('click_chat_room_function', { button_name: 'add_friend' });
@@ -105,7 +106,7 @@ async function addFriend(controller: ChatController): Promise<void> {
   const loading = await Loading.showLoading();
   let sent = false;
   try {
-    sent = await FriendsManager.addFriend(profile.sid, { source: FriendSource.order, theirProfile: profile });
+    sent = await FriendsManager.addFriend(profile.sid, { source: FriendSource.order });
   } finally {
     await Loading.hideLoading(loading);
   }
