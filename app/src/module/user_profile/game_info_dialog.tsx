@@ -13,7 +13,7 @@ import { MyDialogFrame } from '../../ui/dialog/my_dialog_frame';
 import { Loading } from '../../ui/loading/loading';
 import { GA } from '../../util/ga';
 import { showFriendIDGuide } from './friend_id_guide_view';
-import { saveUserProfileInfo } from './game_info_edits';
+import { NAME_MAX_LENGTH, saveUserProfileInfo } from './game_info_edits';
 import './user_profile_page.css';
 
 function ProfileDialogContent() {
@@ -33,7 +33,7 @@ function ProfileDialogContent() {
         className="dialog-field game-info-field"
         aria-label={tr('inGameName')}
         placeholder={tr('enterGameName')}
-        maxLength={16}
+        maxLength={NAME_MAX_LENGTH}
         value={name}
         onChange={(e) => {
           logTyping('name');

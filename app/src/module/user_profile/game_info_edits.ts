@@ -14,6 +14,9 @@ import { isTCGFriendID, isTCGNameValid } from '../../util/app_url_utils';
 import { FBAppEventUtil } from '../../util/fb_app_event_util';
 import { GA } from '../../util/ga';
 
+/** The longest in-game name the fields take. */
+export const NAME_MAX_LENGTH = 16;
+
 function saved(): { name: string; friendId: string } {
   const profile = Get.maybeFind(MyProfileService)?.profile;
   return { name: profile?.ign ?? '', friendId: profile?.friendId ?? '' };
@@ -84,7 +87,8 @@ export function showNameInputDialog(): void {
       void saveOne({ p_ign: text }, false);
     },
     tr('inGameName'),
-    { text: saved().name, showClose: true },
+    // The same limit as the game information form: a longer name is refused by the backend.
+    { text: saved().name, showClose: true, maxLength: NAME_MAX_LENGTH },
   );
 }
 

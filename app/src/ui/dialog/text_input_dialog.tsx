@@ -19,6 +19,12 @@ export interface TextInputOptions {
   onClose?: () => void;
 }
 
+/** The first `max` code units, without half of an emoji at the end (the backend refuses those). */
+function cutTo(value: string, max: number): string {
+  const cut = value.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 interface FieldProps {
   title: string;
   buttonTitle: string;
@@ -48,7 +54,7 @@ function TextInputDialogView({
   }, []);
   const keyboard = options.keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
   const maxLength = options.maxLength;
-  const onChange = (value: string) => setText(maxLength === undefined ? value : value.slice(0, maxLength));
+  const onChange = (value: string) => setText(maxLength === undefined ? value : cutTo(value, maxLength));
   // The keyboard's action key is "send" and does nothing further; it never adds a line.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && !event.shiftKey) event.preventDefault();

@@ -1,3 +1,4 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { QZLogger } from '@zandrel/qz_logger';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,12 +7,12 @@ import { MemoryBackendCalls } from '../../data/backend_calls_memory';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { LocalData } from '../../data/local_data';
 import { UserProfile } from '../../data/user_profile';
-import { Get, nav } from '../../framework';
+import { AppRouter, Get, nav } from '../../framework';
 import type { MemoryAttribution } from '../../platform/attribution/memory';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
 import { MyToast } from '../../ui/toast/my_toast';
-import { saveUserProfileInfo } from './game_info_edits';
+import { saveUserProfileInfo, showNameInputDialog } from './game_info_edits';
 
 let backend: MemoryBackendCalls;
 let warnings: string[];
@@ -39,6 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  cleanup();
   vi.restoreAllMocks();
   useBackend(null);
   Get.reset();
@@ -112,5 +114,22 @@ describe('the game information dialog saves', () => {
     await Promise.resolve();
     const attribution = Platform.get('attribution') as MemoryAttribution;
     expect(attribution.events.map((e) => e.eventToken)).toEqual(tokens);
+  });
+});
+
+describe('the name dialog', () => {
+  it('takes no more of a long name than the backend keeps, emoji counted whole', async () => {
+    savedProfile('Ash', '1234567890123456');
+    nav.registerRoutes([{ name: '/', page: () => <main>profile</main> }]);
+    render(<AppRouter initialRoute="/" browserBack={false} />);
+    await act(async () => {
+      showNameInputDialog();
+    });
+    const field = await screen.findByRole('textbox', { name: 'Enter game name' });
+    // The 16th unit is the first half of the emoji.
+    fireEvent.change(field, { target: { value: 'Trainer of Kant😀 and more' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await act(async () => {});
+    expect(sent()).toEqual([{ p_ign: 'Trainer of Kant', p_platform: 'android' }]);
   });
 });
