@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -42,6 +43,29 @@ function openCvWasmFile(): Plugin {
   };
 }
 
+/**
+ * The backend client library makes its realtime and file-storage clients in its constructor, so both
+ * libraries would be part of the start's script though the first screen uses neither. The build hands
+ * the client stand-ins that load the library's own client at its first use (app/src/platform/backend/
+ * deferred_*.ts); everything else, the stand-ins' own imports among it, gets the libraries themselves.
+ */
+function deferredBackendParts(): Plugin {
+  const standIns: Record<string, string> = {
+    '@supabase/realtime-js': 'src/platform/backend/deferred_realtime.ts',
+    '@supabase/storage-js': 'src/platform/backend/deferred_storage.ts',
+  };
+  return {
+    name: 'deferred-backend-parts',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const standIn = standIns[source];
+      if (!standIn || !importer || !/[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer)) return null;
+      return join(__dirname, standIn);
+    },
+  };
+}
+
 /** `PlatformKind` of app/src/config/platform_kind.ts (that module reads `import.meta.env` on load). */
 const platformKinds = ['web', 'local', 'memory'];
 
@@ -71,6 +95,7 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     runtimeSettings(),
+    deferredBackendParts(),
     openCvWasmFile(),
     // The app's own assets precached by a service worker of the production build (the app registers
     // it, see startup/service_worker.ts). The page is not precached: the server writes its settings
