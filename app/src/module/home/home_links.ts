@@ -9,6 +9,7 @@ import { openAfterFullscreenAd } from '../ads/open_after_fullscreen_ad';
 import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from './components';
 import { loadHomeSheets } from './home_sheets_loader';
+import { preloadPictures } from './picture_preload';
 import type { SearchFilterCondition } from './search_filter_condition';
 
 /** One page of a paged guide: an already translated text and a picture's base name. */
@@ -53,6 +54,8 @@ export interface HomeLinks {
   openFilterSheet(args: HomeFilterSheetArgs): Promise<SearchFilterCondition | undefined>;
   openSetSheet(args: HomeSetChoiceSheetArgs): Promise<SearchFilterCondition | undefined>;
   openRaritySheet(args: HomeRaritySheetArgs): Promise<SearchFilterCondition | undefined>;
+  /** Starts loading pictures the grid is about to show. */
+  preloadPictures(urls: readonly string[]): void;
 }
 
 export const defaultHomeLinks: HomeLinks = {
@@ -68,4 +71,5 @@ export const defaultHomeLinks: HomeLinks = {
   openFilterSheet: async (args) => (await loadHomeSheets()).showHomeFilterSheet(args),
   openSetSheet: async (args) => (await loadHomeSheets()).showHomeSetChoiceSheet(args),
   openRaritySheet: async (args) => (await loadHomeSheets()).showHomeRaritySheet(args),
+  preloadPictures,
 };

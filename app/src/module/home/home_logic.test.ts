@@ -86,6 +86,7 @@ beforeEach(async () => {
     openFilterSheet: vi.fn(async () => undefined),
     openSetSheet: vi.fn(async () => undefined),
     openRaritySheet: vi.fn(async () => undefined),
+    preloadPictures: vi.fn(),
   };
   HomeLogic.configure(links as unknown as HomeLinks);
 });
@@ -230,6 +231,46 @@ describe('browse mode', () => {
     useCatalogue(catalogue(3));
     await settle();
     expect(ids(logic)).toHaveLength(3);
+  });
+});
+
+describe('first pictures', () => {
+  const pictureIds = (call: unknown[]) =>
+    (call[0] as string[]).map((url) => url.split('/').at(-1)?.replace('.webp', ''));
+
+  it.each([
+    ['in picture mode, with the first page', true],
+    ['in drawn mode, once the configuration turns pictures on', false],
+  ])('asks once for the first screen of pictures, %s', async (_, imageMode) => {
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.imageMode = imageMode;
+    });
+    // Two sets whose cards alternate in the list: the pictures follow the groups on screen.
+    useCatalogue([1, 2, 3, 4, 5, 6].flatMap((n) => [card(`A-${n}`), card(`B-${n}`)]));
+    const logic = start();
+    await settle();
+    if (!imageMode) {
+      expect(links.preloadPictures).not.toHaveBeenCalled();
+      runInAction(() => {
+        RemoteConfigUtil.shared.viri.imageMode = true;
+      });
+    }
+    expect(links.preloadPictures).toHaveBeenCalledTimes(1);
+    expect(pictureIds(links.preloadPictures.mock.calls[0])).toEqual([
+      'B-6',
+      'B-5',
+      'B-4',
+      'B-3',
+      'B-2',
+      'B-1',
+      'A-6',
+      'A-5',
+      'A-4',
+    ]);
+
+    await logic.onPending();
+    await logic.onPullRefresh();
+    expect(links.preloadPictures).toHaveBeenCalledTimes(1);
   });
 });
 

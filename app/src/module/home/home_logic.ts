@@ -35,6 +35,9 @@ import {
 /** Cards per page, in browse mode and in the backend search. */
 export const CATALOGUE_PAGE_SIZE = 20;
 
+/** About the tiles of the first screen at three to a row. */
+export const FIRST_SCREEN_CARDS = 9;
+
 /** The tutorial video of the guide menu; a deployment sets its own address. */
 export const tutorialVideoUrl: string =
   (import.meta.env?.VITE_TUTORIAL_VIDEO_URL as string | undefined) || 'https://www.youtube.com/@zandrel';
@@ -155,6 +158,8 @@ export class HomeLogic extends Controller {
   /** The card language and catalogue version the data source's cards were last known to match. */
   private verifiedCatalogue: string | null = null;
   private setsListener: IReactionDisposer | null = null;
+  private firstPictures: IReactionDisposer | null = null;
+  private firstPicturesAsked = false;
   private cancelFirstFrame: (() => void) | null = null;
 
   constructor() {
@@ -237,6 +242,11 @@ export class HomeLogic extends Controller {
       this.verifiedCatalogue = catalogueKey();
       void this.onPullRefresh();
     }
+    // Cards shown before the configuration turned pictures on.
+    this.firstPictures = reaction(
+      () => RemoteConfigUtil.shared.viri.imageMode,
+      () => this.preloadFirstPictures(),
+    );
     this.tabController.addListener(this.tabListener);
     this.cancelFirstFrame = onNextFrame(() => {
       this.cancelFirstFrame = null;
@@ -248,6 +258,8 @@ export class HomeLogic extends Controller {
     this.generation++;
     this.setsListener?.();
     this.setsListener = null;
+    this.firstPictures?.();
+    this.firstPictures = null;
     this.cancelFirstFrame?.();
     this.refreshController.dispose();
     this.searchFocus.unfocus();
@@ -296,7 +308,20 @@ export class HomeLogic extends Controller {
       this.noMore = false;
       this.loading = false;
     });
+    this.preloadFirstPictures();
     this.refreshController.refreshCompleted();
+  }
+
+  /**
+   * The first grid's pictures are asked for once, as soon as its cards and the picture mode are
+   * known: here, before the grid's views are rendered, not when its tiles exist.
+   */
+  private preloadFirstPictures(): void {
+    if (this.firstPicturesAsked || this.groups.length === 0 || !RemoteConfigUtil.shared.viri.imageMode)
+      return;
+    this.firstPicturesAsked = true;
+    const cards = this.groups.flatMap((group) => group.cards).slice(0, FIRST_SCREEN_CARDS);
+    this.links.preloadPictures(cards.map((card) => card.imageURL));
   }
 
   async onRefresh(text: string | null): Promise<void> {
