@@ -1,12 +1,9 @@
 // The messages tab of the root page: the chat list page, fetched as its own chunk when first drawn.
-import { lazy, Suspense } from 'react';
+// A failed fetch shows the network message with a retry in the tab, not an error that takes the root page down.
+import { LazyView, LazyViewCode } from '../../ui/loading/lazy_view';
 
-const ChatListPage = lazy(() => import('./chat_list_page').then((m) => ({ default: m.ChatListPage })));
+const chatListPage = new LazyViewCode(async () => (await import('./chat_list_page')).ChatListPage);
 
 export function ChatListTab() {
-  return (
-    <Suspense fallback={null}>
-      <ChatListPage />
-    </Suspense>
-  );
+  return <LazyView code={chatListPage} />;
 }

@@ -1,14 +1,11 @@
 // The exchanges tab of the root page: the exchange list page, fetched as its own chunk when first drawn.
-import { lazy, Suspense } from 'react';
+// A failed fetch shows the network message with a retry in the tab, not an error that takes the root page down.
+import { LazyView, LazyViewCode } from '../../ui/loading/lazy_view';
 
-const MyTradingListPage = lazy(() =>
-  import('./my_trading_list_page').then((m) => ({ default: m.MyTradingListPage })),
+const tradingListPage = new LazyViewCode(
+  async () => (await import('./my_trading_list_page')).MyTradingListPage,
 );
 
 export function MyTradingListTab() {
-  return (
-    <Suspense fallback={null}>
-      <MyTradingListPage />
-    </Suspense>
-  );
+  return <LazyView code={tradingListPage} />;
 }

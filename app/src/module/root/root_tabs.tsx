@@ -1,7 +1,8 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 import { tr } from '../../framework/translations';
 import { CommonPage } from '../../ui/app_bar/common_page';
 import { CommonEmptyView } from '../../ui/common_state_views';
+import { LazyView, LazyViewCode } from '../../ui/loading/lazy_view';
 import { ChatListTab } from '../chat_list/chat_list_tab';
 import { HomePage } from '../home/views/home_page';
 import { MyTradingListTab } from '../my_trading_list/my_trading_list_tab';
@@ -38,13 +39,21 @@ export function RootEmptyTabPage() {
   );
 }
 
-// The own profile loads with its first showing, not with the app.
-const UserProfileTabPage = lazy(() =>
-  import('../user_profile/user_profile_page_view').then((m) => ({ default: m.UserProfilePageView })),
+// The own profile and the community page load with their tab's first showing, not with the app; a
+// failed fetch shows the network message with a retry in the tab, never an error that takes the root
+// page down.
+const userProfileTabCode = new LazyViewCode(
+  async () => (await import('../user_profile/user_profile_page_view')).UserProfilePageView,
 );
+const veskTabCode = new LazyViewCode(async () => (await import('../vesk/page/vesk_page')).VeskPage);
 
-// The community page and its views load with the tab's first showing too.
-const VeskTabPage = lazy(() => import('../vesk/page/vesk_page').then((m) => ({ default: m.VeskPage })));
+function UserProfileTabPage() {
+  return <LazyView code={userProfileTabCode} />;
+}
+
+function VeskTabPage() {
+  return <LazyView code={veskTabCode} />;
+}
 
 /** The tab pages in bar order. Each tab's page is one line here: a subsystem that lands puts its page in. */
 export function rootTabPages(): RootTabPage[] {
