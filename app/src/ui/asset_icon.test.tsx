@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AssetIcon } from './asset_icon';
 
@@ -27,6 +27,19 @@ describe('AssetIcon', () => {
     const box = container.querySelector('[data-icon="none"]') as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['24px', '24px']);
     warn.mockRestore();
+  });
+
+  it('asks for an icon that failed offline again when the network is back', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { container } = render(<AssetIcon name="icx_trade" width={24} height={24} />);
+    fireEvent.error(container.querySelector('img')!);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/icons/icx_trade.png');
+    vi.restoreAllMocks();
   });
 
   it('tints by filling the icon shape with the colour', () => {

@@ -1,4 +1,5 @@
 import { type CSSProperties, useState } from 'react';
+import { useRetryWhenOnline } from '../util/network/network_back';
 
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
@@ -74,6 +75,9 @@ export function AssetIcon({
     setStage('icon');
     setNatural(undefined);
   }
+
+  // An icon that failed while offline (not yet cached) is asked for again once the network is back.
+  useRetryWhenOnline(stage !== 'icon', () => setStage('icon'));
 
   const box: CSSProperties = { display: 'inline-block', flex: 'none', width, height, ...style };
   if (stage === 'none') return <span data-icon="none" style={box} />;
