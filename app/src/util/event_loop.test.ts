@@ -52,6 +52,29 @@ describe('jsonTextInSlices', () => {
 });
 
 describe('runInIdleSlices', () => {
+  it('gives a period that only came at its time-out a few milliseconds of steps, not one', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    let periods = 0;
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
+      periods += 1;
+      setTimeout(() => callback({ didTimeout: true, timeRemaining: () => 0 }), 0);
+      return periods;
+    });
+    try {
+      let steps = 0;
+      await runInIdleSlices(() => {
+        clock += 1;
+        steps += 1;
+        return steps === 40;
+      });
+      expect(periods).toBeGreaterThan(1);
+      expect(periods).toBeLessThan(40 / 4);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('rejects with the error of a step that throws and runs no step after it', async () => {
     idlePeriods(50);
     let steps = 0;

@@ -40,22 +40,23 @@ export async function loopInSlices(
 }
 
 /** The most an idle period gives one slice: input that comes meanwhile waits for it. */
-const idleSliceMs = 16;
+const idleSliceMs = 10;
 
 /**
  * Runs `step` until it returns true, in the interface thread's idle periods: each period runs steps
- * while it has time left (at most a frame's worth), at least one. Where no idle periods are
+ * while it has time left (at most a part of a frame), at least one; a period that only came at its
+ * time-out gets a short slice, so a busy thread still sees the work end. Where no idle periods are
  * reported, slices of a few milliseconds alternate with the event loop. `timeoutMs` bounds the wait
- * for each period.
+ * for each period. Resolves in a task of its own, after the last slice.
  */
-export function runInIdleSlices(step: () => boolean, timeoutMs = 3000): Promise<void> {
+export function runInIdleSlices(step: () => boolean, timeoutMs = 500): Promise<void> {
   return new Promise((resolve, reject) => {
     const slice = (budgetMs: number) => {
       const end = performance.now() + budgetMs;
       try {
         do {
           if (step()) {
-            resolve();
+            void yieldToEventLoop().then(resolve);
             return;
           }
         } while (end - performance.now() > 1);
@@ -67,9 +68,11 @@ export function runInIdleSlices(step: () => boolean, timeoutMs = 3000): Promise<
     };
     const next = () => {
       if (typeof requestIdleCallback === 'function')
-        requestIdleCallback((deadline) => slice(Math.min(deadline.timeRemaining(), idleSliceMs)), {
-          timeout: timeoutMs,
-        });
+        requestIdleCallback(
+          (deadline) =>
+            slice(deadline.didTimeout ? sliceMs : Math.min(deadline.timeRemaining(), idleSliceMs)),
+          { timeout: timeoutMs },
+        );
       else void yieldToEventLoop().then(() => slice(sliceMs));
     };
     next();
@@ -88,16 +91,21 @@ export async function jsonTextInSlices(
   const members = Object.entries(value);
   let member = 0;
   let element = -1;
-  const rowsPerStep = 50;
+  const rowsPerStep = 25;
+  let text = '';
   await runInIdleSlices(() => {
-    if (member >= members.length) return true;
+    // The joining of a large text is a step of its own.
+    if (member >= members.length) {
+      text = `{${parts.join('')}}`;
+      return true;
+    }
     const [key, item] = members[member];
     if (!Array.isArray(item)) {
-      const text = JSON.stringify(item);
+      const json = JSON.stringify(item);
       // Members JSON leaves out (undefined, functions) stay out.
-      if (text !== undefined) parts.push(`${parts.length > 0 ? ',' : ''}${JSON.stringify(key)}:${text}`);
+      if (json !== undefined) parts.push(`${parts.length > 0 ? ',' : ''}${JSON.stringify(key)}:${json}`);
       member += 1;
-      return member >= members.length;
+      return false;
     }
     if (element < 0) {
       parts.push(`${parts.length > 0 ? ',' : ''}${JSON.stringify(key)}:[`);
@@ -111,7 +119,7 @@ export async function jsonTextInSlices(
       element = -1;
       member += 1;
     }
-    return member >= members.length;
+    return false;
   }, timeoutMs);
-  return `{${parts.join('')}}`;
+  return text;
 }
