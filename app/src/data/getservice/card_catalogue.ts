@@ -2,7 +2,7 @@
 import { loopInSlices } from '../../util/event_loop';
 import { isJsonObject, WireFormatError } from '../json_read';
 import { cardFolderOf, PokemonCard, PokemonPack, PokemonSeries, PokemonSet } from '../pokemon_card';
-import type { EncodedCatalogue, EncodedColumn } from './card_catalogue_codec';
+import type { EncodedCatalogue } from './card_catalogue_codec';
 
 export { yieldToEventLoop } from '../../util/event_loop';
 
@@ -110,51 +110,40 @@ export function classifyPokemonCards(
   };
 }
 
-/** Each card's value of one column, null where it has none. */
-function columnOf(column: EncodedColumn, count: number): (string | null)[] {
-  const distinct = new Array<string>(column.offsets.length - 1);
-  for (let i = 0; i < distinct.length; i++)
-    distinct[i] = column.text.slice(column.offsets[i], column.offsets[i + 1]);
-  const values = new Array<string | null>(count);
-  const index = column.index;
-  for (let i = 0; i < count; i++) values[i] = index[i] < 0 ? null : distinct[index[i]];
-  return values;
-}
-
 /** The card records of an encoded catalogue, in catalogue order. */
 export async function decodeCatalogue(encoded: EncodedCatalogue): Promise<PokemonCard[]> {
   const count = encoded.count;
-  const [
-    ids,
-    types,
-    sets,
-    series,
-    names,
-    statistics,
-    packs,
-    rarities,
-    setNames,
-    packNames,
-    aspects,
-    setIcons,
-    packIcons,
-  ] = encoded.columns.map((column) => columnOf(column, count));
+  const columns = encoded.columns;
+  // A distinct value is cut from its column's text when a card first needs it, inside the slices.
+  const cut = columns.map((column) => new Array<string | undefined>(column.offsets.length - 1));
+  const cell = (c: number, card: number): string | null => {
+    const column = columns[c];
+    const k = column.index[card];
+    if (k < 0) return null;
+    let value = cut[c][k];
+    if (value === undefined) {
+      value = column.text.slice(column.offsets[k], column.offsets[k + 1]);
+      cut[c][k] = value;
+    }
+    return value;
+  };
   const cards = new Array<PokemonCard>(count);
   await loopInSlices(count, (i) => {
+    // The arguments in the order of `cardColumns`.
     cards[i] = new PokemonCard(
-      ids[i] as string,
-      types[i] ?? 'Pokemon',
-      sets[i],
-      series[i],
-      names[i],
-      statistics[i],
-      packs[i],
-      rarities[i],
-      setNames[i],
-      packNames[i],
-      aspects[i],
-      setIcons[i],
-      packIcons[i],
+      cell(0, i) as string,
+      cell(1, i) ?? 'Pokemon',
+      cell(2, i),
+      cell(3, i),
+      cell(4, i),
+      cell(5, i),
+      cell(6, i),
+      cell(7, i),
+      cell(8, i),
+      cell(9, i),
+      cell(10, i),
+      cell(11, i),
+      cell(12, i),
     );
     return true;
   });
