@@ -32,11 +32,20 @@ export async function loopInSlices(
     if (body(i) === false) return false;
     // The clock is read every few rows only: reading it is not free either.
     if ((i & 31) === 31 && performance.now() > end) {
-      await yieldToEventLoop();
+      await pauseForFrame();
       end = performance.now() + sliceMs;
     }
   }
   return true;
+}
+
+/**
+ * Lets input and a frame through; where the browser can, the loop then goes on before tasks queued
+ * meanwhile, so a sliced loop ends as early as it would have in one piece.
+ */
+function pauseForFrame(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : yieldToEventLoop();
 }
 
 /** The most an idle period gives one slice: input that comes meanwhile waits for it. */
