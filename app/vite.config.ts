@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { NETWORK_IMAGE_CACHE } from './src/util/network_image_cache';
 
 /** In `npm run dev` the stack hands the local backend's address and key to the page, as the static server does. */
 function runtimeSettings(): Plugin {
@@ -128,6 +129,20 @@ export default defineConfig(({ command, mode }) => ({
               ),
             handler: 'StaleWhileRevalidate',
             options: { cacheName: 'recognition', expiration: { maxEntries: 4 } },
+          },
+          {
+            // The backend's public pictures, kept until a new picture version empties the cache. Fetched
+            // readable (cors, no cookies) so a failed reply is seen and never kept, and revalidated past
+            // the HTTP cache's copy so a picture fetched after emptying is the server's current one.
+            urlPattern: ({ url }) =>
+              /\/storage\/v1\/object\/public\/.+\.(webp|png|jpe?g|gif)$/i.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: NETWORK_IMAGE_CACHE,
+              fetchOptions: { mode: 'cors', credentials: 'omit', cache: 'no-cache' },
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 3000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            },
           },
         ],
       },

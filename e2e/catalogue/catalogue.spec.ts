@@ -77,6 +77,19 @@ async function waitForCatalogue(page: Page) {
   await expect(tiles(page).first().locator('[data-card-picture]')).toBeVisible({ timeout: 20_000 });
 }
 
+/** The catalogue of a page the production build's service worker has taken over and fetched through. */
+async function openCatalogueThroughWorker(page: Page, email: string) {
+  await openCatalogue(page, email);
+  await waitForCatalogue(page);
+  // The worker registers once the page has settled, then takes the page over.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+  // It keeps the page as it last fetched it.
+  await page.reload();
+  await waitForCatalogue(page);
+}
+
 /** The page parameters every search sends; a test adds what its choice sends. */
 const pageParams = { p_language_code: 'en', p_page_number: 1, p_page_size: 20, p_order_desc: true };
 
@@ -301,15 +314,7 @@ test.describe('catalogue tab', () => {
     page,
     context,
   }) => {
-    await openCatalogue(page, TEST_PLAYERS.players[7].email);
-    await waitForCatalogue(page);
-    // The worker registers once the page has settled, then takes the page over.
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
-      .toBe(true);
-    // It keeps the page as it last fetched it.
-    await page.reload();
-    await waitForCatalogue(page);
+    await openCatalogueThroughWorker(page, TEST_PLAYERS.players[7].email);
     await context.setOffline(true);
     try {
       await page.reload();
@@ -323,6 +328,52 @@ test.describe('catalogue tab', () => {
     } finally {
       await context.setOffline(false);
     }
+  });
+
+  test("a new picture version empties the kept network pictures; the next fetch keeps the server's", async ({
+    page,
+  }) => {
+    await openCatalogueThroughWorker(page, TEST_PLAYERS.players[8].email);
+    const url = (await tiles(page).first().locator('img').first().getAttribute('src')) as string;
+    /** What the worker keeps for an address: a stand-in's mark, else the picture's type; null when none. */
+    const kept = (address: string) =>
+      page.evaluate(async (a) => {
+        const reply = await (await caches.open('network-images')).match(a);
+        return reply ? (reply.headers.get('x-stand-in') ?? reply.headers.get('content-type')) : null;
+      }, address);
+    await expect.poll(() => kept(url), { timeout: 20_000 }).toBe('image/webp');
+
+    // A missing picture reaches the page as the failure it is and is not kept.
+    const missing = url.replace(/[^/]+\.webp$/, 'no-such-picture.webp');
+    expect(await page.evaluate((a) => fetch(a).then((r) => r.ok), missing)).toBe(false);
+    expect(await kept(missing)).toBeNull();
+
+    // The kept copy stands for the art of the version before.
+    await page.evaluate(async (a) => {
+      const old = new Response('old art', { headers: { 'content-type': 'image/webp', 'x-stand-in': 'old' } });
+      await (await caches.open('network-images')).put(a, old);
+    }, url);
+    expect(await kept(url)).toBe('old');
+
+    await page.route('**/rest/v1/rpc/get_app_config', async (route) => {
+      const reply = await route.fetch();
+      const config = (await reply.json()) as { webp: { image_version: number } };
+      config.webp.image_version += 1;
+      await route.fulfill({ response: reply, json: config });
+    });
+    await page.reload();
+    await waitForCatalogue(page);
+    await expect.poll(() => kept(url)).not.toBe('old');
+    const fetched = await page.evaluate(async (a) => {
+      const reply = await fetch(a);
+      return {
+        ok: reply.ok,
+        type: reply.headers.get('content-type'),
+        standIn: reply.headers.get('x-stand-in'),
+      };
+    }, url);
+    expect(fetched).toEqual({ ok: true, type: 'image/webp', standIn: null });
+    await expect.poll(() => kept(url)).toBe('image/webp');
   });
 
   test('a tapped card opens its exchange search page', async ({ page }) => {

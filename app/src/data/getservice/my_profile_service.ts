@@ -18,6 +18,7 @@ import { RouteNames } from '../../router/app_page';
 import { jsonTextInSlices } from '../../util/event_loop';
 import { GA } from '../../util/ga';
 import { AppAuthState } from '../../util/network/app_auth_state';
+import { emptyNetworkImageCache } from '../../util/network_image_cache';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { StartupGate } from '../../util/startup_gate';
 import {
@@ -65,7 +66,7 @@ const noLinks: MyProfileLinks = {
   friendsController: () => undefined,
   mutualLikeSettings: () => undefined,
   setBannerSignedIn: () => {},
-  emptyImageCache: async () => {},
+  emptyImageCache: emptyNetworkImageCache,
   deviceId: async () => null,
 };
 

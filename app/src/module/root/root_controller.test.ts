@@ -27,6 +27,7 @@ import {
 import { DialogManager } from '../../util/dialog_manager';
 import { GA } from '../../util/ga';
 import { LifecycleUtil } from '../../util/lifecycle_util';
+import { NETWORK_IMAGE_CACHE } from '../../util/network_image_cache';
 import { GameEventNotify, QZNotificationService } from '../../util/notification/qz_notification_service';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { STARTUP_GATE_MAX_MS, StartupGate } from '../../util/startup_gate';
@@ -191,6 +192,20 @@ describe('RootController start', () => {
     await settle();
     expect(spies.emptyImageCache).toHaveBeenCalledTimes(1);
     expect(root.imageVersion).toBe(4);
+  });
+
+  it("by default empties the service worker's picture cache, and completes without Cache Storage", async () => {
+    RootController.resetLinksForTests();
+    const root = start();
+    const names = new Set([NETWORK_IMAGE_CACHE, 'app-page']);
+    vi.stubGlobal('caches', { delete: async (name: string) => names.delete(name) });
+    try {
+      await root.emptyImageCache();
+      expect([...names]).toEqual(['app-page']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    await expect(root.emptyImageCache()).resolves.toBeUndefined();
   });
 });
 

@@ -37,6 +37,7 @@ import { GA } from '../../util/ga';
 import { LifecycleUtil } from '../../util/lifecycle_util';
 import { ApiBoard } from '../../util/network/api_board';
 import { AppApiManager } from '../../util/network/app_api_manager';
+import { emptyNetworkImageCache } from '../../util/network_image_cache';
 import { GameEventNotify, QZNotificationService } from '../../util/notification/qz_notification_service';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { StartupGate } from '../../util/startup_gate';
@@ -63,8 +64,7 @@ export interface RootLinks {
 const defaultLinks: RootLinks = {
   currentUserId: backendCurrentUserId,
   realtimePrepareIfNeed: () => AppApiManager.realtimePrepareIfNeed(),
-  // The browser keeps downloaded pictures in its own HTTP cache; nothing of the app's to empty yet.
-  emptyImageCache: async () => {},
+  emptyImageCache: emptyNetworkImageCache,
   showProfileDialog: async () => (await import('../user_profile/game_info_dialog')).showProfileDialog(),
 };
 
