@@ -52,13 +52,13 @@ describe('jsonTextInSlices', () => {
 });
 
 describe('runInIdleSlices', () => {
-  it('gives a period that only came at its time-out a few milliseconds of steps, not one', async () => {
+  it('gives a period that only came at its time-out one step, whatever time it reports', async () => {
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => clock);
     let periods = 0;
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
       periods += 1;
-      setTimeout(() => callback({ didTimeout: true, timeRemaining: () => 0 }), 0);
+      setTimeout(() => callback({ didTimeout: true, timeRemaining: () => 30 }), 0);
       return periods;
     });
     try {
@@ -68,8 +68,7 @@ describe('runInIdleSlices', () => {
         steps += 1;
         return steps === 40;
       });
-      expect(periods).toBeGreaterThan(1);
-      expect(periods).toBeLessThan(40 / 4);
+      expect(periods).toBe(40);
     } finally {
       vi.restoreAllMocks();
     }

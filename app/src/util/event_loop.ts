@@ -54,7 +54,8 @@ const idleSliceMs = 10;
 /**
  * Runs `step` until it returns true, in the interface thread's idle periods: each period runs steps
  * while it has time left (at most a part of a frame), at least one; a period that only came at its
- * time-out gets a short slice, so a busy thread still sees the work end. Where no idle periods are
+ * time-out (a scroll that goes on) gets one step, so the work still ends but costs such frames
+ * next to nothing. Where no idle periods are
  * reported, slices of a few milliseconds alternate with the event loop. `timeoutMs` bounds the wait
  * for each period. Resolves in a task of its own, after the last slice.
  */
@@ -78,8 +79,7 @@ export function runInIdleSlices(step: () => boolean, timeoutMs = 500): Promise<v
     const next = () => {
       if (typeof requestIdleCallback === 'function')
         requestIdleCallback(
-          (deadline) =>
-            slice(deadline.didTimeout ? sliceMs : Math.min(deadline.timeRemaining(), idleSliceMs)),
+          (deadline) => slice(deadline.didTimeout ? 0 : Math.min(deadline.timeRemaining(), idleSliceMs)),
           { timeout: timeoutMs },
         );
       else void yieldToEventLoop().then(() => slice(sliceMs));
