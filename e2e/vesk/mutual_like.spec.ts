@@ -9,7 +9,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 /** Opens the mutual-like page through the app's own link. */
 async function openMutualLike(page: Page): Promise<void> {
   await page.goto(`/?applink=${encodeURIComponent('zandrel://vesk_mutual_like')}`);
-  await expect(routePage(page, '/vesk_mutual_like')).toBeVisible();
+  // A first visit's guide may already cover the page (and make it inert) when it shows.
+  await expect(page.locator('.app-page[data-route="/vesk_mutual_like"]')).toBeAttached();
 }
 
 /** Steps through the paged guide on screen, page by page, to its last button. */
