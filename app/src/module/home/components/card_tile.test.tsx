@@ -12,6 +12,7 @@ import {
   CardShareWidget,
   CardView,
   CardWidget,
+  gridCardWidget,
   PokemonCardDataEx,
 } from './card_tile';
 import { type CardIntentOwner, configureCatalogueLinks } from './catalogue_links';
@@ -131,6 +132,39 @@ describe('marks', () => {
 
   it('without a profile controller every card reads none', () => {
     expect(PokemonCardIntentEx.intentMode(c)).toBe(PokemonIntent.none);
+  });
+});
+
+describe('a tappable grid tile', () => {
+  const c = card('A1-007', { name: 'Pikachu', pack: 'A1|Pikachu', rarity: 'One Diamond' });
+
+  it.each([true, false])('is one named tap target in either mode (image mode %s)', (image) => {
+    setImageMode(image);
+    const onTap = vi.fn();
+    render(<>{gridCardWidget({ card: c, width: 120, tap: { onTap, label: 'Pikachu' } })}</>);
+    const button = screen.getByRole('button', { name: 'Pikachu' });
+    expect(button.getAttribute('data-card-tile')).toBe('A1-007');
+    fireEvent.click(button.querySelector('[data-card-picture], [data-drawn-card]')!);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tap on the tile's own toggle is not a tap on the tile", () => {
+    const lists = owner([], []);
+    configureCatalogueLinks({ intentOwner: () => lists });
+    const onTap = vi.fn();
+    render(
+      <>
+        {gridCardWidget({
+          card: c,
+          width: 120,
+          intentPosition: IntentPosition.bottom,
+          tap: { onTap, label: 'Pikachu' },
+        })}
+      </>,
+    );
+    fireEvent.click(screen.getByRole('switch', { name: 'Inventory' }));
+    expect(lists.toggled).toEqual(['inventory:A1-007']);
+    expect(onTap).not.toHaveBeenCalled();
   });
 });
 

@@ -521,6 +521,26 @@ function ListToggles({ card, intentMode, u }: { card: PokemonCard; intentMode: P
   );
 }
 
+/** A length as the page lays it out: in 64ths of a pixel, cut towards zero. */
+const layoutUnits = (px: number) => Math.trunc(px * 64);
+
+/**
+ * The strip's text placed where a text box of its width centred in the strip would be, to the 64th of
+ * a pixel the page lays out in, so the strip draws the same pixels with one element less.
+ */
+function stripStyle(width: number, height: number, inset: number, fontSize: number): CSSProperties {
+  const box = layoutUnits(width);
+  const text = layoutUnits(width - inset);
+  const left = Math.floor((box - text) / 2);
+  return {
+    height,
+    fontSize,
+    lineHeight: `${height}px`,
+    paddingLeft: left / 64,
+    paddingRight: (box - text - left) / 64,
+  };
+}
+
 /** The image-mode strip over the picture's lower edge: the list toggles and the name (or number). */
 function TileFooter({
   card,
@@ -546,23 +566,25 @@ function TileFooter({
     width: width - 6 * u,
     maxLines: 1,
   });
-  const text = (
-    <div className="card-tile-label-text" style={{ fontSize: size, width: width - 6 * u }}>
-      {label}
-    </div>
-  );
   const bottom = cardCount > 1 ? '' : ' card-tile-bottom';
   const footer = toggles ? (
     <div data-footer="" className={`card-tile-footer${bottom}`}>
       <ListToggles card={card} intentMode={intentMode} u={u} />
       <div className="card-tile-label" style={{ height: 17 * u }}>
-        {text}
+        <div className="card-tile-label-text" style={{ fontSize: size, width: width - 6 * u }}>
+          {label}
+        </div>
       </div>
     </div>
   ) : (
-    // Without toggles the strip is the label's own box.
-    <div data-footer="" className={`card-tile-footer card-tile-label${bottom}`} style={{ height: 17 * u }}>
-      {text}
+    // Without toggles the strip holds the text itself, centred by its line height: one element less
+    // in each of the many tiles a grid draws.
+    <div
+      data-footer=""
+      className={`card-tile-footer card-tile-label-text card-tile-strip${bottom}`}
+      style={stripStyle(width, 17 * u, 6 * u, size)}
+    >
+      {label}
     </div>
   );
   if (cardCount <= 1) return footer;
@@ -656,19 +678,21 @@ function CardMainWidgetBody({
 export interface CardWidgetProps extends CardProps {
   isSelect?: boolean | null;
   showRarityIcon?: boolean;
+  /** A tap on the tile (outside its own toggles) runs `onTap`; `label` names the tile. */
+  tap?: { onTap: () => void; label: string };
 }
 
 /**
  * The whole tile, top-aligned in a cell of `fullCardAspectRatio` (`buildCardWidget`); in image mode
  * the rarity icon sits at the bottom of the cell.
  */
-function CardWidgetBody({ showRarityIcon = true, ...props }: CardWidgetProps) {
+function CardWidgetBody({ showRarityIcon = true, tap, ...props }: CardWidgetProps) {
   const width = props.width;
   const { u } = tileUnits(width);
   const cellHeight = width / PokemonCardDataEx.fullCardAspectRatio;
   const rarity = props.card.rarityValue;
-  return (
-    <div data-card-tile={props.card.id} className="card-tile" style={{ width, height: cellHeight }}>
+  const content = (
+    <>
       {CardMainWidgetBody(props)}
       {imageMode() && showRarityIcon && (
         <img
@@ -679,6 +703,24 @@ function CardWidgetBody({ showRarityIcon = true, ...props }: CardWidgetProps) {
           style={{ height: 14 * u }}
         />
       )}
+    </>
+  );
+  const style = { width, height: cellHeight };
+  // A tappable tile is its own tap target, not a box inside one: a grid draws many.
+  if (tap !== undefined)
+    return TapArea({
+      role: 'button',
+      tabIndex: 0,
+      'aria-label': tap.label,
+      onTap: tap.onTap,
+      className: 'card-tile',
+      style,
+      ...{ 'data-card-tile': props.card.id },
+      children: content,
+    });
+  return (
+    <div data-card-tile={props.card.id} className="card-tile" style={style}>
+      {content}
     </div>
   );
 }
@@ -791,15 +833,6 @@ function CardInfoHorWidgetBody({ card }: { card: PokemonCard }) {
  */
 export function gridCardWidget(props: CardWidgetProps): ReactNode {
   return CardWidgetBody(props);
-}
-
-/** `TappableTile` drawn inside its caller's render. */
-export function gridTappableTile(props: {
-  onTap: () => void;
-  label: string;
-  children: ReactNode;
-}): ReactNode {
-  return TappableTile(props);
 }
 
 /** Wraps a tile so a tap on it (outside its own toggles) runs `onTap`. */

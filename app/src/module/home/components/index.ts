@@ -10,7 +10,6 @@ export {
   CardWidget,
   cardNumberOf,
   gridCardWidget,
-  gridTappableTile,
   PokemonCardDataEx,
   TappableTile,
   type TileLanguage,

@@ -95,7 +95,14 @@ describe('PullToRefreshList', () => {
     // The footer starts at 3000: two screens below the viewport's end is 3000 - 700 - 1400.
     await scrollTo(scroller, 3000 - VIEWPORT - 2 * VIEWPORT - 100);
     expect(onLoading).not.toHaveBeenCalled();
-    await scrollTo(scroller, 3000 - VIEWPORT - 2 * VIEWPORT);
+    // Not inside the scroll event: the page and the footer's state would redraw the list in its frame.
+    scroller.scrollTop = 3000 - VIEWPORT - 2 * VIEWPORT;
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    expect(onLoading).not.toHaveBeenCalled();
+    expect(controller.footerState).toBe(LoadFooterState.idle);
+    await frames();
     expect(onLoading).toHaveBeenCalledTimes(1);
     expect(controller.footerState).toBe(LoadFooterState.loading);
     // The footer itself is not drawn yet: the rows near it wait for their turn.

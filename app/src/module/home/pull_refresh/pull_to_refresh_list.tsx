@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from '../../../framework';
 import { tr } from '../../../framework/translations';
 import { AssetIcon } from '../../../ui/asset_icon';
 import { AppTextStyle } from '../../../ui/text/app_text_style';
@@ -282,26 +283,36 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   // The rows a page was asked for with: when that load ends before its rows are drawn, the footer
   // is not judged by the old rows (it would ask for page after page).
   const askedWith = useRef<Float64Array | null>(null);
+  const footerNear = useCallback((loadEnded: boolean) => {
+    const view = lastView.current;
+    const { starts: s, enablePullUp: more } = ahead.current;
+    if (view === null || !more || view.height <= 0) return false;
+    if (loadEnded && askedWith.current === s) return false;
+    const footerTop = s[s.length - 2];
+    return footerTop - (view.top + view.height) <= LOAD_AHEAD_SCREENS * view.height;
+  }, []);
   const loadIfNear = useCallback(
     (loadEnded = false) => {
-      const view = lastView.current;
-      const { starts: s, enablePullUp: more, onLoading: load } = ahead.current;
-      if (view === null || !more || view.height <= 0) return;
-      if (loadEnded && askedWith.current === s) return;
-      const footerTop = s[s.length - 2];
-      if (footerTop - (view.top + view.height) > LOAD_AHEAD_SCREENS * view.height) return;
-      if (!controller.requestLoading()) return;
-      askedWith.current = s;
-      load();
+      if (!footerNear(loadEnded) || !controller.requestLoading()) return;
+      askedWith.current = ahead.current.starts;
+      ahead.current.onLoading();
     },
-    [controller],
+    [controller, footerNear],
   );
+  // Seen in a scroll event, the page is asked for after the frame is drawn: the page's rows and the
+  // footer's state redraw the list at once, and inside the event they would hold up that frame.
+  const askAfterPaint = useRef<(() => void) | null>(null);
+  useEffect(() => () => askAfterPaint.current?.(), []);
   const onView = useCallback(
     (view: { top: number; height: number }) => {
       lastView.current = view;
-      loadIfNear();
+      if (askAfterPaint.current !== null || !footerNear(false)) return;
+      askAfterPaint.current = afterNextPaint(() => {
+        askAfterPaint.current = null;
+        loadIfNear();
+      });
     },
-    [loadIfNear],
+    [loadIfNear, footerNear],
   );
   const range = useRowWindow(scrollRef, starts, warm ? overscan : 0, onView);
   // A page that came (or the end of a load) may leave the footer near still: ask again.

@@ -21,13 +21,7 @@ import { GA } from '../../../util/ga';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
 import { StartupGate } from '../../../util/startup_gate';
 import { SetGroupList, SetGroupListHeaderOf } from '../../../widget/set_group_list/set_group_list';
-import {
-  gridCardWidget,
-  gridTappableTile,
-  PokemonCardDataEx,
-  PokemonCardIntentEx,
-  packLabel,
-} from '../components';
+import { gridCardWidget, PokemonCardDataEx, PokemonCardIntentEx, packLabel } from '../components';
 import { dismissKeyboard } from '../focus_and_tabs';
 import { HomeLogic } from '../home_logic';
 import './home_page.css';
@@ -221,15 +215,12 @@ const GroupList = observer(function GroupList({ logic, hold }: { logic: HomeLogi
       logoStyle={LOGO_STYLE}
       onGroupInfo={(group) => void logic.showSetInfoGuide(group)}
       renderTile={(card, layout) =>
-        gridTappableTile({
-          label: card.name ?? card.id,
-          onTap: () => logic.openCard(card),
-          children: gridCardWidget({
-            card,
-            width: layout.cellWidth,
-            showCardNum: layout.showCardNum,
-            intentMode: PokemonCardIntentEx.intentMode(card),
-          }),
+        gridCardWidget({
+          card,
+          width: layout.cellWidth,
+          showCardNum: layout.showCardNum,
+          intentMode: PokemonCardIntentEx.intentMode(card),
+          tap: { label: card.name ?? card.id, onTap: () => logic.openCard(card) },
         })
       }
       controller={logic.refreshController}
