@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { yieldToEventLoop } from './event_loop';
 
 /** The longest the gate stays shut: a first grid that takes longer holds nothing back any more. */
 export const STARTUP_GATE_MAX_MS = 3000;
@@ -13,6 +14,10 @@ class Gate {
   open = true;
   private waiting: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Completes when what waited for the last opening has run. */
+  private draining: Promise<void> = Promise.resolve();
+  private drainingNow = false;
+  private generation = 0;
 
   constructor() {
     makeObservable(this, { open: observable });
@@ -27,27 +32,43 @@ class Gate {
     this.timer = setTimeout(() => this.release(), maxMs);
   }
 
-  /** Opens the gate and runs what waited, in the order it came. */
-  release(): void {
-    if (this.open) return;
+  /**
+   * Opens the gate and runs what waited, in the order it came, each in a task of its own: together
+   * they would hold the interface thread for one long task just as the first grid has shown. Completes
+   * when all have run.
+   */
+  release(): Promise<void> {
+    if (this.open) return this.draining;
     clearTimeout(this.timer);
     runInAction(() => {
       this.open = true;
     });
-    const tasks = this.waiting;
-    this.waiting = [];
-    for (const task of tasks) {
+    this.drainingNow = true;
+    this.draining = this.drain();
+    return this.draining;
+  }
+
+  private async drain(): Promise<void> {
+    const generation = ++this.generation;
+    let first = true;
+    while (this.waiting.length > 0) {
+      if (!first) await yieldToEventLoop();
+      first = false;
+      // Shut again (or reset) meanwhile: what waits now belongs to the next opening.
+      if (generation !== this.generation || !this.open) return;
+      const task = this.waiting.shift();
       try {
-        task();
+        task?.();
       } catch {
         // Each task reports its own failures; one failing leaves the others running.
       }
     }
+    this.drainingNow = false;
   }
 
-  /** Runs the task now when the gate is open, else when it opens. */
+  /** Runs the task now when the gate is open, else when it opens; after those that came before it. */
   run(task: () => void): void {
-    if (this.open) task();
+    if (this.open && !this.drainingNow) task();
     else this.waiting.push(task);
   }
 
@@ -55,6 +76,8 @@ class Gate {
   reset(): void {
     clearTimeout(this.timer);
     this.waiting = [];
+    this.drainingNow = false;
+    this.generation++;
     runInAction(() => {
       this.open = true;
     });

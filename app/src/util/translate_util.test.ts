@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chineseScript, TranslateUtil } from './translate_util';
 
-describe('TranslateUtil.getLanguageCode', () => {
+describe('TranslateUtil language codes', () => {
   it('reads "auto" until the detector is ready, and for texts with nothing to detect', async () => {
     let release: (() => void) | undefined;
     const util = TranslateUtil.withDetector(
@@ -16,6 +16,21 @@ describe('TranslateUtil.getLanguageCode', () => {
     expect(util.languageCode('Hello there, how are you?')).toBe('en');
   });
 
+  it('answers many texts in their order, each "auto" before the detector is ready', async () => {
+    let release: (() => void) | undefined;
+    const util = TranslateUtil.withDetector(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve((text) => (text.startsWith('Bonjour') ? 'fr' : 'en'));
+        }),
+    );
+    const texts = ['Hello there, friend', 'Bonjour, mon ami', 'Good morning to you'];
+    expect(await util.languageCodes(texts)).toEqual(['auto', 'auto', 'auto']);
+    release?.();
+    await util.ready;
+    expect(await util.languageCodes(texts)).toEqual(['en', 'fr', 'en']);
+  });
+
   it.each([
     ['12345 !!!', 'auto'],
     ['Hello, do you still have the card?', 'en'],
@@ -23,8 +38,8 @@ describe('TranslateUtil.getLanguageCode', () => {
     ['我们今天交换卡片吧，谢谢', 'zh-cn'],
     ['我們今天交換卡片吧，謝謝', 'zh-tw'],
   ])('detects %s as %s', async (text, code) => {
-    await TranslateUtil.instance.ready;
-    expect(TranslateUtil.getLanguageCode(text)).toBe(code);
+    expect(await TranslateUtil.languageCodeOf(text)).toBe(code);
+    expect(TranslateUtil.languageCodeIfLoaded(text)).toBe(code);
   });
 
   it('tells the Chinese scripts by their own characters, simplified on a tie', () => {

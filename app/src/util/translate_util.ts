@@ -2,44 +2,71 @@ import { AppTranslations } from '../app_translations';
 import { appSettings } from '../config/app_settings';
 import { LocalData } from '../data/local_data';
 
-// Language detection of chat texts on the device. The detector loads in the background when the
-// helper is first made; until it is ready every text reads as "auto".
+import { type Detect, languageCodeWith } from './language_code';
 
-type Detect = (text: string, options?: { only?: string[] }) => string;
+export { chineseScript } from './language_code';
 
-const appLanguages = ['en', 'de', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'zh'];
+// Language detection of chat texts on the device. The detector loads when a text first needs it; in
+// the browser it runs in a worker, since loading its tables alone is a long task. Until it is ready
+// every text reads as "auto".
 
-// Characters written one way in simplified and another in traditional Chinese, most frequent in chat.
-const simplifiedOnly = '们这个来说时会对为发换么还没吗给过让进现点买卖张该样请谢边关从东车书长门问间';
-const traditionalOnly = '們這個來說時會對為發換麼還沒嗎給過讓進現點買賣張該樣請謝邊關從東車書長門問間';
+/** The codes of texts, in their order. */
+type DetectMany = (texts: readonly string[]) => Promise<string[]>;
 
-/** "zh-cn" or "zh-tw" by which script's own characters the text holds more of (simplified on a tie). */
-export function chineseScript(text: string): 'zh-cn' | 'zh-tw' {
-  let simplified = 0;
-  let traditional = 0;
-  for (const ch of text) {
-    if (simplifiedOnly.includes(ch)) simplified++;
-    else if (traditionalOnly.includes(ch)) traditional++;
-  }
-  return traditional > simplified ? 'zh-tw' : 'zh-cn';
+interface Detector {
+  /** Present where the detector runs on this thread (tests, no workers). */
+  readonly now?: (text: string) => string;
+  readonly many: DetectMany;
+}
+
+function onThisThread(detect: Detect): Detector {
+  const now = (text: string) => languageCodeWith(detect, text);
+  return { now, many: async (texts) => texts.map(now) };
+}
+
+async function loadDetector(): Promise<Detector> {
+  if (typeof Worker === 'undefined') return onThisThread((await import('tinyld/light')).detect);
+  const worker = new Worker(new URL('./language_detect_worker.ts', import.meta.url), { type: 'module' });
+  const waiting = new Map<number, (codes: string[]) => void>();
+  let next = 0;
+  const failAll = () => {
+    for (const resolve of waiting.values()) resolve([]);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<{ id: number; codes: string[] }>) => {
+    waiting.get(event.data.id)?.(event.data.codes);
+    waiting.delete(event.data.id);
+  };
+  worker.onerror = failAll;
+  const many: DetectMany = (texts) =>
+    texts.length === 0
+      ? Promise.resolve([])
+      : new Promise<string[]>((resolve) => {
+          const id = next++;
+          waiting.set(id, (codes) => resolve(texts.map((_, i) => codes[i] ?? 'auto')));
+          worker.postMessage({ id, texts: [...texts] });
+        });
+  // Ready once the worker has answered: its first answer comes after the tables have loaded.
+  await many(['']);
+  return { many };
 }
 
 export class TranslateUtil {
   private static _instance: TranslateUtil | undefined;
-  private detect: Detect | null = null;
+  private detector: Detector | null = null;
   readonly ready: Promise<void>;
 
-  private constructor(load: () => Promise<Detect>) {
+  private constructor(load: () => Promise<Detector>) {
     this.ready = load().then(
-      (detect) => {
-        this.detect = detect;
+      (detector) => {
+        this.detector = detector;
       },
       () => {},
     );
   }
 
   static get instance(): TranslateUtil {
-    TranslateUtil._instance ??= new TranslateUtil(() => import('tinyld/light').then((m) => m.detect));
+    TranslateUtil._instance ??= new TranslateUtil(loadDetector);
     return TranslateUtil._instance;
   }
 
@@ -50,28 +77,42 @@ export class TranslateUtil {
 
   /** Whether the detector has loaded: before, every text reads as "auto". */
   get isReady(): boolean {
-    return this.detect !== null;
+    return this.detector !== null;
   }
 
-  /** A helper with its own detector (tests). */
+  /** A helper with its own detector, run on this thread (tests). */
   static withDetector(load: () => Promise<Detect>): TranslateUtil {
-    return new TranslateUtil(load);
+    return new TranslateUtil(async () => onThisThread(await load()));
   }
 
-  /** The detector's code of the text ("en", "ja", "zh-cn", "zh-tw", …), or "auto" when it cannot tell. */
-  static getLanguageCode(text: string): string {
-    return TranslateUtil.instance.languageCode(text);
+  /**
+   * The code of the text where the detector has loaded and runs on this thread, else "auto"; never
+   * starts loading it.
+   */
+  static languageCodeIfLoaded(text: string): string {
+    return TranslateUtil._instance?.languageCode(text) ?? 'auto';
   }
 
+  /** The detector's code of the text ("en", "ja", "zh-cn", "zh-tw", …), once it has loaded. */
+  static async languageCodeOf(text: string): Promise<string> {
+    const util = TranslateUtil.instance;
+    await util.ready;
+    return (await util.languageCodes([text]))[0] ?? 'auto';
+  }
+
+  /** The code of the text, "auto" while the detector is not ready or runs in a worker. */
   languageCode(text: string): string {
-    const detect = this.detect;
-    if (detect === null) return 'auto';
+    return this.detector?.now?.(text) ?? 'auto';
+  }
+
+  /** The codes of the texts in their order; "auto" for each while the detector is not ready. */
+  async languageCodes(texts: readonly string[]): Promise<string[]> {
+    const detector = this.detector;
+    if (detector === null) return texts.map(() => 'auto');
     try {
-      const code = detect(text, { only: appLanguages }).toLowerCase();
-      if (code === '') return 'auto';
-      return code === 'zh' ? chineseScript(text) : code;
+      return await detector.many(texts);
     } catch {
-      return 'auto';
+      return texts.map(() => 'auto');
     }
   }
 }
@@ -123,7 +164,7 @@ export const Translators = {
 
   async googleFree2(text: string, target: string): Promise<string | null> {
     const to = target.toLowerCase();
-    if (TranslateUtil.getLanguageCode(text).toLowerCase() === to) return text;
+    if ((await TranslateUtil.languageCodeOf(text)).toLowerCase() === to) return text;
     const hosts = translatorHosts();
     try {
       const url =
@@ -144,7 +185,7 @@ export const Translators = {
     const token = Translators.readToken();
     if (token === '') return null;
     const to = target.toLowerCase();
-    if (TranslateUtil.getLanguageCode(text).toLowerCase() === to) return text;
+    if ((await TranslateUtil.languageCodeOf(text)).toLowerCase() === to) return text;
     const hosts = translatorHosts();
     try {
       const url = `${trimSlash(hosts.microsoft)}/translate?to=${encodeURIComponent(to)}&api-version=3.0&includeSentenceLength=true`;

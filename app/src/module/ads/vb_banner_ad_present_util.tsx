@@ -1,9 +1,9 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LocalData } from '../../data/local_data';
-import { onNextFrame } from '../../framework';
+import { afterNextPaint, onNextFrame } from '../../framework';
 import type { AdInfo, BannerListener, BannerViewHandle } from '../../platform/ad_mediation';
 import { Platform } from '../../platform/platform';
 import { GA } from '../../util/ga';
@@ -25,10 +25,12 @@ export function argbCss(argb: number): string {
   return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Number(a.toFixed(3))})`;
 }
 
+const deviceInsetCss = 'env(safe-area-inset-bottom, 0px)';
+
 /** The device's bottom inset as the browser reports it. */
 function measureBottomInset(): number {
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;visibility:hidden;height:env(safe-area-inset-bottom, 0px);';
+  probe.style.cssText = `position:fixed;visibility:hidden;height:${deviceInsetCss};`;
   document.body.append(probe);
   const inset = probe.getBoundingClientRect().height;
   probe.remove();
@@ -225,15 +227,20 @@ function BannerView({ util }: { util: VBBannerAdPresentUtil }) {
 export const _AdContainer = observer(function _AdContainer() {
   const util = VBBannerAdPresentUtil.shared;
   const [measured, setMeasured] = useState<number | null>(null);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const onResize = () => setMeasured(VBBannerAdPresentUtil.shared.measure());
-    onResize();
+    // Measuring forces a layout: during the first commit that is a layout of the whole first screen in
+    // the same task, after its paint only the probe's. Until then the style sheet gives the inset.
+    const cancel = afterNextPaint(onResize);
     window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    return () => {
+      cancel();
+      window.removeEventListener('resize', onResize);
+    };
   }, []);
   const loaded = util.adLoaded;
   useEffect(() => log(`banner loaded: ${loaded}`), [loaded]);
-  const bottom = measured ?? util.bottomPadding ?? 0;
+  const bottom: number | string = measured ?? util.bottomPadding ?? deviceInsetCss;
   if (util.adInited && util.enableAds && util.isLogin) {
     const display = argbCss(util.displayColorHex);
     return (

@@ -482,11 +482,12 @@ export class ChatController extends LoadableController implements FriendsStatusO
       if (!detector.isReady) return;
       const found = new Map<string, string>();
       for (let batch = unknown(); batch.length > 0 && !this.isClosed; batch = unknown()) {
-        for (const m of batch.slice(0, detectRowsPerTask)) {
-          this.languageLookedFor.add(m.id);
-          const code = detector.languageCode(m.content);
-          if (code !== 'auto') found.set(m.id, code);
-        }
+        const rows = batch.slice(0, detectRowsPerTask);
+        for (const m of rows) this.languageLookedFor.add(m.id);
+        const codes = await detector.languageCodes(rows.map((m) => m.content));
+        rows.forEach((m, i) => {
+          if (codes[i] !== 'auto') found.set(m.id, codes[i]);
+        });
         await yieldToEventLoop();
       }
       if (found.size === 0 || this.isClosed) return;
@@ -1047,7 +1048,7 @@ export class ChatController extends LoadableController implements FriendsStatusO
       this.statusOf(message.id, message).status = MessageStatus.none;
       return;
     }
-    const contentLanguage = message.contentLanguage ?? TranslateUtil.getLanguageCode(message.content);
+    const contentLanguage = message.contentLanguage ?? (await TranslateUtil.languageCodeOf(message.content));
     message.translateContent = result;
     message.translateLanguage = target;
     message.contentLanguage = contentLanguage;
@@ -1073,12 +1074,19 @@ export class ChatController extends LoadableController implements FriendsStatusO
     const me = chatUserId();
     const counts = new Map<string, number>();
     let target = 'en';
-    for (const m of this.stored) {
-      if (m.profileId === me || m.type === MessageType.system) continue;
-      if (m.content.length < 10) continue;
+    const counted = this.stored.filter((m) => {
+      if (m.profileId === me || m.type === MessageType.system) return false;
+      if (m.content.length < 10) return false;
       const key = m.data?.contentKey;
-      if (key !== null && key !== undefined && key !== '') continue;
-      const language = m.contentLanguage ?? TranslateUtil.getLanguageCode(m.content);
+      return key === null || key === undefined || key === '';
+    });
+    const unknown = counted.filter((m) => m.contentLanguage === null || m.contentLanguage === undefined);
+    const detector = TranslateUtil.instance;
+    await detector.ready;
+    const codes = await detector.languageCodes(unknown.map((m) => m.content));
+    const detected = new Map(unknown.map((m, i) => [m, codes[i]]));
+    for (const m of counted) {
+      const language = m.contentLanguage ?? detected.get(m) ?? 'auto';
       if (language === 'auto') continue;
       const count = (counts.get(language) ?? 0) + 1;
       counts.set(language, count);

@@ -318,7 +318,8 @@ export class ChatListController extends LoadableController {
       const ids = [...unique.keys()];
       const stored = await table.bulkGet(ids);
       const fresh = ids.filter((_, i) => stored[i] === undefined).map((id) => unique.get(id) as Message);
-      for (const m of fresh) m.contentLanguage ??= TranslateUtil.getLanguageCode(m.content);
+      // Inside the transaction only a detector at hand can answer; a chat room finds the rest.
+      for (const m of fresh) m.contentLanguage ??= TranslateUtil.languageCodeIfLoaded(m.content);
       if (fresh.length > 0) await table.bulkAdd(fresh.map((m) => m.toRecord()));
       return fresh;
     });

@@ -1,3 +1,4 @@
+import { cardWithId } from '../../data/card_lookup';
 // What the exchange screens show of an exchange at this moment, from its status, expiry and the
 // viewer's role. Read again at every drawing: expiry follows the clock.
 
@@ -74,7 +75,8 @@ export interface ExchangeSide {
 
 function catalogueCard(id: string | null): PokemonCard | null {
   if (!id) return null;
-  return Get.maybeFind(MyProfileService)?.allCards.find((c) => c.id === id) ?? null;
+  const cards = Get.maybeFind(MyProfileService)?.allCards;
+  return (cards && cardWithId(cards, id)) ?? null;
 }
 
 /** The card the viewer receives and the one the viewer sends, each in its trading language. */

@@ -1,3 +1,4 @@
+import { cardWithId } from '../../data/card_lookup';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { Rarity } from '../../data/pokemon_attribute';
 import type { PokemonCard } from '../../data/pokemon_card';
@@ -9,7 +10,7 @@ export function cardOf(id: string): PokemonCard | undefined {
   const mps = Get.maybeFind(MyProfileService);
   // The card list itself is not observed; its sets are replaced with it, so a view redraws then.
   void mps?.sets;
-  return mps?.allCards.find((card) => card.id === id);
+  return mps ? cardWithId(mps.allCards, id) : undefined;
 }
 
 /** The rarity of the post's first offered card; none when that card is unknown. */

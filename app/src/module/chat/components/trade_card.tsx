@@ -1,6 +1,7 @@
 // The exchange of a chat room, at the top of the room: status, countdown, the two cards and, while the
 // player still has to act, Cancel and Confirm.
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { cardWithId } from '../../../data/card_lookup';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
 import { type Trading, TradingClock, TradingStatus } from '../../../data/trading';
 import { TradingExtensions } from '../../../data/trading_status_info';
@@ -89,8 +90,8 @@ function CardRow({
   label: string;
   color: string;
 }) {
-  const card =
-    cardId === null ? undefined : Get.maybeFind(MyProfileService)?.allCards.find((c) => c.id === cardId);
+  const cards = Get.maybeFind(MyProfileService)?.allCards;
+  const card = cardId === null || !cards ? undefined : cardWithId(cards, cardId);
   return (
     <div className="ct-card-row" data-card-row={cardId ?? ''}>
       <LanguageTag language={language} />

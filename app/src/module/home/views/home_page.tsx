@@ -1,6 +1,15 @@
 import { QZLogger } from '@zandrel/qz_logger';
+import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { MyProfileService } from '../../../data/getservice/my_profile_service';
 import type { PokemonSet } from '../../../data/pokemon_card';
 import { afterNextPaint, Get, onNextFrame, useFind } from '../../../framework';
@@ -365,9 +374,18 @@ const SearchPage = observer(function SearchPage({ logic }: { logic: HomeLogic })
 
 const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
   const swipe = useRef<{ x: number; y: number } | null>(null);
-  // The posts page beside the catalogue is built after the first grid, or when the player goes to it.
-  const postsBuilt = useRef(false);
-  if (StartupGate.open || logic.tabIndex === 1) postsBuilt.current = true;
+  // The posts page beside the catalogue is built after the first grid, in slices React may leave for
+  // input and frames, or at once when the player goes to it.
+  const [postsBuilt, setPostsBuilt] = useState(false);
+  useEffect(
+    () =>
+      when(
+        () => StartupGate.open,
+        () => startTransition(() => setPostsBuilt(true)),
+      ),
+    [],
+  );
+  const showPosts = postsBuilt || logic.tabIndex === 1;
   return (
     <div
       className="home-tab-body"
@@ -389,7 +407,7 @@ const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
           <SearchPage logic={logic} />
         </section>
         <section className="home-tab-page" aria-label={tr('publish')} inert={logic.tabIndex !== 1}>
-          {postsBuilt.current && postsPage()}
+          {showPosts && postsPage()}
         </section>
       </div>
     </div>
