@@ -1,6 +1,7 @@
 // How long the page's interface thread works in each frame, from a Chromium trace: the time its
 // tasks run between one main-thread frame and the next. Idle time between tasks does not count, as
 // it would in the time between two animation frames (never below the display's 16.7 ms).
+import { closeSync, openSync, writeSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
 
 export interface TraceEvent {
@@ -20,11 +21,25 @@ export async function traceDuring(
   cdp: CDPSession,
   action: () => Promise<void>,
   categories = CATEGORIES,
+  /** A bigger buffer than Chrome's own, for a long detailed trace: a full buffer drops the end mark. */
+  bufferKb?: number,
 ): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  await cdp.send(
+    'Tracing.start',
+    bufferKb === undefined
+      ? { categories, transferMode: 'ReportEvents' }
+      : {
+          transferMode: 'ReportEvents',
+          traceConfig: {
+            recordMode: 'recordAsMuchAsPossible',
+            traceBufferSizeInKb: bufferKb,
+            includedCategories: categories.split(','),
+          },
+        },
+  );
   try {
     await action();
   } finally {
@@ -144,4 +159,19 @@ export function worstFrames(
         if (ms >= 0.5) events_ms[name] = +ms.toFixed(1);
       return { at_ms: +((a - startMark.ts) / 1000).toFixed(0), busy_ms: +busy.toFixed(1), events_ms };
     });
+}
+
+/** Writes a trace as Chrome's trace file, an event at a time: a long detailed trace is too big for one string. */
+export function writeTrace(path: string, events: readonly TraceEvent[]): void {
+  const fd = openSync(path, 'w');
+  try {
+    writeSync(fd, '{"traceEvents":[\n');
+    for (let i = 0; i < events.length; i += 1000) {
+      const part = events.slice(i, i + 1000).map((e) => JSON.stringify(e));
+      writeSync(fd, `${i > 0 ? ',\n' : ''}${part.join(',\n')}`);
+    }
+    writeSync(fd, '\n]}\n');
+  } finally {
+    closeSync(fd);
+  }
 }

@@ -1,11 +1,11 @@
 // The publish wizard's card picker of a running app (built app and local backend): a new player opens
 // the wizard, takes the rarity with the most cards and scrolls its listing at a steady speed to the
 // end, pulling up page after page of 20; the figure is the longest task of the interface thread.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { launchBrowser, phonePage } from './browser.ts';
-import { DETAIL_CATEGORIES, type TraceEvent, traceDuring } from './frame_work.ts';
+import { DETAIL_CATEGORIES, type TraceEvent, traceDuring, writeTrace } from './frame_work.ts';
 import { steadyScroll } from './steady_scroll.ts';
 
 export interface PublishPickerFigures {
@@ -107,10 +107,11 @@ export async function publishPickerBench(
         await page.evaluate(() => performance.mark('picker-end'));
       },
       options.traceDir ? DETAIL_CATEGORIES : undefined,
+      options.traceDir ? 2_000_000 : undefined,
     );
     if (options.traceDir) {
       mkdirSync(options.traceDir, { recursive: true });
-      writeFileSync(join(options.traceDir, 'publish_picker.json'), JSON.stringify({ traceEvents: trace }));
+      writeTrace(join(options.traceDir, 'publish_picker.json'), trace);
     }
     await cdp.detach();
     const figures: PublishPickerFigures = {

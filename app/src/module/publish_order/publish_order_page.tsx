@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { IntentPosition, type PokemonCard } from '../../data/pokemon_card';
 import { ExchangeType, PublishStep } from '../../data/trading';
 import { Get, observer, onNextFrame, useRoute, useWillPop } from '../../framework';
@@ -23,7 +23,12 @@ import { dismissKeyboard } from '../home/focus_and_tabs';
 import { HomeLogic } from '../home/home_logic';
 import { RefreshController } from '../home/pull_refresh/refresh_controller';
 import { goodsOf, type PublishOrderArgs, PublishOrderController } from './publish_order_controller';
-import { languageText, MAX_SIDE_COUNT, type PublishOrderPickerParams } from './publish_order_picker_params';
+import {
+  languageText,
+  MAX_SIDE_COUNT,
+  type PublishOrderPickerParams,
+  shownGroups,
+} from './publish_order_picker_params';
 import { LanguagePill, PublishOrderSelectedCardsDialog, useLastSelectSheet } from './publish_order_sheets';
 import '../home/views/home_page.css';
 import './publish_order_page.css';
@@ -346,7 +351,7 @@ const GroupList = observer(function GroupList({
   p,
   refresh,
 }: PickerProps & { refresh: RefreshController }) {
-  const groups = p.groups;
+  const groups = shownGroups(p.groups, useDeferredValue(p.groups));
   return (
     <SetGroupList
       groups={groups}
