@@ -4,6 +4,8 @@ import { AppApiManager } from '../util/network/app_api_manager';
 import type { AppAuthState } from '../util/network/app_auth_state';
 import { BackendCall, type RpcParams } from '../util/network/backend_call';
 import { FutureApiRequest } from '../util/network/future_api_request';
+import { catalogueOfValue, ReplyClaim, type TakenCatalogue } from './getservice/card_catalogue_transport';
+import type { ReplyReading } from './getservice/card_catalogue_work';
 
 export type { RpcParams };
 
@@ -24,6 +26,15 @@ export interface BackendAccess {
     params: RpcParams | undefined,
     options: { auth: boolean; timeoutMs?: number; direct?: boolean },
   ): Promise<unknown>;
+  /**
+   * A queued call whose reply is read off the interface thread: as the whole catalogue, or as any
+   * JSON value. Without it (a scripted backend) the reply of `call` is read here.
+   */
+  callOffThread?(
+    name: string,
+    params: RpcParams,
+    options: { auth: boolean; reading: ReplyReading },
+  ): Promise<unknown>;
 }
 
 /** The backend session of the process. */
@@ -38,6 +49,13 @@ const session: BackendAccess = {
     return auth
       ? FutureApiRequest.rpcWithAuth(name, params, timeoutMs)
       : FutureApiRequest.rpcWithoutAuth(name, params);
+  },
+  callOffThread: (name, params, { auth, reading }) => {
+    const call = () => {
+      const claim = new ReplyClaim(reading);
+      return claim.result(AppApiManager.supabase.rpc(name, params).abortSignal(claim.signal).throwOnError());
+    };
+    return auth ? FutureApiRequest.withAuthApi(call) : FutureApiRequest.withoutAuthApi(call);
   },
 };
 
@@ -65,6 +83,18 @@ export function observeBackendAuth(
 
 export function rpcWithAuth(name: string, params?: RpcParams, timeoutMs?: number): Promise<unknown> {
   return backend.call(name, params, { auth: true, timeoutMs });
+}
+
+/** `rpcWithAuth` for the whole catalogue: its reply is read, checked and encoded off the interface thread. */
+export async function rpcCatalogueWithAuth(name: string, params: RpcParams): Promise<TakenCatalogue> {
+  if (backend.callOffThread === undefined) return catalogueOfValue(await rpcWithAuth(name, params));
+  return (await backend.callOffThread(name, params, { auth: true, reading: 'catalogue' })) as TakenCatalogue;
+}
+
+/** `rpcWithoutAuth` with the reply read off the interface thread (a reply the start waits for). */
+export function rpcWithoutAuthOffThread(name: string, params: RpcParams): Promise<unknown> {
+  if (backend.callOffThread === undefined) return rpcWithoutAuth(name, params);
+  return backend.callOffThread(name, params, { auth: false, reading: 'json' });
 }
 
 export function rpcWithoutAuth(name: string, params?: RpcParams): Promise<unknown> {

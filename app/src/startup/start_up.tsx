@@ -6,6 +6,7 @@ import { appSettings } from '../config/app_settings';
 import { DatabaseManager } from '../data/database/database_manager';
 import { FileUtils } from '../data/file/file_utils';
 import { AppAvatarService } from '../data/getservice/app_avatar_service';
+import { CatalogueReader } from '../data/getservice/card_catalogue_reader';
 import { MyProfileService } from '../data/getservice/my_profile_service';
 import { OtherProfileService } from '../data/getservice/other_profile_service';
 import { LocalData } from '../data/local_data';
@@ -92,6 +93,7 @@ function never(task: Promise<unknown>, what: string): void {
 export async function main(rootElement: HTMLElement): Promise<void> {
   // The object database's code loads while the steps before its opening run.
   DatabaseManager.preload();
+  CatalogueReader.shared.start();
   // 1. The interface framework: adapters and logger are chosen once, here.
   Platform.init(appSettings.platformKind);
   QZLogger.configure({ aesKey: appSettings.loggerAesKey, aesIv: appSettings.loggerAesIv });

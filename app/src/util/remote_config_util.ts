@@ -1,7 +1,7 @@
 import { QZLogger } from '@zandrel/qz_logger';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppTranslations } from '../app_translations/app_translations';
-import { backendIsSignedIn, rpcWithoutAuth } from '../data/backend_calls';
+import { backendIsSignedIn, rpcWithoutAuthOffThread } from '../data/backend_calls';
 import {
   boolOr,
   intOr,
@@ -124,7 +124,8 @@ export class RemoteConfigUtil {
     }
     try {
       const info = await Platform.deviceInfo.packageInfo();
-      const reply = await rpcWithoutAuth('get_app_config', {
+      // Read by the worker: read here, its reply would wait for the root page's first render.
+      const reply = await rpcWithoutAuthOffThread('get_app_config', {
         p_bundleid: info.packageName,
         p_platform: 'android',
         p_app_version: info.version,

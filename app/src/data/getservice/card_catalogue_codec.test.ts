@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PokemonCard } from '../pokemon_card';
 import { decodeCatalogue } from './card_catalogue';
 import { encodeCatalogueText, transferablesOf } from './card_catalogue_codec';
-import { CatalogueDecoder } from './card_catalogue_decoder';
+import { CatalogueReader } from './card_catalogue_reader';
+import { CatalogueWork, type WorkRequest } from './card_catalogue_work';
 
 const rows = [
   {
@@ -53,27 +54,24 @@ describe('the cached catalogue through the codec', () => {
   });
 });
 
-/** Stands in for the browser's worker: answers as the worker script does, or breaks down. */
+/** Stands in for the browser's worker: runs the worker script's own work, or breaks down. */
 class StandInWorker {
   static broken = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { message: string }) => void) | null = null;
+  private readonly work = new CatalogueWork();
 
-  postMessage(message: { id: number; text: string }): void {
+  postMessage(message: WorkRequest): void {
     setTimeout(() => {
       if (StandInWorker.broken) return this.onerror?.({ message: 'script failed to load' });
-      try {
-        this.onmessage?.({ data: { id: message.id, ok: true, encoded: encodeCatalogueText(message.text) } });
-      } catch (error) {
-        this.onmessage?.({ data: { id: message.id, ok: false, error: String(error) } });
-      }
+      void this.work.handle(message).then(({ reply }) => this.onmessage?.({ data: reply }));
     });
   }
 
   terminate(): void {}
 }
 
-describe('CatalogueDecoder', () => {
+describe('CatalogueReader decoding the cache', () => {
   beforeEach(() => {
     QZLogger.configure({ aesKey: 'test-key-16chars', aesIv: 'test-iv-16-chars', sink: () => {} });
   });
@@ -86,7 +84,7 @@ describe('CatalogueDecoder', () => {
 
   it('hands the text to the worker and its verdict back', async () => {
     vi.stubGlobal('Worker', StandInWorker);
-    const decoder = new CatalogueDecoder();
+    const decoder = new CatalogueReader();
     const [good, bad] = await Promise.allSettled([decoder.decode(text({ data: rows })), decoder.decode('{')]);
     expect(good.status === 'fulfilled' && good.value.count).toBe(3);
     expect(bad.status).toBe('rejected');
@@ -95,14 +93,14 @@ describe('CatalogueDecoder', () => {
   it('decodes in place what was waiting when the worker breaks down', async () => {
     vi.stubGlobal('Worker', StandInWorker);
     StandInWorker.broken = true;
-    const decoder = new CatalogueDecoder();
+    const decoder = new CatalogueReader();
     expect((await decoder.decode(text({ data: rows }))).count).toBe(3);
     // And from then on without the worker.
     expect((await decoder.decode(text({ data: [rows[0]] }))).count).toBe(1);
   });
 
   it('decodes in place where no worker can run', async () => {
-    const decoder = new CatalogueDecoder();
+    const decoder = new CatalogueReader();
     const encoded = await decoder.decode(text({ data: rows, version: 1 }));
     expect(encoded.count).toBe(3);
     await expect(decoder.decode('nope')).rejects.toThrow();

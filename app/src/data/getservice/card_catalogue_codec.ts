@@ -75,7 +75,25 @@ function encodeColumn(
 
 /** Decodes and checks the cache text by the rules of `PokemonCard.fromMap`; throws on anything else. */
 export function encodeCatalogueText(text: string): EncodedCatalogue {
-  const reply: unknown = JSON.parse(text);
+  return encodeCatalogue(JSON.parse(text));
+}
+
+/** Two encoded catalogues of the same cards in the same order. */
+export function sameEncodedCards(a: EncodedCatalogue, b: EncodedCatalogue): boolean {
+  if (a.count !== b.count || a.columns.length !== b.columns.length) return false;
+  const sameInts = (x: Int32Array, y: Int32Array) => x.length === y.length && x.every((v, i) => v === y[i]);
+  return a.columns.every((column, c) => {
+    const other = b.columns[c];
+    return (
+      column.text === other.text &&
+      sameInts(column.offsets, other.offsets) &&
+      sameInts(column.index, other.index)
+    );
+  });
+}
+
+/** Checks a decoded catalogue (a reply or the cache's content) by the rules of `PokemonCard.fromMap`. */
+export function encodeCatalogue(reply: unknown): EncodedCatalogue {
   if (!isJsonObject(reply)) throw new WireFormatError('the catalogue is not an object');
   const rows = reply.data;
   if (!Array.isArray(rows)) throw new WireFormatError('the catalogue has no "data" list');

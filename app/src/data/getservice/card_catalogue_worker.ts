@@ -1,26 +1,20 @@
-// Decodes the cached catalogue off the interface thread.
-import { encodeCatalogueText, transferablesOf } from './card_catalogue_codec';
-
-export interface DecodeRequest {
-  id: number;
-  text: string;
-}
-
-export type DecodeReply =
-  | { id: number; ok: true; encoded: ReturnType<typeof encodeCatalogueText> }
-  | { id: number; ok: false; error: string };
+// The catalogue's heavy reading, off the interface thread.
+import { CatalogueWork, type WorkReply, type WorkRequest } from './card_catalogue_work';
 
 const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null;
-  postMessage(message: DecodeReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<WorkRequest>) => void) | null;
+  postMessage(message: WorkReply, transfer?: Transferable[]): void;
 };
 
+const work = new CatalogueWork(undefined, (input, init) => fetch(input, init));
+
 scope.onmessage = (event) => {
-  const { id, text } = event.data;
-  try {
-    const encoded = encodeCatalogueText(text);
-    scope.postMessage({ id, ok: true, encoded }, transferablesOf(encoded));
-  } catch (error) {
-    scope.postMessage({ id, ok: false, error: String(error) });
-  }
+  void work.handle(event.data).then(({ reply, transfer }) => {
+    try {
+      scope.postMessage(reply, transfer);
+    } catch (error) {
+      // A value that cannot cross (say, an error with an odd cause) still ends the request.
+      scope.postMessage({ id: reply.id, ok: false, error: String(error) });
+    }
+  });
 };

@@ -15,7 +15,6 @@ import { CrashReporting } from '../../platform/crash/crash_reporting';
 import { joinPath, parentPath } from '../../platform/files';
 import { Platform } from '../../platform/platform';
 import { RouteNames } from '../../router/app_page';
-import { jsonTextInSlices } from '../../util/event_loop';
 import { GA } from '../../util/ga';
 import { AppAuthState } from '../../util/network/app_auth_state';
 import { emptyNetworkImageCache } from '../../util/network_image_cache';
@@ -26,24 +25,21 @@ import {
   backendCurrentUserId,
   backendIsSignedIn,
   observeBackendAuth,
+  rpcCatalogueWithAuth,
   rpcWithAuth,
 } from '../backend_calls';
 import { createFolderIfNotExist, FileUtils } from '../file/file_utils';
-import { asRow, type JsonRow } from '../json_read';
+import { asRow } from '../json_read';
 import { LocalData } from '../local_data';
 import type { JsonValue } from '../local_data_box';
 import type { Energy, Rarity } from '../pokemon_attribute';
 import type { PokemonCard, PokemonPack, PokemonSeries, PokemonSet } from '../pokemon_card';
 import { ExchangeSearchMode, UserProfile } from '../user_profile';
-import {
-  classifyPokemonCards,
-  decodeCatalogue,
-  parseCatalogueRows,
-  sameCatalogueRows,
-  yieldToEventLoop,
-} from './card_catalogue';
-import type { EncodedCatalogue } from './card_catalogue_codec';
-import { CatalogueDecoder } from './card_catalogue_decoder';
+import { classifyPokemonCards, decodeCatalogue, yieldToEventLoop } from './card_catalogue';
+import { type EncodedCatalogue, sameEncodedCards } from './card_catalogue_codec';
+import { CatalogueReader } from './card_catalogue_reader';
+import type { TakenCatalogue } from './card_catalogue_transport';
+import type { CacheStampsJson } from './card_catalogue_work';
 
 /** What the service asks of the screens and services built around it; each may be absent. */
 export interface MyProfileLinks {
@@ -140,11 +136,10 @@ export class MyProfileService extends Controller {
   private cacheFilePath: string | null = null;
   /** Counts catalogue loads; only the newest one applies its result. */
   private loadGeneration = 0;
-  private readonly decoder = new CatalogueDecoder();
   /** The whole-catalogue request under way, shared by the loads that start while it runs. */
-  private catalogueFetch: { language: string; reply: Promise<unknown> } | null = null;
+  private catalogueFetch: { language: string; reply: Promise<TakenCatalogue> } | null = null;
   /** The request made at start for the first load, kept for it also when it has already ended. */
-  private startCatalogue: { language: string; reply: Promise<unknown> } | null = null;
+  private startCatalogue: { language: string; reply: Promise<TakenCatalogue> } | null = null;
   /** The cache file's write under way; a read waits for it, so it never sees the file half-replaced. */
   private cacheWrite: Promise<void> = Promise.resolve();
   private preparedCacheFile: Promise<{ path: string; created: boolean }> | null = null;
@@ -197,7 +192,8 @@ export class MyProfileService extends Controller {
   override onClose(): void {
     this.versionListener?.();
     this.versionListener = null;
-    this.decoder.dispose();
+    this.fetchedCache?.taken.release();
+    this.fetchedCache = null;
   }
 
   // Profile
@@ -314,13 +310,13 @@ export class MyProfileService extends Controller {
         // brought): the cards and groups on screen stay, only the cache gets the new stamps.
         if (cards !== this.allCards) this.applyCards(cards, false);
         else if (this.cardLoadError) runInAction(() => (this.cardLoadError = false));
-        this.appliedRows = this.fetched?.cards === cards ? this.fetched.rows : null;
+        this.appliedEncoded = this.read?.cards === cards ? this.read.encoded : null;
         this.writeFetchedCache();
       }
     } catch (error) {
       if (isCurrent()) {
         this.applyCards([], true);
-        this.appliedRows = null;
+        this.appliedEncoded = null;
         failure = error;
       }
       log(`catalogue load failed: ${String(error)}`);
@@ -439,7 +435,7 @@ export class MyProfileService extends Controller {
     }
     if (text === '') return null;
     try {
-      return await this.decoder.decode(text);
+      return await CatalogueReader.shared.decode(text);
     } catch (error) {
       log(`card cache malformed, deleted: ${String(error)}`);
       this.forgetCacheStamps();
@@ -453,22 +449,25 @@ export class MyProfileService extends Controller {
     const language = RemoteConfigUtil.shared.pokemonUsingLanguage;
     const version = RemoteConfigUtil.shared.viri.cardVersion;
     if (cached !== null && this.isValidCache(cached)) {
-      if (isCurrent()) this.fetched = null;
-      return await decodeCatalogue(cached);
+      const cards = await decodeCatalogue(cached);
+      if (isCurrent()) this.read = { encoded: cached, cards };
+      return cards;
     }
 
-    const reply = await this.fetchCatalogue(language);
-    // The client library has just decoded the reply in this task; the records get a task of their own.
-    await yieldToEventLoop();
-    // A newer load shares this reply and applies it: reading the rows twice would only delay it.
+    // Read, checked and encoded off this thread; a reply that does not read whole fails here, so it
+    // is never cached.
+    const taken = await this.fetchCatalogue(language);
+    // A newer load shares this reply and applies it: making the records twice would only delay it.
     if (!isCurrent()) return [];
-    // Throws on a reply that does not read whole, so such a reply is never cached.
-    const cards = (await sameCatalogueRows(reply, this.appliedRows))
-      ? this.allCards
-      : await parseCatalogueRows(reply);
+    const applied = this.appliedEncoded;
+    const cards =
+      applied !== null && sameEncodedCards(taken.encoded, applied)
+        ? this.allCards
+        : await decodeCatalogue(taken.encoded);
     if (isCurrent()) {
-      this.fetchedCache = { ...asRow(reply), language_code: language, version };
-      this.fetched = { rows: asRow(reply).data as unknown[], cards };
+      if (this.fetchedCache !== null && this.fetchedCache.taken !== taken) this.fetchedCache.taken.release();
+      this.fetchedCache = { taken, stamps: { language_code: language, version } };
+      this.read = { encoded: taken.encoded, cards };
     }
     return cards;
   }
@@ -477,13 +476,13 @@ export class MyProfileService extends Controller {
    * The whole catalogue of a card language. A load that starts while the same request runs (the
    * version listener's reload right after the first one) shares its reply: it is the same catalogue.
    */
-  private fetchCatalogue(language: string): Promise<unknown> {
+  private fetchCatalogue(language: string): Promise<TakenCatalogue> {
     const early = this.startCatalogue;
     this.startCatalogue = null;
     if (early !== null && early.language === language) return early.reply;
     const running = this.catalogueFetch;
     if (running !== null && running.language === language) return running.reply;
-    const reply = rpcWithAuth('query_cards_app', {
+    const reply = rpcCatalogueWithAuth('query_cards_app', {
       p_language_code: language,
       p_page_number: 0,
       p_page_size: 0,
@@ -502,38 +501,41 @@ export class MyProfileService extends Controller {
     return this.cacheWrite;
   }
 
-  /**
-   * The rows of the catalogue whose cards are applied, when it was fetched in this run: a refetch
-   * that brings the same rows keeps the cards and groups on screen.
-   */
-  private appliedRows: readonly unknown[] | null = null;
-  /** The rows and cards of the last fetch, until its load applies them. */
-  private fetched: { rows: readonly unknown[]; cards: PokemonCard[] } | null = null;
+  /** The catalogue whose cards are applied: a refetch that brings the same cards keeps them on screen. */
+  private appliedEncoded: EncodedCatalogue | null = null;
+  /** The catalogue and cards of the last read, until its load applies them. */
+  private read: { encoded: EncodedCatalogue; cards: PokemonCard[] } | null = null;
 
   /** The fetched catalogue with its stamps, waiting to be written once its cards are shown. */
-  private fetchedCache: JsonRow | null = null;
+  private fetchedCache: { taken: TakenCatalogue; stamps: CacheStampsJson } | null = null;
 
   /**
    * Writes the catalogue just fetched over the cache file, after its cards are applied: the file's
    * text and the write are not on the way to the first grid. A read meanwhile waits for the write.
    */
   private writeFetchedCache(): void {
-    const content = this.fetchedCache;
+    const fetched = this.fetchedCache;
     this.fetchedCache = null;
-    if (content === null) return;
-    const stamps: CacheStamps = { languageCode: content.language_code, version: content.version };
+    if (fetched === null) return;
+    const json = fetched.stamps;
+    const stamps: CacheStamps = { languageCode: json.language_code, version: json.version };
     this.knownCache = stamps;
     // Until the new file is complete the stored stamps would vouch for the old one.
     LocalData.write(cardCacheStampsKey, null);
+    // The file's content is made where the reply is kept (the worker); the write itself waits for
+    // the grid and its first pictures.
+    const content = fetched.taken.cacheContent(json);
+    content.catch(() => {});
     this.cacheWrite = this.cacheWrite.then(async () => {
-      // The grid and its first pictures first; the file's text is made in idle slices, as one task
-      // it would hold a scrolling grid.
       await whenIdle();
       try {
-        await Platform.files.writeText(await this.cachePath(), await jsonTextInSlices(content));
+        const path = await this.cachePath();
+        const made = await content;
+        if (typeof made === 'string') await Platform.files.writeText(path, made);
+        else await Platform.files.writeTextBlob(path, made);
         LocalData.write(cardCacheStampsKey, {
-          language_code: asJson(content.language_code),
-          version: asJson(content.version),
+          language_code: asJson(json.language_code),
+          version: asJson(json.version),
         });
       } catch (error) {
         log(`card cache not written: ${String(error)}`);

@@ -8,6 +8,8 @@ import type { FetchFunction, QzHttpMethod, QzHttpMetric } from '@zandrel/qz_netw
 export interface BackendHttp {
   readonly fetch: FetchFunction;
   readonly webSocket?: WebSocketLikeConstructor;
+  /** `fetch` is the browser's own: a worker's fetch of the same request goes the same way. */
+  readonly browserFetch?: boolean;
 }
 
 /** One finished (or still open) request metric as a recording service keeps it. */

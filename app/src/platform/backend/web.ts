@@ -5,6 +5,7 @@ import type { BackendHttp } from './index';
 export class WebBackendHttp implements BackendHttp {
   readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
     globalThis.fetch(input, init);
+  readonly browserFetch = true;
 }
 
 const nothing: QzHttpMetric = {

@@ -33,6 +33,11 @@ export abstract class AtomicFileStore implements FileStore {
   protected abstract writeTextInPlace(path: string, text: string): Promise<void>;
   protected abstract writeBytesInPlace(path: string, bytes: Uint8Array): Promise<void>;
 
+  /** A store that keeps texts, not blobs, takes the blob's text. */
+  protected async writeTextBlobInPlace(path: string, blob: Blob): Promise<void> {
+    await this.writeTextInPlace(path, await blob.text());
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== null;
   }
@@ -44,6 +49,10 @@ export abstract class AtomicFileStore implements FileStore {
 
   writeText(path: string, text: string): Promise<void> {
     return this.replace(path, (temp) => this.writeTextInPlace(temp, text));
+  }
+
+  writeTextBlob(path: string, blob: Blob): Promise<void> {
+    return this.replace(path, (temp) => this.writeTextBlobInPlace(temp, blob));
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

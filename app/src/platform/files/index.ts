@@ -14,6 +14,8 @@ export interface FileStore {
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the whole file; creates missing parent folders. */
   writeText(path: string, text: string): Promise<void>;
+  /** `writeText` of a text already encoded as UTF-8 in a blob (made off the interface thread). */
+  writeTextBlob(path: string, blob: Blob): Promise<void>;
   /** Replaces the whole file; creates missing parent folders. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Creates the folder and its missing parents; nothing happens when it exists. */

@@ -148,6 +148,11 @@ export class WebFileStore extends AtomicFileStore {
     await Filesystem.writeFile({ ...locate(path), data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
+  protected override async writeTextBlobInPlace(path: string, blob: Blob): Promise<void> {
+    if (!storesBlobs()) return super.writeTextBlobInPlace(path, blob);
+    await Filesystem.writeFile({ ...locate(path), data: blob, recursive: true });
+  }
+
   protected async writeBytesInPlace(path: string, bytes: Uint8Array): Promise<void> {
     const data = storesBlobs() ? new Blob([bytes as BlobPart]) : bytesToBase64(bytes);
     await Filesystem.writeFile({ ...locate(path), data, recursive: true });

@@ -3,6 +3,7 @@ import { QZLogger, qzTextOf } from '@zandrel/qz_logger';
 import { QzNetworkPlugin, StatisticalClient } from '@zandrel/qz_network';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { appSettings } from '../../config/app_settings';
+import { withCatalogueReading } from '../../data/getservice/card_catalogue_transport';
 import { LocalData } from '../../data/local_data';
 import '../../platform/backend/register';
 import { KeyValueSessionStorage } from '../../platform/backend/session_storage';
@@ -182,7 +183,7 @@ export class AppApiManager {
       const version = (await Platform.deviceInfo.packageInfo()).version;
       const http = Platform.get('backend_http');
       QzNetworkPlugin.configure({ metrics: Platform.get('http_metrics') });
-      const statistical = new StatisticalClient(http.fetch);
+      const statistical = new StatisticalClient(withCatalogueReading(http.fetch, http.browserFetch === true));
       client = createClient(this.settings.backendUrl, this.settings.backendAnonKey, {
         global: { headers: { 'x-app-version': version }, fetch: statistical.fetch },
         auth: {
