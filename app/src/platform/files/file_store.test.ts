@@ -8,6 +8,8 @@ import { WebFileStore } from './web';
 
 let folderSequence = 0;
 
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
 async function freshFolder(files: FileStore): Promise<string> {
   folderSequence += 1;
   return joinPath(await files.documentsFolder(), `t${folderSequence}`);
@@ -47,6 +49,16 @@ describe.each([
       await files.writeText(joinPath(folder, `f${i}`), text);
       expect(await files.readText(joinPath(folder, `f${i}`))).toBe(text);
     }
+  });
+
+  it('reads a text written as a blob as the text it holds, and replaces a file with it', async () => {
+    const files = make();
+    const path = joinPath(await freshFolder(files), 'cache/card_cache.json');
+    const text = '{"data":["a😀ü中"]}';
+    await files.writeText(path, 'old');
+    await files.writeTextBlob(path, new Blob([text], { type: 'text/plain;charset=utf-8' }));
+    expect(await files.readText(path)).toBe(text);
+    expect((await files.list(parentOf(path))).map((entry) => entry.name)).toEqual(['card_cache.json']);
   });
 
   it('keeps bytes as they are', async () => {
@@ -168,6 +180,9 @@ describe('whole-file writes cut short', () => {
     await files.writeText(path, '{"v":1}');
     files.failNext(op);
     await expect(files.writeText(path, '{"v":2}')).rejects.toThrow(`${op} failed`);
+    expect(files.snapshot()).toEqual({ [path]: '{"v":1}' });
+    files.failNext(op);
+    await expect(files.writeTextBlob(path, new Blob(['{"v":3}']))).rejects.toThrow(`${op} failed`);
     expect(files.snapshot()).toEqual({ [path]: '{"v":1}' });
   });
 
