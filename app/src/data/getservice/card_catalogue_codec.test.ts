@@ -4,7 +4,7 @@ import { PokemonCard } from '../pokemon_card';
 import { decodeCatalogue } from './card_catalogue';
 import { encodeCatalogueText, transferablesOf } from './card_catalogue_codec';
 import { CatalogueReader } from './card_catalogue_reader';
-import { CatalogueWork, type WorkRequest } from './card_catalogue_work';
+import { StandInWorker } from './catalogue_worker_fixture';
 
 const rows = [
   {
@@ -54,23 +54,6 @@ describe('the cached catalogue through the codec', () => {
   });
 });
 
-/** Stands in for the browser's worker: runs the worker script's own work, or breaks down. */
-class StandInWorker {
-  static broken = false;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: { message: string }) => void) | null = null;
-  private readonly work = new CatalogueWork();
-
-  postMessage(message: WorkRequest): void {
-    setTimeout(() => {
-      if (StandInWorker.broken) return this.onerror?.({ message: 'script failed to load' });
-      void this.work.handle(message).then(({ reply }) => this.onmessage?.({ data: reply }));
-    });
-  }
-
-  terminate(): void {}
-}
-
 describe('CatalogueReader decoding the cache', () => {
   beforeEach(() => {
     QZLogger.configure({ aesKey: 'test-key-16chars', aesIv: 'test-iv-16-chars', sink: () => {} });
@@ -79,7 +62,7 @@ describe('CatalogueReader decoding the cache', () => {
   afterEach(() => {
     QZLogger.reset();
     vi.unstubAllGlobals();
-    StandInWorker.broken = false;
+    StandInWorker.reset();
   });
 
   it('hands the text to the worker and its verdict back', async () => {

@@ -12,7 +12,8 @@ import { LocalData } from '../local_data';
 import { PokemonCard } from '../pokemon_card';
 import { decodeCatalogue } from './card_catalogue';
 import { CatalogueReader } from './card_catalogue_reader';
-import { CatalogueWork, type WireRequest, type WorkRequest } from './card_catalogue_work';
+import type { WireRequest } from './card_catalogue_work';
+import { StandInWorker } from './catalogue_worker_fixture';
 
 const rows = [
   { id: 'A1-1', set: 'A1', name: 'Bulbasaur', rarity: 'Common', type: 'Pokemon', extra: [1, 2] },
@@ -118,27 +119,6 @@ describe('a reply read by the catalogue worker', () => {
   });
 });
 
-/** Stands in for the browser's worker: runs the worker script's own work with the backend's fetch. */
-class StandInWorker {
-  static broken = false;
-  static sent = 0;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: { message: string }) => void) | null = null;
-  private readonly work = new CatalogueWork(undefined, (url, init) => {
-    StandInWorker.sent += 1;
-    return backend.fetch(url, init);
-  });
-
-  postMessage(message: WorkRequest): void {
-    setTimeout(() => {
-      if (StandInWorker.broken) return this.onerror?.({ message: 'script failed to load' });
-      void this.work.handle(message).then(({ reply }) => this.onmessage?.({ data: reply }));
-    });
-  }
-
-  terminate(): void {}
-}
-
 describe('CatalogueReader with a worker', () => {
   const request: WireRequest = {
     url: 'http://127.0.0.1:54321/rest/v1/rpc/query_cards_app',
@@ -157,8 +137,7 @@ describe('CatalogueReader with a worker', () => {
 
   beforeEach(() => {
     vi.stubGlobal('Worker', StandInWorker);
-    StandInWorker.broken = false;
-    StandInWorker.sent = 0;
+    StandInWorker.reset((url, init) => backend.fetch(url, init));
     inPlaceSent = 0;
     backend.onRpc('query_cards_app', () => ({ data: rows }));
   });
