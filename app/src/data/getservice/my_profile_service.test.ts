@@ -215,6 +215,21 @@ describe('the card data source', () => {
     expect([profile.allCards === cards, profile.sets === sets]).toEqual([kept, kept]);
   });
 
+  it.each([
+    ['the cards on screen keeps them', rows, true],
+    ['other cards replaces them', rows.slice(0, 1), false],
+  ])('reading the cached catalogue again: %s', async (_, cached, kept) => {
+    const profile = service();
+    await profile.load({ refreshProfile: false });
+    await profile.cacheWritten();
+    const [cards, sets] = [profile.allCards, profile.sets];
+    await files.writeText(cachePath, JSON.stringify({ data: cached, language_code: 'en', version: 0 }));
+    await profile.load({ refreshProfile: false });
+    expect(catalogueCalls()).toBe(1);
+    expect(profile.allCards.length).toBe(cached.length);
+    expect([profile.allCards === cards, profile.sets === sets]).toEqual([kept, kept]);
+  });
+
   it('while the app starts, the reload of a new version waits for the first pictures unless a request is under way', async () => {
     onTestFinished(() => StartupGate.reset());
     StartupGate.hold(60_000);

@@ -448,27 +448,31 @@ export class MyProfileService extends Controller {
     const cached = await this.readCache();
     const language = RemoteConfigUtil.shared.pokemonUsingLanguage;
     const version = RemoteConfigUtil.shared.viri.cardVersion;
-    if (cached !== null && this.isValidCache(cached)) {
-      const cards = await decodeCatalogue(cached);
-      if (isCurrent()) this.read = { encoded: cached, cards };
-      return cards;
-    }
+    if (cached !== null && this.isValidCache(cached)) return this.cardsOf(cached, isCurrent);
 
     // Read, checked and encoded off this thread; a reply that does not read whole fails here, so it
     // is never cached.
     const taken = await this.fetchCatalogue(language);
     // A newer load shares this reply and applies it: making the records twice would only delay it.
     if (!isCurrent()) return [];
-    const applied = this.appliedEncoded;
-    const cards =
-      applied !== null && sameEncodedCards(taken.encoded, applied)
-        ? this.allCards
-        : await decodeCatalogue(taken.encoded);
+    const cards = await this.cardsOf(taken.encoded, isCurrent);
     if (isCurrent()) {
       if (this.fetchedCache !== null && this.fetchedCache.taken !== taken) this.fetchedCache.taken.release();
       this.fetchedCache = { taken, stamps: { language_code: language, version } };
-      this.read = { encoded: taken.encoded, cards };
     }
+    return cards;
+  }
+
+  /**
+   * The cards of a catalogue read now. The cards on screen again (a reload for the version the
+   * configuration brought, from the backend or the cache) keep their records, so the grid keeps the
+   * player's place.
+   */
+  private async cardsOf(encoded: EncodedCatalogue, isCurrent: () => boolean): Promise<PokemonCard[]> {
+    const applied = this.appliedEncoded;
+    const cards =
+      applied !== null && sameEncodedCards(encoded, applied) ? this.allCards : await decodeCatalogue(encoded);
+    if (isCurrent()) this.read = { encoded, cards };
     return cards;
   }
 
