@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { CommonNetworkErrorView } from '../common_state_views';
 import { LoadingView } from './loading_view';
 
@@ -34,7 +34,8 @@ export function LazyView({ code }: { code: LazyViewCode }) {
     if (state !== 'loading') return undefined;
     let live = true;
     code.fetch().then(
-      () => live && setState('ready'),
+      // A page's first drawing is large: as a transition React draws it in slices between frames.
+      () => live && startTransition(() => setState('ready')),
       (error: unknown) => {
         console.error('[LazyView] the code of a view failed to load', error);
         if (live) setState('failed');
