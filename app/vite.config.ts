@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -67,6 +68,26 @@ function deferredBackendParts(): Plugin {
   };
 }
 
+/**
+ * The entry script's functions nearly all run while the first page is built. Marked so, the browser
+ * compiles them all when the script loads (while it streams in, where it can) instead of one by one
+ * at their first call, in the middle of the first page's build.
+ */
+function entryCompileHint(): Plugin {
+  return {
+    name: 'entry-compile-hint',
+    apply: 'build',
+    // On the written file: the hint counts only on its first line, above what the bundler puts there.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(options.dir ?? join(__dirname, 'dist'), chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 /** `PlatformKind` of app/src/config/platform_kind.ts (that module reads `import.meta.env` on load). */
 const platformKinds = ['web', 'local', 'memory'];
 
@@ -98,6 +119,7 @@ export default defineConfig(({ command, mode }) => ({
     runtimeSettings(),
     deferredBackendParts(),
     openCvWasmFile(),
+    entryCompileHint(),
     // The app's own assets precached by a service worker of the production build (the app registers
     // it, see startup/service_worker.ts). The page is not precached: the server writes its settings
     // into it, so the worker keeps the last one it fetched for when the network is gone.
