@@ -69,18 +69,19 @@ function deferredBackendParts(): Plugin {
 }
 
 /**
- * The entry script's functions nearly all run while the first page is built. Marked so, the browser
- * compiles them all when the script loads (while it streams in, where it can) instead of one by one
- * at their first call, in the middle of the first page's build.
+ * The entry script's functions nearly all run while the first page is built, the animation player's
+ * while it builds its first animation. Marked so, the browser compiles them all when the script loads
+ * (while it streams in, where it can) instead of one by one at their first call, in the middle of
+ * that build.
  */
-function entryCompileHint(): Plugin {
+function compileHints(): Plugin {
   return {
-    name: 'entry-compile-hint',
+    name: 'compile-hints',
     apply: 'build',
     // On the written file: the hint counts only on its first line, above what the bundler puts there.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !(chunk.isEntry || /^lottie_light/.test(chunk.name))) continue;
         const file = join(options.dir ?? join(__dirname, 'dist'), chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
@@ -119,7 +120,7 @@ export default defineConfig(({ command, mode }) => ({
     runtimeSettings(),
     deferredBackendParts(),
     openCvWasmFile(),
-    entryCompileHint(),
+    compileHints(),
     // The app's own assets precached by a service worker of the production build (the app registers
     // it, see startup/service_worker.ts). The page is not precached: the server writes its settings
     // into it, so the worker keeps the last one it fetched for when the network is gone.
