@@ -178,16 +178,20 @@ export const SetGroupHeader = observer(function SetGroupHeader({
 /** A row of tiles; it redraws when its cards or layout change or when what its tiles read changes. */
 const CardRow = observer(function CardRow({
   cards,
+  count,
   layout,
   tiles,
 }: {
   cards: readonly PokemonCard[];
+  /** The first tiles only, while the others wait their turn (the row is beyond the viewport). */
+  count?: number;
   layout: GridLayout;
   tiles: { readonly current: TileRenderer };
 }) {
+  const shown = count === undefined ? cards : cards.slice(0, count);
   return (
     <div className="set-group-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
-      {cards.map((card) => (
+      {shown.map((card) => (
         <Fragment key={card.id}>{tiles.current(card, layout)}</Fragment>
       ))}
     </div>
@@ -236,6 +240,12 @@ function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
  * redraw never holds the interface thread long.
  */
 const TILES_PER_COMMIT = 3;
+
+/**
+ * Tiles one commit mounts in the rows beyond the viewport: a row that a scroll brings near is drawn
+ * over a few frames, each about as light as one without a new row.
+ */
+const AHEAD_TILES_PER_COMMIT = 1;
 
 export const SetGroupList = observer(function SetGroupList(props: SetGroupListProps) {
   const { groups, showCardNum, cellAspectRatio, showHeader, chromeHeight, controller } = props;
@@ -292,7 +302,7 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
         key: row.key,
         height: row.height,
         weight: row.kind === 'cards' ? row.cards.length : 0,
-        render: () => {
+        render: (parts) => {
           switch (row.kind) {
             case 'listHeader':
               return handles.header();
@@ -306,7 +316,7 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
                 />
               );
             case 'cards':
-              return <CardRow cards={row.cards} layout={layout} tiles={handles.tiles} />;
+              return <CardRow cards={row.cards} count={parts} layout={layout} tiles={handles.tiles} />;
             default:
               return null;
           }
@@ -327,6 +337,7 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
       onLoading={onLoading}
       onDragStart={onDragStart}
       drawBudget={TILES_PER_COMMIT}
+      aheadBudget={AHEAD_TILES_PER_COMMIT}
       aria-label={props['aria-label']}
     />
   );

@@ -26,7 +26,8 @@ export interface VirtualRow {
   readonly height: number;
   /** What drawing the row costs (say, its tiles); rows of no weight always draw at once. */
   readonly weight?: number;
-  render(): ReactNode;
+  /** The row, or only its first `parts` units of weight (say, tiles) while the rest wait. */
+  render(parts?: number): ReactNode;
 }
 
 /** How far the list must be pulled down before a release refreshes it. */
@@ -51,6 +52,12 @@ export interface PullToRefreshListProps {
    * next frames, so no single task mounts a whole screen of rows.
    */
   drawBudget?: number;
+  /**
+   * The weight one commit may draw of the rows beyond the viewport (the overscan), drawn a part at a
+   * time: a row that comes into the overscan as the list scrolls then costs several light frames
+   * instead of one heavy one. Rows in view draw whole.
+   */
+  aheadBudget?: number;
   'aria-label'?: string;
   /** False: a list without load-more, and so without a footer. */
   loadMore?: boolean;
@@ -61,12 +68,22 @@ interface ShownRow {
   readonly start: number;
   readonly size: number;
   readonly row: VirtualRow;
+  /** The units of its weight drawn. */
+  readonly parts: number;
 }
 
 /** A row of the window, or one leaving it, as the commit places it. */
 type PlacedRow =
   | { key: string; index: number; start: number; size: number; leaving: false }
-  | { key: string; index: number; start: number; size: number; leaving: true; row: VirtualRow };
+  | {
+      key: string;
+      index: number;
+      start: number;
+      size: number;
+      leaving: true;
+      row: VirtualRow;
+      parts: number;
+    };
 
 function placedStyle(item: { start: number; size: number }): CSSProperties {
   return {
@@ -117,23 +134,29 @@ function rangeOf(starts: Float64Array, top: number, height: number, overscan: nu
 const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
 
 /**
- * The rows to draw for the scrolled box. The box is read on scroll and resize, and the list is
- * redrawn only when the range of rows changes (rows are placed absolutely, so a scroll alone moves
- * nothing), and then as an interruptible update: mounting the rows that come into view is sliced
- * between frames instead of holding up the scroll.
+ * The rows to draw for the scrolled box. The box is read on scroll and resize, and the window moves
+ * only when the range of rows changes (rows are placed absolutely, so a scroll alone moves nothing),
+ * and then as an interruptible update: mounting the rows that come into view is sliced between
+ * frames instead of holding up the scroll. A redraw for anything else (a page appended, the
+ * footer's state) keeps the window where it was drawn, so it mounts no rows in the task that
+ * asked for it; the window follows in an update of its own.
  */
 function useRowWindow(
   scrollRef: { current: HTMLDivElement | null },
   starts: Float64Array,
   overscan: number,
   onView: (view: { top: number; height: number }) => void,
-): Range {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const view = useRef({ top: 0, height: window.innerHeight });
-  const range = rangeOf(starts, view.current.top, view.current.height, overscan);
+): { range: Range; inView: Range } {
+  const [shown, show] = useState(() => ({ top: 0, height: window.innerHeight }));
+  const latest = useRef(shown);
+  const range = rangeOf(starts, shown.top, shown.height, overscan);
   const drawn = useRef({ range, starts, overscan, onView });
   useLayoutEffect(() => {
     drawn.current = { range, starts, overscan, onView };
+    // New rows (a page) may move the window's edge under the latest view.
+    const view = latest.current;
+    if (!sameRange(rangeOf(starts, view.top, view.height, overscan), range))
+      startTransition(() => show(view));
   });
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -141,19 +164,19 @@ function useRowWindow(
     // Nothing is read while the list is being drawn: that would lay the page out at once. The
     // height comes from the resize observer, after layout; the offset from scroll events.
     const update = (next: { top: number; height: number }) => {
-      view.current = next;
-      const { range: shown, starts: s, overscan: o, onView: seen } = drawn.current;
-      if (!sameRange(rangeOf(s, next.top, next.height, o), shown)) startTransition(redraw);
+      latest.current = next;
+      const { range: r, starts: s, overscan: o, onView: seen } = drawn.current;
+      if (!sameRange(rangeOf(s, next.top, next.height, o), r)) startTransition(() => show(next));
       seen(next);
     };
-    const onScroll = () => update({ top: el.scrollTop, height: view.current.height });
+    const onScroll = () => update({ top: el.scrollTop, height: latest.current.height });
     el.addEventListener('scroll', onScroll, { passive: true });
     const resize =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
             const box = entries.at(-1)?.contentRect;
-            if (box) update({ top: view.current.top, height: box.height });
+            if (box) update({ top: latest.current.top, height: box.height });
           });
     resize?.observe(el);
     if (resize === null) update({ top: el.scrollTop, height: el.clientHeight });
@@ -162,7 +185,7 @@ function useRowWindow(
       resize?.disconnect();
     };
   }, [scrollRef]);
-  return range;
+  return { range, inView: rangeOf(starts, shown.top, shown.height, 0) };
 }
 
 /** How far ahead of the viewport, in viewport heights, the next page is asked for. */
@@ -255,6 +278,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   onDragStart,
   overscan = 2,
   drawBudget = Number.POSITIVE_INFINITY,
+  aheadBudget = drawBudget,
   'aria-label': label,
   loadMore = true,
 }: PullToRefreshListProps) {
@@ -314,7 +338,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     },
     [loadIfNear, footerNear],
   );
-  const range = useRowWindow(scrollRef, starts, warm ? overscan : 0, onView);
+  const { range, inView } = useRowWindow(scrollRef, starts, warm ? overscan : 0, onView);
   // A page that came (or the end of a load) may leave the footer near still: ask again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: new rows or the list's end are what call for the check
   useEffect(() => {
@@ -417,23 +441,39 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     };
   }, [controller]);
 
-  // Rows drawn in the last commit; a new row beyond the budget waits for the next frame.
-  const drawnKeys = useRef<ReadonlySet<unknown>>(new Set());
+  // The units of each row drawn in the last commit; what the budget leaves out waits for the next
+  // frame. Rows in view go first, whole; then the rows ahead, a part at a time.
+  const drawnParts = useRef<ReadonlyMap<string, number>>(new Map());
   const [, drawMore] = useReducer((n: number) => n + 1, 0);
   let spent = 0;
+  let aheadSpent = 0;
   let waiting = false;
-  const drawNow = new Set<unknown>();
-  for (const item of items) {
-    const weight = item.index < rows.length ? (rows[item.index].weight ?? 0) : 0;
-    if (weight > 0 && !drawnKeys.current.has(item.key)) {
-      if (spent > 0 && spent + weight > drawBudget) {
-        waiting = true;
-        continue;
+  const drawNow = new Map<string, number>();
+  const weightOf = (item: { index: number }) =>
+    item.index < rows.length ? (rows[item.index].weight ?? 0) : 0;
+  const visible = (item: { index: number }) => item.index >= inView.first && item.index <= inView.last;
+  for (const pass of [true, false])
+    for (const item of items) {
+      if (visible(item) !== pass) continue;
+      const weight = weightOf(item);
+      const had = Math.min(weight, drawnParts.current.get(item.key) ?? 0);
+      let parts = weight;
+      if (had < weight) {
+        const room = drawBudget - spent;
+        if (pass) {
+          // A row heavier than the budget draws alone.
+          if (spent > 0 && weight - had > room) parts = had;
+        } else parts = had + Math.max(0, Math.min(weight - had, room, aheadBudget - aheadSpent));
+        spent += parts - had;
+        if (!pass) aheadSpent += parts - had;
+        if (parts < weight) waiting = true;
       }
-      spent += weight;
+      if (parts > 0 || weight === 0) drawNow.set(item.key, parts);
     }
-    drawNow.add(item.key);
-  }
+  const partsOf = (key: string, row: VirtualRow) => {
+    const parts = drawNow.get(key) ?? 0;
+    return parts < (row.weight ?? 0) ? parts : undefined;
+  };
   // Many rows that left the window at once (a new list, a jump) stay a frame, hidden, and then go a
   // few at a time: unmounting a screen of tiles in the commit that draws the new ones would make it long.
   const drawnRows = useRef(new Map<string, ShownRow>());
@@ -466,11 +506,16 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     if ((weight > drawBudget && heavy > 1) || leaving.length > 0) leaving.push(...left);
   }
   useLayoutEffect(() => {
-    drawnKeys.current = drawNow;
+    drawnParts.current = drawNow;
     const drawn = new Map<string, ShownRow>();
     for (const item of items)
       if (item.index < rows.length && drawNow.has(item.key))
-        drawn.set(item.key, { start: item.start, size: item.size, row: rows[item.index] });
+        drawn.set(item.key, {
+          start: item.start,
+          size: item.size,
+          row: rows[item.index],
+          parts: drawNow.get(item.key) ?? 0,
+        });
     drawnRows.current = drawn;
     leavingRows.current = new Map(leaving);
     if (!waiting && leaving.length === 0) return;
@@ -482,7 +527,15 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   // place: a row that leaves keeps its elements (it is only hidden) instead of being drawn anew.
   const placed: PlacedRow[] = items.map((item) => ({ ...item, leaving: false }));
   for (const [key, shown] of leaving)
-    placed.push({ key, index: -1, start: shown.start, size: shown.size, leaving: true, row: shown.row });
+    placed.push({
+      key,
+      index: -1,
+      start: shown.start,
+      size: shown.size,
+      leaving: true,
+      row: shown.row,
+      parts: shown.parts,
+    });
   if (leaving.length > 0) placed.sort((a, b) => a.start - b.start);
 
   const offset = headerBusy ? HEADER_HEIGHT : pull;
@@ -505,7 +558,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
           {placed.map((item) =>
             item.leaving ? (
               <div key={item.key} hidden style={placedStyle(item)}>
-                {item.row.render()}
+                {item.row.render(item.parts < (item.row.weight ?? 0) ? item.parts : undefined)}
               </div>
             ) : (
               // biome-ignore lint/a11y/useSemanticElements: see the list above
@@ -513,7 +566,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
                 {item.index === footerIndex ? (
                   <LoadFooter controller={controller} enabled={enablePullUp} onLoading={onLoading} />
                 ) : drawNow.has(item.key) ? (
-                  rows[item.index].render()
+                  rows[item.index].render(partsOf(item.key, rows[item.index]))
                 ) : null}
               </div>
             ),
