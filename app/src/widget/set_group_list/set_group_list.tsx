@@ -8,6 +8,7 @@ import {
   type ReactNode,
   useCallback,
   useDeferredValue,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -277,9 +278,23 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
     () => ({ groups, layout, imageMode, showHeader, fillHeight }),
     [groups, layout, imageMode, showHeader, fillHeight],
   );
+  // Judged against what is on screen, not against the deferred value: that lags while its own
+  // render waits, and a list judged by an old one (the empty list before the first grid) would be
+  // drawn in the task that asked for it.
   const deferred = useDeferredValue(wanted);
-  const shownFirst = firstCard(deferred.groups);
-  const source = shownFirst === undefined || sameListLonger(deferred, wanted, shownFirst) ? wanted : deferred;
+  const shown = useRef<typeof wanted | null>(null);
+  const onScreen = shown.current;
+  const shownFirst = onScreen === null ? undefined : firstCard(onScreen.groups);
+  const source =
+    onScreen === null ||
+    shownFirst === undefined ||
+    deferred === wanted ||
+    sameListLonger(onScreen, wanted, shownFirst)
+      ? wanted
+      : onScreen;
+  useLayoutEffect(() => {
+    shown.current = source;
+  });
   const rows = useMemo<VirtualRow[]>(() => {
     const { groups, layout, imageMode, showHeader, fillHeight } = source;
     const previous = viewCache.current;
