@@ -231,4 +231,64 @@ describe('PullToRefreshList', () => {
     for (let i = 0; i < 12; i++) await frames();
     expect(document.querySelector('[data-row="w0"]')).toBeNull();
   });
+
+  it('with an ahead budget, rows in view draw first and whole, rows beyond it a part a commit', async () => {
+    // Rows of three parts; the first part is drawn once the row is drawn at all.
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      key: `p${i}`,
+      height: 100,
+      weight: 3,
+      render: (parts?: number) => (
+        <span data-row={i} data-parts={parts ?? 3}>
+          {Array.from({ length: parts ?? 3 }, (_, j) => (
+            <i key={j} data-part={`${i}.${j}`} />
+          ))}
+        </span>
+      ),
+    }));
+    render(
+      <PullToRefreshList
+        controller={new RefreshController()}
+        rows={rows}
+        enablePullUp={false}
+        onRefresh={() => {}}
+        onLoading={() => {}}
+        drawBudget={3}
+        aheadBudget={1}
+      />,
+    );
+    const parts = () =>
+      Object.fromEntries(
+        [...document.querySelectorAll('[data-row]')].map((el) => [
+          el.getAttribute('data-row'),
+          Number(el.getAttribute('data-parts')),
+        ]),
+      );
+    // A row in view is never drawn in part; the budget leaves rows for later commits.
+    expect(Object.keys(parts()).length).toBeLessThan(7);
+    expect(Object.values(parts()).every((n) => n === 3)).toBe(true);
+    for (let i = 0; i < 40; i++) await frames();
+    // Rows 0 to 6 are in view (700 high), 7 and 8 are the overscan below: all drawn whole in the end.
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(Object.values(parts()).every((n) => n === 3)).toBe(true);
+    // A scroll of one row brings row 9 into the overscan: its parts come one a commit, the row's
+    // elements kept as they grow.
+    const scroller = screen.getByTestId('pull-to-refresh-list');
+    scroller.scrollTop = 100;
+    act(() => {
+      fireEvent.scroll(scroller);
+    });
+    const row9 = document.querySelector('[data-row="9"]');
+    expect(row9?.getAttribute('data-parts')).toBe('1');
+    const seen = [1];
+    for (let i = 0; i < 6 && seen.at(-1) !== 3; i++) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      const now = Number(document.querySelector('[data-row="9"]')?.getAttribute('data-parts'));
+      if (now !== seen.at(-1)) seen.push(now);
+    }
+    expect(seen).toEqual([1, 2, 3]);
+    expect(document.querySelector('[data-row="9"]')).toBe(row9);
+  });
 });
