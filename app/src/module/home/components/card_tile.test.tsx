@@ -141,7 +141,7 @@ describe('a tappable grid tile', () => {
   it.each([true, false])('is one named tap target in either mode (image mode %s)', (image) => {
     setImageMode(image);
     const onTap = vi.fn();
-    render(<>{gridCardWidget({ card: c, width: 120, tap: { onTap, label: 'Pikachu' } })}</>);
+    render(gridCardWidget({ card: c, width: 120, tap: { onTap, label: 'Pikachu' } }));
     const button = screen.getByRole('button', { name: 'Pikachu' });
     expect(button.getAttribute('data-card-tile')).toBe('A1-007');
     fireEvent.click(button.querySelector('[data-card-picture], [data-drawn-card]')!);
@@ -153,14 +153,12 @@ describe('a tappable grid tile', () => {
     configureCatalogueLinks({ intentOwner: () => lists });
     const onTap = vi.fn();
     render(
-      <>
-        {gridCardWidget({
-          card: c,
-          width: 120,
-          intentPosition: IntentPosition.bottom,
-          tap: { onTap, label: 'Pikachu' },
-        })}
-      </>,
+      gridCardWidget({
+        card: c,
+        width: 120,
+        intentPosition: IntentPosition.bottom,
+        tap: { onTap, label: 'Pikachu' },
+      }),
     );
     fireEvent.click(screen.getByRole('switch', { name: 'Inventory' }));
     expect(lists.toggled).toEqual(['inventory:A1-007']);

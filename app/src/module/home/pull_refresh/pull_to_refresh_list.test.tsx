@@ -233,15 +233,15 @@ describe('PullToRefreshList', () => {
   });
 
   it('with an ahead budget, rows in view draw first and whole, rows beyond it a part a commit', async () => {
-    // Rows of three parts; the first part is drawn once the row is drawn at all.
+    // Rows of three parts, as a row of three tiles.
     const rows = Array.from({ length: 30 }, (_, i) => ({
       key: `p${i}`,
       height: 100,
       weight: 3,
       render: (parts?: number) => (
         <span data-row={i} data-parts={parts ?? 3}>
-          {Array.from({ length: parts ?? 3 }, (_, j) => (
-            <i key={j} data-part={`${i}.${j}`} />
+          {[`${i}.0`, `${i}.1`, `${i}.2`].slice(0, parts ?? 3).map((part) => (
+            <i key={part} data-part={part} />
           ))}
         </span>
       ),
