@@ -65,11 +65,16 @@ describe('CatalogueReader decoding the cache', () => {
     StandInWorker.reset();
   });
 
-  it('hands the text to the worker and its verdict back', async () => {
+  it('hands the text, or the blob the file store keeps, to the worker and its verdict back', async () => {
     vi.stubGlobal('Worker', StandInWorker);
     const decoder = new CatalogueReader();
-    const [good, bad] = await Promise.allSettled([decoder.decode(text({ data: rows })), decoder.decode('{')]);
+    const [good, blob, bad] = await Promise.allSettled([
+      decoder.decode(text({ data: rows })),
+      decoder.decode(new Blob([text({ data: rows.slice(1) })])),
+      decoder.decode('{'),
+    ]);
     expect(good.status === 'fulfilled' && good.value.count).toBe(3);
+    expect(blob.status === 'fulfilled' && blob.value.count).toBe(2);
     expect(bad.status).toBe('rejected');
   });
 

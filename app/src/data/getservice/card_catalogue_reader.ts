@@ -56,7 +56,8 @@ export class CatalogueReader {
     this.ensureWorker();
   }
 
-  decode(text: string): Promise<EncodedCatalogue> {
+  /** `text` may be a blob of its UTF-8: the worker decodes it too. */
+  decode(text: string | Blob): Promise<EncodedCatalogue> {
     return this.send<EncodedCatalogue>({ kind: 'decode', text });
   }
 

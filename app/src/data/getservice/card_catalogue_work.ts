@@ -47,7 +47,7 @@ export interface CacheStampsJson {
 }
 
 export type WorkRequest =
-  | { id: number; kind: 'decode'; text: string }
+  | { id: number; kind: 'decode'; text: string | Blob }
   | { id: number; kind: 'fetch'; request: WireRequest; read: ReplyReading }
   /** The cache file's content of a fetched reply; the reply is no longer kept after it. */
   | { id: number; kind: 'cache'; reply: number; stamps: CacheStampsJson }
@@ -115,7 +115,8 @@ export class CatalogueWork {
     });
     switch (request.kind) {
       case 'decode': {
-        const encoded = encodeCatalogueText(request.text);
+        const text = typeof request.text === 'string' ? request.text : await request.text.text();
+        const encoded = encodeCatalogueText(text);
         return answer(encoded, transferablesOf(encoded));
       }
       case 'fetch': {

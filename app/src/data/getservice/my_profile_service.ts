@@ -426,14 +426,15 @@ export class MyProfileService extends Controller {
     const { path, created } = await (prepared?.catch(() => this.cacheFile()) ?? this.cacheFile());
     if (created) return null;
     await this.cacheWrite;
-    let text: string;
+    let text: string | Blob;
     try {
-      text = await Platform.files.readText(path);
+      // As a blob where the store keeps one: its text is decoded in the worker, not here.
+      text = await Platform.files.readTextBlob(path);
     } catch (error) {
       log(`card cache unreadable: ${String(error)}`);
       return null;
     }
-    if (text === '') return null;
+    if (typeof text === 'string' ? text === '' : text.size === 0) return null;
     try {
       return await CatalogueReader.shared.decode(text);
     } catch (error) {

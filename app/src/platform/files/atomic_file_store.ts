@@ -38,6 +38,10 @@ export abstract class AtomicFileStore implements FileStore {
     await this.writeTextInPlace(path, await blob.text());
   }
 
+  readTextBlob(path: string): Promise<Blob | string> {
+    return this.readText(path);
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== null;
   }

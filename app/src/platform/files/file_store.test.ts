@@ -58,6 +58,8 @@ describe.each([
     await files.writeText(path, 'old');
     await files.writeTextBlob(path, new Blob([text], { type: 'text/plain;charset=utf-8' }));
     expect(await files.readText(path)).toBe(text);
+    const kept = await files.readTextBlob(path);
+    expect(typeof kept === 'string' ? kept : await kept.text()).toBe(text);
     expect((await files.list(parentOf(path))).map((entry) => entry.name)).toEqual(['card_cache.json']);
   });
 

@@ -10,6 +10,11 @@ export interface FileStore {
   cacheFolder(): Promise<string>;
   /** Throws `FileNotFoundError` when there is no such file. */
   readText(path: string): Promise<string>;
+  /**
+   * The file's text as the store keeps it: a blob of its UTF-8 where it keeps blobs (so a worker can
+   * decode it), else the text. Throws `FileNotFoundError` when there is no such file.
+   */
+  readTextBlob(path: string): Promise<Blob | string>;
   /** Throws `FileNotFoundError` when there is no such file. */
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the whole file; creates missing parent folders. */

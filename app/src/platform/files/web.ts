@@ -88,6 +88,12 @@ export class WebFileStore extends AtomicFileStore {
     return typeof data === 'string' ? data : await data.text();
   }
 
+  override async readTextBlob(path: string): Promise<Blob | string> {
+    const at = await this.requireFile(path);
+    const { data } = await Filesystem.readFile({ ...at, encoding: Encoding.UTF8 });
+    return data;
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     const at = await this.requireFile(path);
     const { data } = await Filesystem.readFile(at);
