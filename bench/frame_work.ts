@@ -14,13 +14,13 @@ export interface TraceEvent {
 }
 
 /** Just what the figures need: tasks, frames and the page's marks. */
-const CATEGORIES = 'toplevel,disabled-by-default-devtools.timeline.frame,blink.user_timing';
+export const LIGHT_CATEGORIES = 'toplevel,disabled-by-default-devtools.timeline.frame,blink.user_timing';
 
 /** Records a trace of the whole browser while `action` runs. */
 export async function traceDuring(
   cdp: CDPSession,
   action: () => Promise<void>,
-  categories = CATEGORIES,
+  categories = LIGHT_CATEGORIES,
   /** A bigger buffer than Chrome's own, for a long detailed trace: a full buffer drops the end mark. */
   bufferKb?: number,
 ): Promise<TraceEvent[]> {
@@ -92,7 +92,7 @@ export function frameWorkMs(events: readonly TraceEvent[], start: string, end: s
 }
 
 /** Trace categories for a breakdown of what the interface thread does (costlier to record). */
-export const DETAIL_CATEGORIES = `${CATEGORIES},devtools.timeline,disabled-by-default-devtools.timeline`;
+export const DETAIL_CATEGORIES = `${LIGHT_CATEGORIES},devtools.timeline,disabled-by-default-devtools.timeline`;
 
 const BREAKDOWN = new Set([
   'FunctionCall',

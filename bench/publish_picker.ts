@@ -5,7 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { launchBrowser, phonePage } from './browser.ts';
-import { DETAIL_CATEGORIES, type TraceEvent, traceDuring, writeTrace } from './frame_work.ts';
+import {
+  DETAIL_CATEGORIES,
+  LIGHT_CATEGORIES,
+  type TraceEvent,
+  traceDuring,
+  writeTrace,
+} from './frame_work.ts';
 import { steadyScroll } from './steady_scroll.ts';
 
 export interface PublishPickerFigures {
@@ -14,6 +20,11 @@ export interface PublishPickerFigures {
   achieved_px_s: number;
   scroll_s: number;
   longest_task_4x_ms: number;
+  /** The five longest, a "gc" after those that ran a full garbage collection. */
+  longest_tasks_4x: string[];
+  tasks_over_budget: number;
+  /** The longest task that ran no full garbage collection. */
+  longest_task_without_full_gc_4x_ms: number;
   budget_ms: number;
 }
 
@@ -54,22 +65,30 @@ async function newPlayer(page: Page, appUrl: string): Promise<void> {
   await page.reload();
 }
 
-function longestTask(events: readonly TraceEvent[], start: string, end: string): number {
+/** The interface thread's tasks between the marks, longest first, and whether each ran a full collection. */
+function tasksBetween(
+  events: readonly TraceEvent[],
+  start: string,
+  end: string,
+): { ms: number; fullGc: boolean }[] {
   const startMark = events.find((e) => e.name === start);
   const endMark = events.find((e) => e.name === end);
   if (!startMark || !endMark) throw new Error(`the trace has no marks ${start} and ${end}`);
-  let longest = 0;
-  for (const e of events)
-    if (
-      e.pid === startMark.pid &&
-      e.tid === startMark.tid &&
-      e.ph === 'X' &&
-      e.name === 'ThreadControllerImpl::RunTask' &&
-      e.ts >= startMark.ts &&
-      e.ts <= endMark.ts
-    )
-      longest = Math.max(longest, e.dur ?? 0);
-  return +(longest / 1000).toFixed(1);
+  const onThread = (e: TraceEvent) =>
+    e.pid === startMark.pid && e.tid === startMark.tid && e.ts >= startMark.ts && e.ts <= endMark.ts;
+  const tasks = events.filter(
+    (e) => onThread(e) && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+  );
+  const collections = events.filter((e) => onThread(e) && e.name === 'V8.GC_MARK_COMPACTOR');
+  return tasks
+    .map((task) => {
+      const to = task.ts + (task.dur ?? 0);
+      return {
+        ms: +((task.dur ?? 0) / 1000).toFixed(1),
+        fullGc: collections.some((gc) => gc.ts >= task.ts && gc.ts < to),
+      };
+    })
+    .sort((a, b) => b.ms - a.ms);
 }
 
 export async function publishPickerBench(
@@ -106,7 +125,8 @@ export async function publishPickerBench(
         scroll = await steadyScroll(page, 1000);
         await page.evaluate(() => performance.mark('picker-end'));
       },
-      options.traceDir ? DETAIL_CATEGORIES : undefined,
+      // The garbage collector's phases tell the tasks that ran a full collection.
+      `${options.traceDir ? DETAIL_CATEGORIES : LIGHT_CATEGORIES},disabled-by-default-v8.gc`,
       options.traceDir ? 2_000_000 : undefined,
     );
     if (options.traceDir) {
@@ -114,11 +134,15 @@ export async function publishPickerBench(
       writeTrace(join(options.traceDir, 'publish_picker.json'), trace);
     }
     await cdp.detach();
+    const tasks = tasksBetween(trace, 'picker-start', 'picker-end');
     const figures: PublishPickerFigures = {
       distance_px: scroll.distance_px,
       achieved_px_s: scroll.achieved_px_s,
       scroll_s: scroll.time_s,
-      longest_task_4x_ms: longestTask(trace, 'picker-start', 'picker-end'),
+      longest_task_4x_ms: tasks[0]?.ms ?? 0,
+      longest_tasks_4x: tasks.slice(0, 5).map((t) => `${t.ms}${t.fullGc ? ' gc' : ''}`),
+      tasks_over_budget: tasks.filter((t) => t.ms > 50).length,
+      longest_task_without_full_gc_4x_ms: tasks.find((t) => !t.fullGc)?.ms ?? 0,
       budget_ms: 50,
     };
     return figures;

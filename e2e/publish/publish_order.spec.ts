@@ -104,6 +104,13 @@ test.describe('publishing a post', () => {
     await pickTile(page, 2);
     await expect(w.getByTestId('selected-bar')).toContainText('Selected:2');
     await shot(page, '4-offering');
+    // Scrolling the listing folds the step board away; back at the top it shows again.
+    const list = w.getByTestId('pull-to-refresh-list');
+    const header = w.locator('.publish-header');
+    await list.evaluate((el) => el.scrollTo(0, 400));
+    await expect(header).toHaveClass(/publish-header-away/);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect(header).not.toHaveClass(/publish-header-away/);
     // Entering the side again shows its recent choices; the sheet commits on OK only.
     await w.getByRole('button', { name: 'Previous' }).click();
     await expect(w.getByText('The card you seek')).toBeVisible();

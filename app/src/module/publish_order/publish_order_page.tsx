@@ -303,12 +303,16 @@ const LOGO_STYLE: CSSProperties = { width: 100, height: 50, objectFit: 'contain'
 /** The list reaches past the area below the step board, so even a short list scrolls the board away. */
 const LISTING_CHROME_HEIGHT = 44 + 39 + 8 + 16 + 68;
 
-const Tile = observer(function Tile({
-  c,
-  p,
-  card,
-  layout,
-}: PickerProps & { card: PokemonCard; layout: GridLayout }) {
+/**
+ * A tile, drawn inside its row's render: the row observes the selection it reads, so a tile needs
+ * no view (and no observer) of its own.
+ */
+function pickerTile(
+  c: PublishOrderController,
+  p: PublishOrderPickerParams,
+  card: PokemonCard,
+  layout: GridLayout,
+) {
   const entries = p.entriesOf(card.id);
   const selected = entries.length > 0;
   return (
@@ -344,7 +348,7 @@ const Tile = observer(function Tile({
       )}
     </div>
   );
-});
+}
 
 const GroupList = observer(function GroupList({
   c,
@@ -363,7 +367,7 @@ const GroupList = observer(function GroupList({
       chromeHeight={LISTING_CHROME_HEIGHT}
       logoStyle={LOGO_STYLE}
       onGroupInfo={(group) => void Get.maybeFind(HomeLogic)?.showSetInfoGuide(group)}
-      renderTile={(card, layout) => <Tile c={c} p={p} card={card} layout={layout} />}
+      renderTile={(card, layout) => pickerTile(c, p, card, layout)}
       controller={refresh}
       enablePullUp={!p.noMore}
       onRefresh={() => void p.onPullRefresh()}
@@ -379,14 +383,19 @@ const GroupList = observer(function GroupList({
 const Listing = observer(function Listing({ c, p, refresh }: PickerProps & { refresh: RefreshController }) {
   const firstLoad = p.loading && !refresh.isRefresh && p.pageNumber === 1 && !refresh.isLoading;
   const empty = !p.loading && p.groups.every((g) => g.cards.length === 0);
+  // A listener of the page's own: through React every scroll event of the list would make an event
+  // object and walk the views up to the root.
+  const listing = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el === null) return;
+      const onScroll = (event: Event) => c.setStepBoardVisible((event.target as HTMLElement).scrollTop < 60);
+      el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+      return () => el.removeEventListener('scroll', onScroll, { capture: true });
+    },
+    [c],
+  );
   return (
-    <div
-      className="publish-listing"
-      onScrollCapture={(event) => {
-        const top = (event.target as HTMLElement).scrollTop;
-        c.setStepBoardVisible(top < 60);
-      }}
-    >
+    <div className="publish-listing" ref={listing}>
       <div className={`publish-header${c.stepBoardVisible ? '' : ' publish-header-away'}`}>
         <StepBoard c={c} />
         <RecentRow p={p} />
