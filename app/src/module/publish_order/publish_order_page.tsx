@@ -513,8 +513,10 @@ export const PublishOrderPage = observer(function PublishOrderPage() {
     await c.showCloseWarningIfNeeded();
     return false;
   });
-  const step = c.step;
-  const p = c.currentPicker;
+  // A step's body is drawn as an interruptible update: drawn in the tap that asked for it, the
+  // listing would hold the interface thread that long. The bars follow the step at once.
+  const step = useDeferredValue(c.step);
+  const p = step === PublishStep.offering ? c.offerPicker : c.seekPicker;
   const refresh = step === PublishStep.offering ? refreshers.offering : refreshers.seeking;
   p.refreshController = refresh;
   return (
