@@ -31,7 +31,8 @@ const STEADY = (speed: number, limitPx: number) => `new Promise((resolve) => {
   let pos = el.scrollTop;
   const startPos = pos;
   const ended = () => {
-    const footer = document.querySelector('[data-testid="load-footer"]');
+    // The list's own footer: a page below may draw one of its own later.
+    const footer = el.querySelector('[data-testid="load-footer"]');
     return footer !== null && footer.textContent === 'No more data';
   };
   const finish = (now) => {
