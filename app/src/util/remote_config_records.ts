@@ -20,6 +20,8 @@ export class VIRIConfig {
   cardVersion: number;
   /** Version of the card pictures; a change empties the network image cache. */
   imageVersion: number;
+  /** The picture version an earlier run stored, whatever this run's replies say. */
+  readonly storedImageVersion: number;
   /** Card pictures (true) or drawn card tiles (false). */
   imageMode: boolean;
   tradeFunctionEnable: boolean;
@@ -29,6 +31,7 @@ export class VIRIConfig {
   constructor() {
     this.cardVersion = LocalData.cardVersion;
     this.imageVersion = LocalData.imageVersion;
+    this.storedImageVersion = this.imageVersion;
     this.imageMode = LocalData.isImageModel;
     this.tradeFunctionEnable = LocalData.tradeFunctionEnable;
     makeObservable(this, {

@@ -177,9 +177,9 @@ describe('RootController start', () => {
   });
 
   it('empties the image cache for a new picture version only, and remembers it', async () => {
-    runInAction(() => {
-      RemoteConfigUtil.shared.viri.imageVersion = 3;
-    });
+    // The version an earlier run stored.
+    LocalData.imageVersion = 3;
+    RemoteConfigUtil.resetForTests();
     const root = start();
     runInAction(() => {
       RemoteConfigUtil.shared.viri.imageVersion = 3;
@@ -192,6 +192,23 @@ describe('RootController start', () => {
     await settle();
     expect(spies.emptyImageCache).toHaveBeenCalledTimes(1);
     expect(root.imageVersion).toBe(4);
+  });
+
+  it('empties the image cache for a new picture version that came before the root page was built', async () => {
+    LocalData.imageVersion = 3;
+    RemoteConfigUtil.resetForTests();
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.imageVersion = 4;
+    });
+    const root = start();
+    await settle();
+    expect(spies.emptyImageCache).toHaveBeenCalledTimes(1);
+    expect(root.imageVersion).toBe(4);
+    // The next root page of the same run has nothing left to empty.
+    Get.delete(RootController);
+    start();
+    await settle();
+    expect(spies.emptyImageCache).toHaveBeenCalledTimes(1);
   });
 
   it("by default empties the service worker's picture cache, and completes without Cache Storage", async () => {

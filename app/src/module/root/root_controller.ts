@@ -90,7 +90,11 @@ export class RootController extends Controller {
 
   static resetLinksForTests(): void {
     RootController.links = defaultLinks;
+    RootController.actedImageVersion = undefined;
   }
+
+  /** The picture version the cache was last emptied for in this run. */
+  private static actedImageVersion: number | undefined;
 
   tabIndex = 0;
   pages: readonly RootTabPage[] = [];
@@ -109,7 +113,8 @@ export class RootController extends Controller {
 
   constructor() {
     super();
-    this.imageVersion = RemoteConfigUtil.shared.viri.imageVersion;
+    // A reply may have changed the version before this page was built: the last one acted on counts.
+    this.imageVersion = RootController.actedImageVersion ?? RemoteConfigUtil.shared.viri.storedImageVersion;
     makeObservable(this, { tabIndex: observable, pages: observableRef, setTabIndex: action });
   }
 
@@ -178,6 +183,7 @@ export class RootController extends Controller {
     this.imageVersionListener = reaction(
       () => RemoteConfigUtil.shared.viri.imageVersion,
       (version) => void this.onImageVersion(version),
+      { fireImmediately: true },
     );
     this.stopLifecycle =
       appLifecycle()?.addListener((state) => this.didChangeAppLifecycleState(state)) ?? null;
@@ -228,6 +234,7 @@ export class RootController extends Controller {
       log(`image cache: ${String(error)}`);
     }
     this.imageVersion = version;
+    RootController.actedImageVersion = version;
   }
 
   emptyImageCache(): Promise<void> {
