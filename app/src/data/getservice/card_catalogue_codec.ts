@@ -1,7 +1,7 @@
-// The worker half of reading the cached catalogue: the JSON decode and the row checks. What it hands
-// back is a few long texts and integer arrays, which cross to the interface thread for almost nothing,
-// where 3,300 decoded objects would cost more to copy than to decode there (`decodeCatalogue` builds
-// the records from it).
+// The worker half of reading the catalogue, from the cache text or the backend's reply: the JSON
+// decode and the row checks. What it hands back is a few long texts and integer arrays, which cross
+// to the interface thread for almost nothing, where 3,300 decoded objects would cost more to copy
+// than to decode there (`decodeCatalogue` builds the records from it).
 import { isJsonObject, WireFormatError } from '../json_read';
 
 /** The row keys in the order of `PokemonCard`'s constructor. */
