@@ -237,16 +237,12 @@ function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 /**
- * Tiles one commit mounts (a row of three; a wider row still comes whole); more wait a frame, so a
- * redraw never holds the interface thread long.
+ * Tiles one commit mounts (a row of three; a wider row in view still comes whole, one beyond the
+ * viewport in parts); more wait a frame, so a redraw never holds the interface thread long. A
+ * smaller share for the rows beyond the viewport spreads a row over more frames, but each commit,
+ * style pass and paint has a cost of its own, and the scroll's frames grew busier for it.
  */
 const TILES_PER_COMMIT = 3;
-
-/**
- * Tiles one commit mounts in the rows beyond the viewport: a row that a scroll brings near is drawn
- * over a few frames, each about as light as one without a new row.
- */
-const AHEAD_TILES_PER_COMMIT = 1;
 
 export const SetGroupList = observer(function SetGroupList(props: SetGroupListProps) {
   const { groups, showCardNum, cellAspectRatio, showHeader, chromeHeight, controller } = props;
@@ -352,7 +348,6 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
       onLoading={onLoading}
       onDragStart={onDragStart}
       drawBudget={TILES_PER_COMMIT}
-      aheadBudget={AHEAD_TILES_PER_COMMIT}
       aria-label={props['aria-label']}
     />
   );
