@@ -1,7 +1,7 @@
 // The card catalogue of the seed (about 3,300 cards) read as the card data source reads it: from its
-// cache file (JSON decode in a worker, records and grouping on the interface thread) and right after a
-// fetch (records, grouping and the cache file's text on the interface thread). Timed in Node and, when
-// a browser is given, in a phone-sized Chromium page at 4x CPU slowdown.
+// cache file and right after a fetch (each time the JSON decode in a worker, after a fetch the cache
+// file's content there too; records and grouping on the interface thread). Timed in Node and, when a
+// browser is given, in a phone-sized Chromium page at 4x CPU slowdown.
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
@@ -17,10 +17,13 @@ export interface CatalogueFigures {
   cache_interface_ms: number;
   /** Worker per cache read (median): JSON decode and row checks. */
   cache_worker_ms: number;
-  /** Interface thread after a fetch (median): records and grouping, then the cache file's text. */
+  /** Interface thread after a fetch (median): receiving the worker's result, records, grouping. */
   fetch_interface_ms: number;
-  fetch_cache_text_ms: number;
-  /** The whole cache read on the interface thread, as it was before the worker (median). */
+  /** Worker after a fetch (median): the body's JSON decode and row checks. */
+  fetch_worker_ms: number;
+  /** Worker after a fetch (median): the cache file's content. */
+  fetch_cache_text_worker_ms: number;
+  /** The whole read on the interface thread, as where no worker runs (median). */
   all_on_interface_ms: number;
   runs: number;
 }
@@ -30,7 +33,8 @@ export interface ColdFigures {
   cache_interface_ms: number;
   cache_worker_ms: number;
   fetch_interface_ms: number;
-  fetch_cache_text_ms: number;
+  fetch_worker_ms: number;
+  fetch_cache_text_worker_ms: number;
   all_on_interface_ms: number;
 }
 
@@ -80,7 +84,8 @@ function figures(probe: CatalogueProbe, warmup: number): CatalogueFigures {
     cache_interface_ms: m(sum(probe.cacheMainMs, probe.cacheTransferMs)),
     cache_worker_ms: m(probe.cacheWorkerMs),
     fetch_interface_ms: m(probe.fetchMainMs),
-    fetch_cache_text_ms: m(probe.fetchStringifyMs),
+    fetch_worker_ms: m(probe.fetchWorkerMs),
+    fetch_cache_text_worker_ms: m(probe.fetchCacheTextMs),
     all_on_interface_ms: m(probe.allInMainMs),
     runs: probe.cacheMainMs.length - warmup,
   };
@@ -115,7 +120,7 @@ async function probeBundle(): Promise<string> {
 
 type ProbeWindow = { CatalogueProbe: typeof import('./card_catalogue_probe.ts') };
 
-/** Runs the probe in a fresh phone-sized page at 4x CPU slowdown: the cache read through a real worker. */
+/** Runs the probe in a fresh phone-sized page at 4x CPU slowdown: both reads through a real worker. */
 async function probeInPage(
   browser: Browser,
   code: string,
@@ -133,16 +138,12 @@ async function probeInPage(
         const inPage = await probe.probeCatalogue(
           cacheText,
           n,
-          which.filter((s) => s !== 'cache'),
+          which.filter((s) => s === 'allInMain'),
         );
-        if (!which.includes('cache')) return inPage;
-        const cache = await probe.probeCacheWithWorker(cacheText, n, bundle);
-        return {
-          ...inPage,
-          cacheMainMs: cache.cacheMainMs,
-          cacheWorkerMs: cache.cacheWorkerMs,
-          cacheTransferMs: cache.cacheTransferMs,
-        };
+        const viaWorker = which.filter((s): s is 'cache' | 'fetch' => s !== 'allInMain');
+        if (viaWorker.length === 0) return inPage;
+        const worker = await probe.probeWithWorker(cacheText, n, bundle, viaWorker);
+        return { ...worker, allInMainMs: inPage.allInMainMs };
       },
       [text, runs, scenarios, code] as const,
     );
@@ -178,7 +179,8 @@ export async function cardCatalogueBench(
       cache_interface_ms: round(cache.cacheMainMs[0] + cache.cacheTransferMs[0]),
       cache_worker_ms: cache.cacheWorkerMs[0],
       fetch_interface_ms: fetch.fetchMainMs[0],
-      fetch_cache_text_ms: fetch.fetchStringifyMs[0],
+      fetch_worker_ms: fetch.fetchWorkerMs[0],
+      fetch_cache_text_worker_ms: fetch.fetchCacheTextMs[0],
       all_on_interface_ms: all.allInMainMs[0],
     };
   }

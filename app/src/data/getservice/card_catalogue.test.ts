@@ -1,48 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { PokemonCard, PokemonSeries } from '../pokemon_card';
-import { classifyPokemonCards, parseCatalogueRows, sameCatalogueRows } from './card_catalogue';
+import { classifyPokemonCards } from './card_catalogue';
 
 const card = (fields: Record<string, unknown>) => PokemonCard.fromMap(fields);
-
-describe('parseCatalogueRows', () => {
-  it('reads the rows of "data" in order', async () => {
-    const cards = await parseCatalogueRows({ data: [{ id: 'A1-1' }, { id: 'A1-2' }], version: 3 });
-    expect(cards.map((c) => c.id)).toEqual(['A1-1', 'A1-2']);
-  });
-
-  it.each([
-    ['a reply without "data"', { cards: [] }],
-    ['a "data" that is no list', { data: {} }],
-    ['a reply that is no object', [{ id: 'A1-1' }]],
-    ['a row that is no object', { data: [{ id: 'A1-1' }, 'A1-2'] }],
-    ['a row that fails to map', { data: [{ id: 'A1-1' }, { id: 2 }] }],
-  ])('refuses %s', async (_, reply) => {
-    await expect(parseCatalogueRows(reply)).rejects.toThrow();
-  });
-});
-
-describe('sameCatalogueRows', () => {
-  const rows = Array.from({ length: 300 }, (_, i) => ({
-    id: `A1-${i}`,
-    name: `Card ${i}`,
-    extra: { n: [i] },
-  }));
-  const copy = () => rows.map((row) => JSON.parse(JSON.stringify(row)));
-  it.each<[string, () => unknown, readonly unknown[] | null, boolean]>([
-    ['the same rows, read anew', () => ({ data: copy() }), rows, true],
-    [
-      'a member changed deep in the list',
-      () => ({ data: copy().map((r, i) => (i === 290 ? { ...r, extra: { n: [0] } } : r)) }),
-      rows,
-      false,
-    ],
-    ['one row more', () => ({ data: [...copy(), { id: 'A1-x' }] }), rows, false],
-    ['no rows applied before', () => ({ data: copy() }), null, false],
-    ['a reply without a list', () => ({ data: {} }), rows, false],
-  ])('%s', async (_, reply, applied, same) => {
-    expect(await sameCatalogueRows(reply(), applied)).toBe(same);
-  });
-});
 
 describe('classifyPokemonCards', () => {
   it('groups by set, pack and series in first-seen order, cards in catalogue order', () => {

@@ -1,6 +1,5 @@
-// The card data source's pure half: reading the catalogue reply and grouping its cards.
+// The card data source's pure half: building the card records of an encoded catalogue and grouping them.
 import { loopInSlices } from '../../util/event_loop';
-import { isJsonObject, WireFormatError } from '../json_read';
 import { cardFolderOf, PokemonCard, PokemonPack, PokemonSeries, PokemonSet } from '../pokemon_card';
 import type { EncodedCatalogue } from './card_catalogue_codec';
 
@@ -8,44 +7,6 @@ export { yieldToEventLoop } from '../../util/event_loop';
 
 // The whole catalogue's loops run in slices: in one task each would hold the interface thread
 // for tens of milliseconds on a phone.
-
-/**
- * The cards of a `query_cards_app` reply. A reply without a "data" list, or with a row that cannot be
- * read, throws: a half-read catalogue would look like a complete one.
- */
-export async function parseCatalogueRows(reply: unknown): Promise<PokemonCard[]> {
-  if (!isJsonObject(reply)) throw new WireFormatError('the catalogue reply is not an object');
-  const rows = reply.data;
-  if (!Array.isArray(rows)) throw new WireFormatError('the catalogue reply has no "data" list');
-  const cards = new Array<PokemonCard>(rows.length);
-  await loopInSlices(rows.length, (i) => {
-    const row: unknown = rows[i];
-    if (!isJsonObject(row)) throw new WireFormatError(`catalogue row ${i} is not an object`);
-    cards[i] = PokemonCard.fromMap(row);
-    return true;
-  });
-  return cards;
-}
-
-/** Whether two JSON values read from the wire are equal, member by member. */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const aKeys = Object.keys(a);
-  if (aKeys.length !== Object.keys(b).length) return false;
-  const bRow = b as Record<string, unknown>;
-  const aRow = a as Record<string, unknown>;
-  return aKeys.every((key) => Object.hasOwn(bRow, key) && sameJson(aRow[key], bRow[key]));
-}
-
-/** Whether a catalogue reply's "data" holds exactly the rows of an earlier one, in the same order. */
-export async function sameCatalogueRows(reply: unknown, rows: readonly unknown[] | null): Promise<boolean> {
-  if (rows === null || !isJsonObject(reply)) return false;
-  const next = reply.data;
-  if (!Array.isArray(next) || next.length !== rows.length) return false;
-  return loopInSlices(next.length, (i) => sameJson(next[i], rows[i]));
-}
 
 export interface CardGroups {
   sets: PokemonSet[];

@@ -45,6 +45,7 @@ describe('the cached catalogue through the codec', () => {
 
   it.each([
     ['text that is not JSON', '{"data": ['],
+    ['a reply that is no object', text([rows[0]])],
     ['no "data"', text({ rows })],
     ['a row that is no object', text({ data: [rows[0], 'A1-2'] })],
     ['a row without an id', text({ data: [{ name: 'x' }] })],
