@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chineseScript, TranslateUtil } from './translate_util';
+import { chineseScript, type DetectWorker, TranslateUtil, workerDetector } from './translate_util';
 
 describe('TranslateUtil language codes', () => {
   it('reads "auto" until the detector is ready, and for texts with nothing to detect', async () => {
@@ -46,5 +46,20 @@ describe('TranslateUtil language codes', () => {
     expect(chineseScript('這個')).toBe('zh-tw');
     expect(chineseScript('这个')).toBe('zh-cn');
     expect(chineseScript('卡片')).toBe('zh-cn');
+  });
+
+  it("answers through the worker, and once the worker fails, every text at once as 'auto'", async () => {
+    const sent: { id: number; texts: string[] }[] = [];
+    const worker: DetectWorker = { onmessage: null, onerror: null, postMessage: (m) => sent.push(m) };
+    const many = workerDetector(worker);
+    const answered = many(['Hello there', 'Bonjour']);
+    worker.onmessage?.({ data: { id: sent[0].id, codes: ['en', 'fr'] } } as MessageEvent);
+    expect(await answered).toEqual(['en', 'fr']);
+    const pending = many(['Hola amigo']);
+    worker.onerror?.(new ErrorEvent('error'));
+    expect(await pending).toEqual(['auto']);
+    // Nothing is sent to a broken worker, and no answer waits for it.
+    expect(await many(['Ciao'])).toEqual(['auto']);
+    expect(sent).toHaveLength(2);
   });
 });

@@ -24,28 +24,48 @@ function onThisThread(detect: Detect): Detector {
   return { now, many: async (texts) => texts.map(now) };
 }
 
-async function loadDetector(): Promise<Detector> {
-  if (typeof Worker === 'undefined') return onThisThread((await import('tinyld/light')).detect);
-  const worker = new Worker(new URL('./language_detect_worker.ts', import.meta.url), { type: 'module' });
+/** What the detector's worker is to this thread. */
+export interface DetectWorker {
+  onmessage: ((event: MessageEvent<{ id: number; codes: string[] }>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(message: { id: number; texts: string[] }): void;
+}
+
+/**
+ * Asks the worker; once it has failed (its code did not load, it broke), every text reads as "auto"
+ * at once: a sent chat message waits for its text's code, so no answer may stay out.
+ */
+export function workerDetector(worker: DetectWorker): DetectMany {
   const waiting = new Map<number, (codes: string[]) => void>();
   let next = 0;
-  const failAll = () => {
-    for (const resolve of waiting.values()) resolve([]);
-    waiting.clear();
-  };
-  worker.onmessage = (event: MessageEvent<{ id: number; codes: string[] }>) => {
+  let broken = false;
+  worker.onmessage = (event) => {
     waiting.get(event.data.id)?.(event.data.codes);
     waiting.delete(event.data.id);
   };
-  worker.onerror = failAll;
-  const many: DetectMany = (texts) =>
-    texts.length === 0
-      ? Promise.resolve([])
-      : new Promise<string[]>((resolve) => {
-          const id = next++;
-          waiting.set(id, (codes) => resolve(texts.map((_, i) => codes[i] ?? 'auto')));
-          worker.postMessage({ id, texts: [...texts] });
-        });
+  worker.onerror = () => {
+    broken = true;
+    for (const resolve of waiting.values()) resolve([]);
+    waiting.clear();
+  };
+  return (texts) =>
+    new Promise<string[]>((resolve) => {
+      const answer = (codes: string[]) => resolve(texts.map((_, i) => codes[i] ?? 'auto'));
+      if (broken || texts.length === 0) {
+        answer([]);
+        return;
+      }
+      const id = next++;
+      waiting.set(id, answer);
+      worker.postMessage({ id, texts: [...texts] });
+    });
+}
+
+async function loadDetector(): Promise<Detector> {
+  if (typeof Worker === 'undefined') return onThisThread((await import('tinyld/light')).detect);
+  const many = workerDetector(
+    new Worker(new URL('./language_detect_worker.ts', import.meta.url), { type: 'module' }),
+  );
   // Ready once the worker has answered: its first answer comes after the tables have loaded.
   await many(['']);
   return { many };
