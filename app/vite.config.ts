@@ -46,24 +46,38 @@ function openCvWasmFile(): Plugin {
 }
 
 /**
- * The backend client library makes its realtime and file-storage clients in its constructor, so both
- * libraries would be part of the start's script though the first screen uses neither. The build hands
- * the client stand-ins that load the library's own client at its first use (app/src/platform/backend/
+ * The backend client library makes its realtime and file-storage clients in its constructor, and its
+ * auth client an admin client, so these libraries would be part of the start's script though the app
+ * never uses the admin calls and the first screen neither of the others. The build hands the clients
+ * stand-ins that load the library's own client at its first use (app/src/platform/backend/
  * deferred_*.ts); everything else, the stand-ins' own imports among it, gets the libraries themselves.
  */
 function deferredBackendParts(): Plugin {
-  const standIns: Record<string, string> = {
-    '@supabase/realtime-js': 'src/platform/backend/deferred_realtime.ts',
-    '@supabase/storage-js': 'src/platform/backend/deferred_storage.ts',
-  };
+  const standIns: { source: string; importer: RegExp; standIn: string }[] = [
+    {
+      source: '@supabase/realtime-js',
+      importer: /[\\/]@supabase[\\/]supabase-js[\\/]/,
+      standIn: 'src/platform/backend/deferred_realtime.ts',
+    },
+    {
+      source: '@supabase/storage-js',
+      importer: /[\\/]@supabase[\\/]supabase-js[\\/]/,
+      standIn: 'src/platform/backend/deferred_storage.ts',
+    },
+    {
+      source: './GoTrueAdminApi',
+      importer: /[\\/]@supabase[\\/]auth-js[\\/]/,
+      standIn: 'src/platform/backend/deferred_auth_admin.ts',
+    },
+  ];
   return {
     name: 'deferred-backend-parts',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      const standIn = standIns[source];
-      if (!standIn || !importer || !/[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer)) return null;
-      return join(__dirname, standIn);
+      if (!importer) return null;
+      const found = standIns.find((s) => s.source === source && s.importer.test(importer));
+      return found ? join(__dirname, found.standIn) : null;
     },
   };
 }

@@ -22,7 +22,7 @@ import { AppApiManager } from '../util/network/app_api_manager';
 import '../platform/orientation';
 import '../platform/photo_picker';
 import '../platform/share';
-import { NotificationHandler } from '../module/notification/notification_handler';
+import { pushRouter } from '../module/notification/push_router';
 import { UserAnalytics } from '../platform/app_log/user_analytics';
 import { statusBar } from '../platform/status_bar';
 import { AppPage, RouteNames } from '../router/app_page';
@@ -134,7 +134,7 @@ export async function main(rootElement: HTMLElement): Promise<void> {
   installCrashHooks();
   // 18-21.
   LifecycleUtil.prepare();
-  AppFirebase.setRouter(NotificationHandler.router);
+  AppFirebase.setRouter(pushRouter);
   never(AppFirebase.listenFCMToken(), 'push token listener');
   AppFirebase.listenFcmPushMessages();
   never(AppFirebase.getFCMTokenAndSaveAndTopic(), 'push token');

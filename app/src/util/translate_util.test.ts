@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { loadedLanguageCode } from './loaded_language_code';
 import { chineseScript, type DetectWorker, TranslateUtil, workerDetector } from './translate_util';
 
 describe('TranslateUtil language codes', () => {
@@ -40,6 +41,8 @@ describe('TranslateUtil language codes', () => {
   ])('detects %s as %s', async (text, code) => {
     expect(await TranslateUtil.languageCodeOf(text)).toBe(code);
     expect(TranslateUtil.languageCodeIfLoaded(text)).toBe(code);
+    // What the chat list reads when it stores a message.
+    expect(loadedLanguageCode(text)).toBe(code);
   });
 
   it('tells the Chinese scripts by their own characters, simplified on a tie', () => {

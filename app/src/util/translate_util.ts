@@ -3,6 +3,7 @@ import { appSettings } from '../config/app_settings';
 import { LocalData } from '../data/local_data';
 
 import { type Detect, languageCodeWith } from './language_code';
+import { setLoadedLanguageCode } from './loaded_language_code';
 
 export { chineseScript } from './language_code';
 
@@ -136,6 +137,8 @@ export class TranslateUtil {
     }
   }
 }
+
+setLoadedLanguageCode((text) => TranslateUtil.languageCodeIfLoaded(text));
 
 // ---- the two web translators -------------------------------------------------------------------
 

@@ -26,9 +26,9 @@ import { Loading } from '../../ui/loading/loading';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
 import { GA } from '../../util/ga';
+import { loadedLanguageCode } from '../../util/loaded_language_code';
 import { AppApiManager } from '../../util/network/app_api_manager';
 import { StartupGate } from '../../util/startup_gate';
-import { TranslateUtil } from '../../util/translate_util';
 
 export type RoomState =
   | { readonly kind: 'RoomsLoading' }
@@ -319,7 +319,7 @@ export class ChatListController extends LoadableController {
       const stored = await table.bulkGet(ids);
       const fresh = ids.filter((_, i) => stored[i] === undefined).map((id) => unique.get(id) as Message);
       // Inside the transaction only a detector at hand can answer; a chat room finds the rest.
-      for (const m of fresh) m.contentLanguage ??= TranslateUtil.languageCodeIfLoaded(m.content);
+      for (const m of fresh) m.contentLanguage ??= loadedLanguageCode(m.content);
       if (fresh.length > 0) await table.bulkAdd(fresh.map((m) => m.toRecord()));
       return fresh;
     });

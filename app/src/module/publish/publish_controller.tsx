@@ -1,4 +1,5 @@
 // The signed-in player's own open posts and every action on them.
+import { QZLogger } from '@zandrel/qz_logger';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { rpcWithAuth } from '../../data/backend_calls';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
@@ -13,7 +14,6 @@ import { RouteNames } from '../../router/route_names';
 import { MyButtonColor } from '../../ui/button/my_button_color';
 import { MyAlertDialog } from '../../ui/dialog/my_alert_dialog';
 import { Loading } from '../../ui/loading/loading';
-import { MenuView, MenuViewItem } from '../../ui/menu/menu_view';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
 import { GA } from '../../util/ga';
@@ -175,8 +175,19 @@ export class PublishController extends Controller {
     return this.showShareDialog(this.posts);
   }
 
-  showMenuView(anchor: HTMLElement | null, post: PendingTrading): void {
+  async showMenuView(anchor: HTMLElement | null, post: PendingTrading): Promise<void> {
     if (anchor === null || !anchor.isConnected) return;
+    // The menu's code (and the guides that share it) comes with the first menu, not with the app.
+    let menu: typeof import('../../ui/menu/menu_view');
+    try {
+      menu = await import('../../ui/menu/menu_view');
+    } catch (error) {
+      QZLogger.error(`[PublishController] the menu's code did not load: ${String(error)}`);
+      MyToast.info(tr('networkError'));
+      return;
+    }
+    if (!anchor.isConnected) return;
+    const { MenuView, MenuViewItem } = menu;
     const items = [
       new MenuViewItem('icx_post_edit', tr('edit'), () => void this.editPost(post)),
       new MenuViewItem('icx_post_export', tr('export'), () => {

@@ -46,7 +46,7 @@ import { HomeBinding } from '../home/home_binding';
 import type { BarItem } from '../home/home_bottom_bar';
 import { HomeLogic } from '../home/home_logic';
 import { UserProfileController } from '../user_profile/user_profile_controller';
-import { type MyGuideParams, showMyUserGuide } from './my_guide_dialog';
+import type { MyGuideParams } from './my_guide_dialog';
 import { RootTab, type RootTabPage, rootTabPages } from './root_tabs';
 
 /** What the root page uses of services that other subsystems build; each has a stand-in until then. */
@@ -425,12 +425,14 @@ export class RootController extends Controller {
   // Guides and the review prompt
 
   /** The paged guide through the dialog queue; completes when it closes. */
-  showMyUserGuide(
+  async showMyUserGuide(
     pages: readonly MyGuideParams[],
     barrierDismissible = false,
     rush = true,
     onDone?: () => void,
   ): Promise<void> {
+    // The guide's code comes with the first guide, after the first grid.
+    const { showMyUserGuide } = await import('./my_guide_dialog');
     return showMyUserGuide(pages, { barrierDismissible, rush, onDone });
   }
 

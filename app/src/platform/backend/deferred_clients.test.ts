@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import DeferredAdmin, { setAuthAdminModuleLoader } from './deferred_auth_admin';
 import { RealtimeClient, setRealtimeModuleLoader } from './deferred_realtime';
 import { StorageApiError as StandInError, StorageClient, setStorageModuleLoader } from './deferred_storage';
 
@@ -117,5 +118,39 @@ describe('the deferred storage client', () => {
     await storage.from('other').download('2');
     expect(made).toEqual([['http://x/storage/v1', { apikey: 'k' }, fetcher]]);
     expect(StandInError).toBe(RealError);
+  });
+});
+
+describe('the deferred auth admin client', () => {
+  it('makes the library admin client with the same options at the first call, for calls and grouped calls', async () => {
+    const made: unknown[] = [];
+    class Admin {
+      mfa = {
+        listFactors: async (p: { userId: string }) => ({ data: `factors of ${p.userId}`, error: null }),
+      };
+      constructor(readonly options: unknown) {
+        made.push(options);
+      }
+      async getUserById(id: string) {
+        return { data: { user: { id } }, error: null };
+      }
+    }
+    let fail = true;
+    setAuthAdminModuleLoader(async () => {
+      if (fail) throw new Error('offline');
+      return { default: Admin as never };
+    });
+    const options = { url: 'http://x/auth/v1', headers: { apikey: 'k' } };
+    const admin = new DeferredAdmin(options) as unknown as Admin;
+    expect(made).toEqual([]);
+    // A failed load is asked for again at the next call.
+    await expect(admin.getUserById('u1')).rejects.toThrow('offline');
+    fail = false;
+    await expect(admin.getUserById('u1')).resolves.toEqual({ data: { user: { id: 'u1' } }, error: null });
+    await expect(admin.mfa.listFactors({ userId: 'u2' })).resolves.toEqual({
+      data: 'factors of u2',
+      error: null,
+    });
+    expect(made).toEqual([options]);
   });
 });

@@ -19,10 +19,10 @@ export function setStorageModuleLoader(load: () => Promise<RealModule>): void {
 /** The library's error class once its code is there (a live binding, so `instanceof` holds then). */
 export let StorageApiError: unknown = class StorageApiError extends Error {};
 
-type AnyCall = (...args: unknown[]) => Promise<unknown>;
+export type AnyCall = (...args: unknown[]) => Promise<unknown>;
 
 /** Each property is the call of the same name on what `target` answers, awaited. */
-function forwarding(target: () => Promise<Record<string, unknown>>): Record<string, AnyCall> {
+export function forwarding(target: () => Promise<Record<string, unknown>>): Record<string, AnyCall> {
   return new Proxy({} as Record<string, AnyCall>, {
     get: (_, name) =>
       typeof name !== 'string' || name === 'then'
