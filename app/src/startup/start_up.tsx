@@ -27,6 +27,7 @@ import { UserAnalytics } from '../platform/app_log/user_analytics';
 import { statusBar } from '../platform/status_bar';
 import { AppPage, RouteNames } from '../router/app_page';
 import { RouteBrokenPage, RouteLoadFailedPage, RouteLoadingPage } from '../router/route_loading_page';
+import { loadFirstScreenFonts } from '../ui/fonts';
 import { FeedbackUtil } from '../util/feedback_util';
 import { GA } from '../util/ga';
 import { LifecycleUtil } from '../util/lifecycle_util';
@@ -44,7 +45,6 @@ import {
 } from './pending_services';
 import { registerAppServiceWorker } from './service_worker';
 import { buildTheme } from './theme';
-import '../ui/fonts';
 
 /** Writes the install time once per installation. */
 export function setupInstallDateTime(now: () => Date = () => new Date()): void {
@@ -91,6 +91,7 @@ function never(task: Promise<unknown>, what: string): void {
 
 /** Prepares every process-wide service in its fixed order, then shows the first page. */
 export async function main(rootElement: HTMLElement): Promise<void> {
+  loadFirstScreenFonts();
   // The object database's code loads while the steps before its opening run.
   DatabaseManager.preload();
   CatalogueReader.shared.start();
