@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { QZLogger } from '@zandrel/qz_logger';
+import { runInAction } from 'mobx';
+import { lazy, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../data/backend_calls';
 import { MemoryBackendCalls } from '../../data/backend_calls_memory';
@@ -15,6 +17,7 @@ import { UriRouter } from '../../util/uri_router';
 import { RootBinding } from './root_binding';
 import { RootController } from './root_controller';
 import { RootPage } from './root_page';
+import { RootTab, rootTabPages } from './root_tabs';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -81,6 +84,33 @@ describe('RootPage', () => {
     await vi.waitFor(() => expect(screen.getAllByRole('heading', { name: 'Club' })).toHaveLength(1), {
       timeout: 10_000,
     });
+  });
+
+  it('leaves a tab whose page is still loading for an empty frame, not the page left', async () => {
+    let arrive: (page: { default: () => ReactElement }) => void = () => {};
+    const Later = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (arrive = resolve)));
+    const root = Get.find(RootController);
+    runInAction(() => {
+      root.pages = rootTabPages().map((page, index) =>
+        index === 0
+          ? { ...page, view: () => <p>first page</p> }
+          : index === 1
+            ? { ...page, tab: RootTab.proposals, view: Later }
+            : page,
+      );
+    });
+    await advance(0);
+    expect(screen.getByText('first page')).toBeTruthy();
+
+    const bar = within(screen.getByRole('navigation', { name: 'bottom bar' }));
+    fireEvent.click(bar.getByRole('tab', { name: 'Exchange' }));
+    expect(bar.getByRole('tab', { name: 'Exchange' }).getAttribute('aria-selected')).toBe('true');
+    await advance(0);
+    expect(screen.queryByText('first page')).toBeNull();
+
+    await act(async () => arrive({ default: () => <p>second page</p> }));
+    await advance(0);
+    expect(screen.getByText('second page')).toBeTruthy();
   });
 
   it('asks before the back key ends the app', async () => {
