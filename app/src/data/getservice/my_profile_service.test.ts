@@ -524,6 +524,21 @@ describe('the card data source', () => {
     },
   );
 
+  it('while the app starts, the profile and configuration after the catalogue wait for the first pictures', async () => {
+    onTestFinished(() => StartupGate.reset());
+    StartupGate.hold(60_000);
+    const profile = service();
+    const loading = profile.load();
+    await vi.waitFor(() => expect(profile.allCards.length).toBe(rows.length));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(backend.callsOf('get_user_profile')).toEqual([]);
+    StartupGate.release();
+    await loading;
+    await vi.waitFor(() => expect(backend.callsOf('get_app_config')).toHaveLength(1));
+    const order = backend.calls.map((c) => c.name).filter((name) => name !== 'update_last_active');
+    expect(order).toEqual(['query_cards_app', 'get_user_profile', 'get_app_config']);
+  });
+
   it('reloads from loadBaseIfNeeded only when the cache is not valid', async () => {
     const profile = service();
     await profile.loadBaseIfNeeded();

@@ -326,8 +326,10 @@ export class MyProfileService extends Controller {
       void GA.logEvent('load_profile_failed_without_login');
     } else if (refreshProfile) {
       try {
-        // The grid of the cards just applied renders first: starting requests takes the thread too.
+        // The grid of the cards just applied and, while the app starts, its first pictures come
+        // first: starting requests and reading their replies take the thread too.
         await yieldToEventLoop();
+        await new Promise<void>((resolve) => StartupGate.run(resolve));
         await this.loadProfile();
         void RemoteConfigUtil.shared.fetchFaldimorConfig();
       } catch (error) {

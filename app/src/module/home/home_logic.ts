@@ -20,6 +20,7 @@ import { tr } from '../../framework/translations';
 import { safeLaunchUrl } from '../../util/app_url_utils';
 import { GA } from '../../util/ga';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { StartupGate } from '../../util/startup_gate';
 import { TextEditingController } from '../../widget/text_editing_controller';
 import { dismissKeyboard, FocusNode, TabController } from './focus_and_tabs';
 import { defaultHomeLinks, type GuideOptions, type HomeLinks, type MyGuideParams } from './home_links';
@@ -214,7 +215,8 @@ export class HomeLogic extends Controller {
   }
 
   override onInit(): void {
-    void this.requestTradeDisableInfo();
+    // Read only by sheets the player opens: it waits for the first grid's pictures.
+    StartupGate.run(() => void this.requestTradeDisableInfo());
     void this.checkBlackList();
     const mps = this.mps;
     this.setsListener = reaction(
