@@ -176,24 +176,24 @@ export const SetGroupHeader = observer(function SetGroupHeader({
   );
 });
 
-/** A row of tiles; it redraws when its cards or layout change or when what its tiles read changes. */
+/**
+ * A row of tiles; it redraws when its cards or layout change or when what its tiles read changes.
+ * Tiles are keyed by their place: a row drawn in the elements of one that left updates them.
+ */
 const CardRow = observer(function CardRow({
   cards,
-  count,
   layout,
   tiles,
 }: {
   cards: readonly PokemonCard[];
-  /** The first tiles only, while the others wait their turn (the row is beyond the viewport). */
-  count?: number;
   layout: GridLayout;
   tiles: { readonly current: TileRenderer };
 }) {
-  const shown = count === undefined ? cards : cards.slice(0, count);
   return (
     <div className="set-group-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
-      {shown.map((card) => (
-        <Fragment key={card.id}>{tiles.current(card, layout)}</Fragment>
+      {cards.map((card, place) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity a reused row keeps
+        <Fragment key={place}>{tiles.current(card, layout)}</Fragment>
       ))}
     </div>
   );
@@ -313,7 +313,8 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
         key: row.key,
         height: row.height,
         weight: row.kind === 'cards' ? row.cards.length : 0,
-        render: (parts) => {
+        pool: row.kind === 'cards' ? 'cards' : undefined,
+        render: () => {
           switch (row.kind) {
             case 'listHeader':
               return handles.header();
@@ -327,7 +328,7 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
                 />
               );
             case 'cards':
-              return <CardRow cards={row.cards} count={parts} layout={layout} tiles={handles.tiles} />;
+              return <CardRow cards={row.cards} layout={layout} tiles={handles.tiles} />;
             default:
               return null;
           }

@@ -5,6 +5,7 @@ import { enUS, Translations } from '../../../framework/translations';
 import { MyToast } from '../../../ui/toast/my_toast';
 import { GA } from '../../../util/ga';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
+import { RowVisit } from '../pull_refresh/pull_to_refresh_list';
 import { PokemonCardIntentEx } from './card_intent';
 import {
   CardInfoHorWidget,
@@ -240,6 +241,59 @@ describe('modes', () => {
     rerender(<CardMainWidget card={loading} width={121} />);
     // Drawn again, it is still loaded, so the style sheet draws no number under it.
     expect(picture()?.getAttribute('data-card-picture')).toBe('loaded');
+  });
+
+  it('image mode: a tile whose elements take another card never shows the old picture, and its marks and name follow', async () => {
+    const first = card('Z9-301', { name: 'First' });
+    const second = card('Z9-302', { name: 'Second' });
+    const tile = (c: PokemonCard, visit = 1) => (
+      <RowVisit.Provider value={visit}>
+        {gridCardWidget({
+          card: c,
+          width: 120,
+          intentMode: c === second ? PokemonIntent.inventory : PokemonIntent.none,
+          tap: { label: c.name ?? c.id, onTap: () => {} },
+        })}
+      </RowVisit.Provider>
+    );
+    const { container, rerender } = render(tile(first));
+    const picture = () => container.querySelector('[data-card-picture]');
+    const img = container.querySelector('img.card-picture-img') as HTMLImageElement;
+    act(() => {
+      fireEvent.load(img);
+    });
+    expect(picture()?.getAttribute('data-card-picture')).toBe('loaded');
+    rerender(tile(second));
+    // The same image with the new picture; until that loads the tile reads as loading, so the style
+    // sheet hides the image (which still holds the old picture) and draws the number.
+    expect(container.querySelector('img.card-picture-img')).toBe(img);
+    expect(img.getAttribute('src')).toBe(second.imageURL);
+    expect(picture()?.getAttribute('data-card-picture')).toBe('loading');
+    expect(picture()?.getAttribute('data-number')).toBe('302');
+    expect(picture()?.getAttribute('data-mark')).toBe('icx_inventory_enable');
+    expect(container.querySelector('[data-card-tile]')?.getAttribute('aria-label')).toBe('Second');
+    expect(container.querySelector('[data-footer]')?.textContent).toBe('Second');
+    const decode = vi.fn(() => Promise.resolve());
+    Object.assign(img, { decode });
+    await act(async () => {
+      fireEvent.load(img);
+    });
+    expect(decode).toHaveBeenCalled();
+    expect(picture()?.getAttribute('data-card-picture')).toBe('loaded');
+    // Back to a picture that loaded before but is not in the image yet: loading again.
+    rerender(tile(first));
+    expect(picture()?.getAttribute('data-card-picture')).toBe('loading');
+    expect(picture()?.hasAttribute('data-mark')).toBe(false);
+    // A failure holds while the row shows; the row given anew tries the picture again.
+    act(() => {
+      fireEvent.error(container.querySelector('img')!);
+    });
+    expect(picture()?.getAttribute('data-card-picture')).toBe('failed');
+    rerender(tile(first));
+    expect(picture()?.getAttribute('data-card-picture')).toBe('failed');
+    rerender(tile(first, 2));
+    expect(picture()?.getAttribute('data-card-picture')).not.toBe('failed');
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(first.imageURL);
   });
 
   it('drawn mode: a tile in the card colour with its name; no toggles, badge or footer', () => {

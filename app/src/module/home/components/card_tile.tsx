@@ -1,7 +1,15 @@
 // The one renderer of card tiles: image mode (the card's picture) or drawn mode (a tile drawn from
 // the record), with the player's mark, a language tag, a count badge, list toggles and the batch
 // selection overlay. Stateless: sizes come from the tile width and the screen width at each render.
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { AppTranslations } from '../../../app_translations/app_translations';
 import { cssColor } from '../../../data/pokemon_attribute';
 import { IntentPosition, type PokemonCard, PokemonIntent } from '../../../data/pokemon_card';
@@ -16,6 +24,7 @@ import { MyToast } from '../../../ui/toast/my_toast';
 import { pictureClass } from '../../../ui/util/picture_class';
 import { onNetworkBack } from '../../../util/network/network_back';
 import { RemoteConfigUtil } from '../../../util/remote_config_util';
+import { RowVisit } from '../pull_refresh/pull_to_refresh_list';
 import { PokemonCardIntentEx } from './card_intent';
 import { copyText } from './clipboard';
 import { fittedFontSize } from './fit_text';
@@ -199,17 +208,38 @@ function CardPicture({
   const url = card.imageURL;
   const height = width / imageCardRatio;
   const { u } = tileUnits(width);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const failed = failedUrl === url;
-  useEffect(() => (failed ? onNetworkBack(() => setFailedUrl(null)) : undefined), [failed]);
-  const state = failed ? 'failed' : loadedPictures.has(url) ? 'loaded' : 'loading';
+  // A failure holds for the picture and the visit of the row it was seen in.
+  const visit = useContext(RowVisit);
+  const [failure, setFailure] = useState<{ url: string; visit: number } | null>(null);
+  const failed = failure !== null && failure.url === url && failure.visit === visit;
+  useEffect(() => (failed ? onNetworkBack(() => setFailure(null)) : undefined), [failed]);
+  const box = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLImageElement>(null);
+  // The picture's state is the element's own (a load marks it without a new drawing), so it is set
+  // here rather than by the view, which would not know of the load when the tile shows another card.
+  const shown = useRef<{ img: HTMLImageElement | null; url: string; reused: boolean } | null>(null);
+  useLayoutEffect(() => {
+    const img = image.current;
+    const last = shown.current;
+    if (last !== null && last.img === img && last.url === url) return;
+    const reused = img !== null && last?.img === img;
+    shown.current = { img, url, reused };
+    let state: string;
+    if (failed || img === null) state = 'failed';
+    else if (reused)
+      // An image taking another picture keeps drawing the old one until the new one is there:
+      // the style sheet hides it meanwhile.
+      state = loadedPictures.has(url) && img.complete && img.naturalWidth > 0 ? 'loaded' : 'loading';
+    else state = loadedPictures.has(url) ? 'loaded' : 'loading';
+    box.current?.setAttribute('data-card-picture', state);
+  }, [url, failed]);
   let classes = className === undefined ? 'card-picture' : `card-picture ${className}`;
   if (mark !== null) classes += ` ${pictureClass('--tile-mark', assetIconUrl(mark))}`;
   return (
     <div
+      ref={box}
       className={classes}
       style={{ width, height, '--u': `${u}px` } as CSSProperties}
-      data-card-picture={state}
       data-number={cardNumberOf(card)}
       data-mark={mark ?? undefined}
     >
@@ -219,6 +249,7 @@ function CardPicture({
         </div>
       ) : (
         <img
+          ref={image}
           className="card-picture-img"
           src={url}
           alt={card.name ?? card.id}
@@ -227,11 +258,23 @@ function CardPicture({
           width={width}
           height={height}
           onLoad={(event) => {
+            const img = event.currentTarget;
+            if (img.getAttribute('src') !== url) return;
             loadedPictures.add(url);
             // The style sheet hides the number; no new drawing of the tile for it.
-            event.currentTarget.parentElement?.setAttribute('data-card-picture', 'loaded');
+            const show = () => {
+              if (img.getAttribute('src') === url)
+                img.parentElement?.setAttribute('data-card-picture', 'loaded');
+            };
+            // An image that showed another picture is shown once the new one is decoded, so no frame
+            // draws the old one or an empty box in its place.
+            if (shown.current?.reused === true && typeof img.decode === 'function')
+              img.decode().then(show, show);
+            else show();
           }}
-          onError={() => setFailedUrl(url)}
+          onError={(event) => {
+            if (event.currentTarget.getAttribute('src') === url) setFailure({ url, visit });
+          }}
         />
       )}
       {children}

@@ -1,6 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FOOTER_HEIGHT, PullToRefreshList, type VirtualRow } from './pull_to_refresh_list';
+import {
+  assignSlots,
+  FOOTER_HEIGHT,
+  PullToRefreshList,
+  type RowSlot,
+  type VirtualRow,
+} from './pull_to_refresh_list';
 import { LoadFooterState, RefreshController } from './refresh_controller';
 
 const VIEWPORT = 700;
@@ -48,6 +54,15 @@ function list(rows: VirtualRow[], controller = new RefreshController(), onLoadin
   );
   return { ...view, scroller: screen.getByTestId('pull-to-refresh-list'), onLoading, controller };
 }
+
+/** A list without load-more that draws a row of three a commit. */
+const budgetProps = () => ({
+  controller: new RefreshController(),
+  enablePullUp: false,
+  onRefresh: () => {},
+  onLoading: () => {},
+  drawBudget: 3,
+});
 
 async function scrollTo(scroller: HTMLElement, top: number): Promise<void> {
   scroller.scrollTop = top;
@@ -155,14 +170,7 @@ describe('PullToRefreshList', () => {
           weight,
           render: () => <span data-row={`${prefix}${i}`} />,
         }));
-      const controller = new RefreshController();
-      const props = {
-        controller,
-        enablePullUp: false,
-        onRefresh: () => {},
-        onLoading: () => {},
-        drawBudget: 3,
-      };
+      const props = budgetProps();
       const view = render(<PullToRefreshList {...props} rows={weighted('a')} />);
       for (let i = 0; i < 4; i++) await frames();
       const before = document.querySelectorAll('[data-row^="a"]').length;
@@ -290,5 +298,105 @@ describe('PullToRefreshList', () => {
     }
     expect(seen).toEqual([1, 2, 3]);
     expect(document.querySelector('[data-row="9"]')).toBe(row9);
+  });
+});
+
+describe('PullToRefreshList, pooled rows', () => {
+  /** Rows of one pool, each drawing its index into the same tree. */
+  const pooledRows = (count: number, prefix = 'r', weight?: number): VirtualRow[] =>
+    Array.from({ length: count }, (_, i) => ({
+      key: `${prefix}${i}`,
+      height: 100,
+      weight,
+      pool: 'cells',
+      render: () => <span data-row={`${prefix}${i}`}>{`${prefix}${i}`}</span>,
+    }));
+  const slotElements = () => [...document.querySelectorAll<HTMLElement>('[role="listitem"]')];
+  const shownRows = () =>
+    slotElements()
+      .filter((el) => el.style.visibility !== 'hidden')
+      .sort((a, b) => translateOf(a) - translateOf(b))
+      .map((el) => el.querySelector('[data-row]')?.getAttribute('data-row'));
+  const translateOf = (el: HTMLElement) => Number(/translateY\((-?[\d.]+)px\)/.exec(el.style.transform)?.[1]);
+
+  it('a scroll hands the elements of rows that left to the rows that come, placed and read in order', async () => {
+    const { scroller } = list(pooledRows(100));
+    await frames();
+    expect(shownRows()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8].map((i) => `r${i}`));
+    // The widest window: a row partly in view at each edge.
+    await scrollTo(scroller, 5050);
+    const spans = new Set(document.querySelectorAll('[data-row]'));
+    for (const top of [5100, 3000, 300, 1000, 4000]) await scrollTo(scroller, top);
+    // At 4000 rows 40 to 46 are in view.
+    expect(shownRows()).toEqual([...Array(11).keys()].map((i) => `r${38 + i}`));
+    // No row element was made or dropped: the slots' own elements show other rows.
+    const now = [...document.querySelectorAll('[data-row]')];
+    expect(now.filter((el) => !spans.has(el))).toEqual([]);
+    // Each row sits at its own place, and the list reads its rows in the order of their places.
+    for (const el of slotElements().filter((e) => e.style.visibility !== 'hidden')) {
+      const index = Number(el.querySelector('[data-row]')?.getAttribute('data-row')?.slice(1));
+      expect(translateOf(el)).toBe(index * 100);
+    }
+    const order = (scroller.getAttribute('aria-owns') ?? '').split(' ');
+    expect(order.map((id) => document.getElementById(id)?.textContent)).toEqual(shownRows());
+  });
+
+  it('with a budget, a new list takes over the slots a row a commit, the waiting slots hidden', async () => {
+    const props = budgetProps();
+    const view = render(<PullToRefreshList {...props} rows={pooledRows(12, 'a', 3)} />);
+    for (let i = 0; i < 4; i++) await frames();
+    const slots = slotElements();
+    expect(shownRows()).toEqual([...Array(9).keys()].map((i) => `a${i}`));
+    act(() => view.rerender(<PullToRefreshList {...props} rows={pooledRows(12, 'b', 3)} />));
+    // One row drawn in the commit that takes the list; no old row shows meanwhile.
+    expect(shownRows()).toEqual(['b0']);
+    for (let i = 0; i < 12; i++) await frames();
+    expect(shownRows()).toEqual([...Array(9).keys()].map((i) => `b${i}`));
+    expect(slotElements()).toEqual(slots);
+  });
+});
+
+describe('assignSlots', () => {
+  const slot = (id: number, rowKey: string | null, drew: string | null): RowSlot => ({
+    id,
+    rowKey,
+    row: drew === null ? null : { key: drew, height: 1, render: () => null },
+    start: 0,
+    size: 1,
+    visit: 1,
+  });
+  const rows = (...keys: string[]) => keys.map((key) => ({ key, pool: 'p' }));
+  const held = (slots: Map<string, RowSlot[]>) =>
+    (slots.get('p') ?? []).map((s) => `${s.id}:${s.rowKey ?? '-'}:${s.visit}`);
+
+  it.each([
+    {
+      name: 'a row keeps its slot; one that comes takes the slot of one that left',
+      before: [slot(0, 'a', 'a'), slot(1, 'b', 'b')],
+      window: rows('b', 'c'),
+      after: ['0:c:2', '1:b:1'],
+    },
+    {
+      name: 'a row that comes back takes the free slot that still holds it',
+      before: [slot(0, null, 'x'), slot(1, null, 'a'), slot(2, 'b', 'b')],
+      window: rows('a', 'b'),
+      after: ['0:-:1', '1:a:2', '2:b:1'],
+    },
+    {
+      name: 'new rows take the lowest free slots, in order, then new slots',
+      before: [slot(0, null, 'x'), slot(1, 'b', 'b'), slot(2, null, 'y')],
+      window: rows('b', 'c', 'd', 'e'),
+      after: ['0:c:2', '1:b:1', '2:d:2', '3:e:1'],
+    },
+    {
+      name: 'a slot that holds the focus is handed on last',
+      before: [slot(0, 'f', 'f'), slot(1, 'a', 'a')],
+      window: rows('c'),
+      focus: 0,
+      after: ['0:-:1', '1:c:2'],
+    },
+  ])('$name', ({ before, window, after, focus }) => {
+    const next = assignSlots(new Map([['p', before]]), window, (_, id) => id === focus);
+    expect(held(next)).toEqual(after);
   });
 });

@@ -4,10 +4,13 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   type CSSProperties,
+  createContext,
+  memo,
   type ReactNode,
   startTransition,
   useCallback,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useReducer,
@@ -28,7 +31,20 @@ export interface VirtualRow {
   readonly weight?: number;
   /** The row, or only its first `parts` units of weight (say, tiles) while the rest wait. */
   render(parts?: number): ReactNode;
+  /**
+   * Rows of one pool take over the elements of rows of the same pool that left the window, so
+   * scrolling changes attributes and text instead of making and dropping elements. Their `render`
+   * must give the same tree for any row of the pool, keyed by place and not by content. A pooled
+   * row is drawn whole or not at all.
+   */
+  readonly pool?: string;
 }
+
+/**
+ * Counts the times the row slot around it was given a row: a part that gave up on something (a
+ * picture that failed) tries again when its row comes back, as a newly drawn row would.
+ */
+export const RowVisit = createContext(0);
 
 /** How far the list must be pulled down before a release refreshes it. */
 export const PULL_THRESHOLD = 60;
@@ -97,6 +113,90 @@ function placedStyle(item: { start: number; size: number }): CSSProperties {
     contain: 'strict',
   };
 }
+
+/** A slot of a pool: the elements of one row, handed on to the next row of the pool. */
+export interface RowSlot {
+  readonly id: number;
+  /** The row the slot belongs to now, or null: then it is hidden and free for the next. */
+  readonly rowKey: string | null;
+  /** What the slot draws: its row's, or while that waits its turn, the last row's it drew. */
+  readonly row: VirtualRow | null;
+  readonly start: number;
+  readonly size: number;
+  readonly visit: number;
+}
+
+/**
+ * The slots of each pool for the rows now in the window: a row keeps its slot; a row that comes
+ * takes the free slot that still holds it, else the lowest free one (so a list drawn anew is in
+ * order), one that holds the focus last, and a new slot when none is free.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<string, readonly RowSlot[]>,
+  rows: readonly { key: string; pool: string }[],
+  holdsFocus: (pool: string, id: number) => boolean = () => false,
+): Map<string, RowSlot[]> {
+  const wanted = new Set(rows.map((row) => row.key));
+  const next = new Map<string, RowSlot[]>();
+  for (const [pool, slots] of previous)
+    next.set(
+      pool,
+      slots.map((slot) =>
+        slot.rowKey === null || wanted.has(slot.rowKey) ? slot : { ...slot, rowKey: null },
+      ),
+    );
+  const held = new Set<string>();
+  for (const slots of next.values())
+    for (const slot of slots) if (slot.rowKey !== null) held.add(slot.rowKey);
+  for (const { key, pool } of rows) {
+    if (held.has(key)) continue;
+    let slots = next.get(pool);
+    if (slots === undefined) {
+      slots = [];
+      next.set(pool, slots);
+    }
+    const free = slots.filter((slot) => slot.rowKey === null);
+    const pick =
+      free.find((slot) => slot.row?.key === key) ??
+      free.find((slot) => !holdsFocus(pool, slot.id)) ??
+      free[0] ??
+      ({ id: slots.length, rowKey: null, row: null, start: 0, size: 0, visit: 0 } satisfies RowSlot);
+    slots[pick.id] = { ...pick, rowKey: key, visit: pick.visit + 1 };
+    held.add(key);
+  }
+  return next;
+}
+
+const hiddenSlot: CSSProperties = { visibility: 'hidden' };
+
+/**
+ * A pooled row's elements. Drawn again only when its row or place changes: a slot that takes over
+ * another row updates its elements in place.
+ */
+const PooledRow = memo(function PooledRow({
+  domId,
+  row,
+  start,
+  size,
+  shown,
+  visit,
+}: {
+  domId: string;
+  row: VirtualRow | null;
+  start: number;
+  size: number;
+  shown: boolean;
+  visit: number;
+}) {
+  const content = useMemo(() => row?.render(), [row]);
+  const place = placedStyle({ start, size });
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the rows are placed absolutely by the virtualiser
+    <div id={domId} role="listitem" style={shown ? place : { ...place, ...hiddenSlot }}>
+      <RowVisit.Provider value={visit}>{content}</RowVisit.Provider>
+    </div>
+  );
+});
 
 /** The first and last index drawn, both included. */
 interface Range {
@@ -441,8 +541,28 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     };
   }, [controller]);
 
+  // Pooled rows in the window take their slots first: whether a row is drawn already depends on
+  // what its slot holds.
+  const baseId = useId();
+  const slotId = (pool: string, id: number) => `${baseId}-${pool}-${id}`;
+  const committedSlots = useRef<ReadonlyMap<string, readonly RowSlot[]>>(new Map());
+  const poolOf = (item: { index: number }) => (item.index < rows.length ? rows[item.index].pool : undefined);
+  const pooledItems: { key: string; pool: string }[] = [];
+  for (const item of items) {
+    const pool = poolOf(item);
+    if (pool !== undefined) pooledItems.push({ key: item.key, pool });
+  }
+  const slots = assignSlots(committedSlots.current, pooledItems, (pool, id) => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return false;
+    return document.getElementById(slotId(pool, id))?.contains(active) ?? false;
+  });
+  const slotOfRow = new Map<string, RowSlot>();
+  for (const list of slots.values())
+    for (const slot of list) if (slot.rowKey !== null) slotOfRow.set(slot.rowKey, slot);
+
   // The units of each row drawn in the last commit; what the budget leaves out waits for the next
-  // frame. Rows in view go first, whole; then the rows ahead, a part at a time.
+  // frame. Rows in view go first, whole; then the rows ahead, a part at a time (pooled rows whole).
   const drawnParts = useRef<ReadonlyMap<string, number>>(new Map());
   const [, drawMore] = useReducer((n: number) => n + 1, 0);
   let spent = 0;
@@ -456,24 +576,47 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     for (const item of items) {
       if (visible(item) !== pass) continue;
       const weight = weightOf(item);
-      const had = Math.min(weight, drawnParts.current.get(item.key) ?? 0);
+      const pooled = poolOf(item) !== undefined;
+      // A slot that draws the row already only updates it (say, a page changed its height).
+      const had = pooled
+        ? slotOfRow.get(item.key)?.row?.key === item.key
+          ? weight
+          : 0
+        : Math.min(weight, drawnParts.current.get(item.key) ?? 0);
       let parts = weight;
       if (had < weight) {
         const room = drawBudget - spent;
         if (pass) {
           // A row heavier than the budget draws alone.
           if (spent > 0 && weight - had > room) parts = had;
+        } else if (pooled) {
+          if (spent > 0 && weight - had > Math.min(room, aheadBudget - aheadSpent)) parts = had;
         } else parts = had + Math.max(0, Math.min(weight - had, room, aheadBudget - aheadSpent));
         spent += parts - had;
         if (!pass) aheadSpent += parts - had;
         if (parts < weight) waiting = true;
       }
-      if (parts > 0 || weight === 0) drawNow.set(item.key, parts);
+      if (pooled ? parts === weight : parts > 0 || weight === 0) drawNow.set(item.key, parts);
     }
   const partsOf = (key: string, row: VirtualRow) => {
     const parts = drawNow.get(key) ?? 0;
     return parts < (row.weight ?? 0) ? parts : undefined;
   };
+  // What each slot draws after this commit: its row once drawn, else what it drew before, hidden.
+  const itemOf = new Map(items.map((item) => [item.key, item]));
+  const slotsDrawn = new Map<string, RowSlot[]>();
+  for (const [pool, list] of slots)
+    slotsDrawn.set(
+      pool,
+      list.map((slot) => {
+        const item = slot.rowKey === null ? undefined : itemOf.get(slot.rowKey);
+        if (item === undefined || !drawNow.has(item.key)) return slot;
+        const row = rows[item.index];
+        return slot.row === row && slot.start === item.start && slot.size === item.size
+          ? slot
+          : { ...slot, row, start: item.start, size: item.size };
+      }),
+    );
   // Many rows that left the window at once (a new list, a jump) stay a frame, hidden, and then go a
   // few at a time: unmounting a screen of tiles in the commit that draws the new ones would make it long.
   const drawnRows = useRef(new Map<string, ShownRow>());
@@ -507,9 +650,10 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   }
   useLayoutEffect(() => {
     drawnParts.current = drawNow;
+    committedSlots.current = slotsDrawn;
     const drawn = new Map<string, ShownRow>();
     for (const item of items)
-      if (item.index < rows.length && drawNow.has(item.key))
+      if (item.index < rows.length && poolOf(item) === undefined && drawNow.has(item.key))
         drawn.set(item.key, {
           start: item.start,
           size: item.size,
@@ -525,7 +669,8 @@ export const PullToRefreshList = observer(function PullToRefreshList({
 
   // Rows in the window and rows leaving it are siblings under one key each, in the order of their
   // place: a row that leaves keeps its elements (it is only hidden) instead of being drawn anew.
-  const placed: PlacedRow[] = items.map((item) => ({ ...item, leaving: false }));
+  const placed: PlacedRow[] = [];
+  for (const item of items) if (poolOf(item) === undefined) placed.push({ ...item, leaving: false });
   for (const [key, shown] of leaving)
     placed.push({
       key,
@@ -537,6 +682,20 @@ export const PullToRefreshList = observer(function PullToRefreshList({
       parts: shown.parts,
     });
   if (leaving.length > 0) placed.sort((a, b) => a.start - b.start);
+  // Pooled rows stay where their slot is among the elements: the reading order follows the places.
+  const pooledList = slotsDrawn.size > 0;
+  const rowId = (key: string) => `${baseId}-row-${key}`;
+  let owns: string | undefined;
+  if (pooledList) {
+    const order: { start: number; id: string }[] = [];
+    for (const item of placed) if (!item.leaving) order.push({ start: item.start, id: rowId(item.key) });
+    for (const [pool, list] of slotsDrawn)
+      for (const slot of list)
+        if (slot.rowKey !== null && slot.row?.key === slot.rowKey)
+          order.push({ start: slot.start, id: slotId(pool, slot.id) });
+    order.sort((a, b) => a.start - b.start);
+    owns = order.map((entry) => entry.id).join(' ');
+  }
 
   const offset = headerBusy ? HEADER_HEIGHT : pull;
   return (
@@ -548,6 +707,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
         className="ptr-scroll"
         role="list"
         aria-label={label}
+        aria-owns={owns}
         data-testid="pull-to-refresh-list"
         style={{
           transform: offset > 0 ? `translateY(${offset}px)` : undefined,
@@ -562,7 +722,12 @@ export const PullToRefreshList = observer(function PullToRefreshList({
               </div>
             ) : (
               // biome-ignore lint/a11y/useSemanticElements: see the list above
-              <div key={item.key} role="listitem" style={placedStyle(item)}>
+              <div
+                key={item.key}
+                id={pooledList ? rowId(item.key) : undefined}
+                role="listitem"
+                style={placedStyle(item)}
+              >
                 {item.index === footerIndex ? (
                   <LoadFooter controller={controller} enabled={enablePullUp} onLoading={onLoading} />
                 ) : drawNow.has(item.key) ? (
@@ -570,6 +735,19 @@ export const PullToRefreshList = observer(function PullToRefreshList({
                 ) : null}
               </div>
             ),
+          )}
+          {[...slotsDrawn].flatMap(([pool, list]) =>
+            list.map((slot) => (
+              <PooledRow
+                key={`\u0000${pool}:${slot.id}`}
+                domId={slotId(pool, slot.id)}
+                row={slot.row}
+                start={slot.start}
+                size={slot.size}
+                shown={slot.rowKey !== null && slot.row?.key === slot.rowKey}
+                visit={slot.visit}
+              />
+            )),
           )}
         </div>
       </div>
