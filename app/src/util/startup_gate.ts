@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { appLifecycle } from '../platform/lifecycle';
 import { yieldToEventLoop } from './event_loop';
 
 /** The longest the gate stays shut: a first grid that takes longer holds nothing back any more. */
@@ -85,3 +86,12 @@ class Gate {
 }
 
 export const StartupGate = new Gate();
+
+/** After the first drawn frame and, on a start into the catalogue, after its first card picture. */
+export function afterFirstPicture(): Promise<void> {
+  return new Promise((resolve) => {
+    const lifecycle = appLifecycle();
+    if (lifecycle === undefined) resolve();
+    else lifecycle.onFirstFrame(() => StartupGate.run(resolve));
+  });
+}

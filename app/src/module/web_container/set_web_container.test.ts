@@ -6,10 +6,12 @@ const wiring = vi.hoisted(() => ({
   KxActivityPageBox: vi.fn(),
   toNamed: vi.fn(),
   configure: vi.fn(),
+  firstPicture: Promise.resolve(),
 }));
 
 vi.mock('../../framework', () => ({ nav: { toNamed: wiring.toNamed } }));
 vi.mock('../../util/uri_router', () => ({ UriRouter: { configure: wiring.configure } }));
+vi.mock('../../util/startup_gate', () => ({ afterFirstPicture: () => wiring.firstPicture }));
 
 async function freshModule() {
   vi.resetModules();
@@ -27,6 +29,7 @@ function opener(): (url: string) => void {
 describe('setWebContainer', () => {
   beforeEach(() => {
     wiring.fail = false;
+    wiring.firstPicture = Promise.resolve();
     vi.clearAllMocks();
   });
 
@@ -60,5 +63,25 @@ describe('setWebContainer', () => {
   it('lets a web view go on at once when the bridge was never asked for', async () => {
     const { webContainerWired } = await freshModule();
     await expect(webContainerWired()).resolves.toBeUndefined();
+  });
+
+  it('loads the bridge after the first picture, or at once when a web view asks for it sooner', async () => {
+    let shown!: () => void;
+    wiring.firstPicture = new Promise((resolve) => {
+      shown = resolve;
+    });
+    const later = await freshModule();
+    later.setWebContainer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(wiring.wireWebContainer).not.toHaveBeenCalled();
+    shown();
+    await vi.waitFor(() => expect(wiring.wireWebContainer).toHaveBeenCalledTimes(1));
+
+    vi.clearAllMocks();
+    wiring.firstPicture = new Promise(() => {});
+    const sooner = await freshModule();
+    sooner.setWebContainer();
+    await sooner.webContainerWired();
+    expect(wiring.wireWebContainer).toHaveBeenCalledTimes(1);
   });
 });
