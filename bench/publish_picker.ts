@@ -134,6 +134,17 @@ export async function publishPickerBench(
       writeTrace(join(options.traceDir, 'publish_picker.json'), trace);
     }
     await cdp.detach();
+    // The scroll stops where the footer reads "No more data": rows still to come below it would
+    // leave the listing's end unmeasured (a few pixels are the list's box settling after the scroll).
+    const rest = await wizard
+      .getByTestId('pull-to-refresh-list')
+      .evaluate(
+        (el) =>
+          new Promise<number>((resolve) =>
+            setTimeout(() => resolve(el.scrollHeight - el.clientHeight - el.scrollTop), 500),
+          ),
+      );
+    if (rest > 50) throw new Error(`the listing ended ${Math.round(rest)} px above its last rows`);
     const tasks = tasksBetween(trace, 'picker-start', 'picker-end');
     const figures: PublishPickerFigures = {
       distance_px: scroll.distance_px,

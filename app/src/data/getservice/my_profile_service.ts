@@ -308,15 +308,21 @@ export class MyProfileService extends Controller {
       if (isCurrent()) {
         // The same catalogue again (a first start's reload for the version the configuration
         // brought): the cards and groups on screen stay, only the cache gets the new stamps.
-        if (cards !== this.allCards) this.applyCards(cards, false);
+        const kept = cards === this.allCards;
+        if (!kept) this.applyCards(cards, false);
         else if (this.cardLoadError) runInAction(() => (this.cardLoadError = false));
-        this.appliedEncoded = this.read?.cards === cards ? this.read.encoded : null;
+        // Kept cards keep the catalogue they were made from: their texts are cut from its columns,
+        // and the equal one just read would be a second copy.
+        if (!kept || this.appliedEncoded === null)
+          this.appliedEncoded = this.read?.cards === cards ? this.read.encoded : null;
+        this.read = null;
         this.writeFetchedCache();
       }
     } catch (error) {
       if (isCurrent()) {
         this.applyCards([], true);
         this.appliedEncoded = null;
+        this.read = null;
         failure = error;
       }
       log(`catalogue load failed: ${String(error)}`);

@@ -23,12 +23,7 @@ import { dismissKeyboard } from '../home/focus_and_tabs';
 import { HomeLogic } from '../home/home_logic';
 import { RefreshController } from '../home/pull_refresh/refresh_controller';
 import { goodsOf, type PublishOrderArgs, PublishOrderController } from './publish_order_controller';
-import {
-  languageText,
-  MAX_SIDE_COUNT,
-  type PublishOrderPickerParams,
-  shownGroups,
-} from './publish_order_picker_params';
+import { languageText, MAX_SIDE_COUNT, type PublishOrderPickerParams } from './publish_order_picker_params';
 import { LanguagePill, PublishOrderSelectedCardsDialog, useLastSelectSheet } from './publish_order_sheets';
 import '../home/views/home_page.css';
 import './publish_order_page.css';
@@ -355,7 +350,9 @@ const GroupList = observer(function GroupList({
   p,
   refresh,
 }: PickerProps & { refresh: RefreshController }) {
-  const groups = shownGroups(p.groups, useDeferredValue(p.groups));
+  // A page appended is drawn with the footer that asked for it: drawn later, the footer would judge
+  // (and ask again, page after page) by the rows before it, and read "No more data" above the end.
+  const groups = p.groups;
   return (
     <SetGroupList
       groups={groups}

@@ -15,12 +15,7 @@ import { Platform } from '../../platform/platform';
 import { MyToast } from '../../ui/toast/my_toast';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { SearchFilterCondition } from '../home/search_filter_condition';
-import {
-  languageText,
-  PublishOrderPickerParams,
-  pickerSheets,
-  shownGroups,
-} from './publish_order_picker_params';
+import { languageText, PublishOrderPickerParams, pickerSheets } from './publish_order_picker_params';
 
 const card = (id: string, rarity = 'Holo', extra: Record<string, string> = {}) =>
   PokemonCard.fromMap({ id, set: id.split('-')[0], set_name: `Set ${id.split('-')[0]}`, rarity, ...extra });
@@ -123,32 +118,6 @@ describe('local listing', () => {
     const p = await picker();
     await p.onPullRefresh();
     expect(p.groups.map((g) => [g.code, g.name])).toEqual([['X1', 'X1']]);
-  });
-});
-
-describe('drawing a change of the listing', () => {
-  it('a page appended keeps the shown groups and is drawn over them; another listing is drawn at once', async () => {
-    backend.on('query_cards_app', (params) => ({ data: rows(20, `P${params?.p_page_number}`) }));
-    useCatalogue(cardsOf(45));
-    const p = await picker();
-    await p.onPullRefresh();
-    const first = p.groups;
-    // From nothing listed, the first page shows at once.
-    expect(shownGroups(first, [])).toBe(first);
-    await p.onPending();
-    // The page grew the last group and opened another: the shown groups are kept as they are.
-    expect(p.groups).toHaveLength(first.length + 1);
-    expect(shownGroups(p.groups, first)).toBe(first);
-    p.changeOrderByTime();
-    await settle();
-    expect(shownGroups(p.groups, first)).toBe(p.groups);
-    await p.onRefresh('a');
-    const searched = p.groups;
-    expect(shownGroups(searched, first)).toBe(searched);
-    await p.onPending();
-    expect(shownGroups(p.groups, searched)).toBe(searched);
-    await p.onRefresh('b');
-    expect(shownGroups(p.groups, searched)).toBe(p.groups);
   });
 });
 

@@ -52,20 +52,6 @@ export function languageText(entries: readonly Goods[]): string {
   return `${entries[0].language}+${entries.length - 1}`;
 }
 
-/**
- * A page appended to the listing (its groups are the shown ones, grown in place, and maybe new ones)
- * is drawn as an interruptible update: the pull-up that asks for it runs in a scroll event, and
- * drawing it there would lengthen that frame. Another listing is drawn at once.
- */
-export function shownGroups(
-  latest: readonly PokemonSet[],
-  deferred: readonly PokemonSet[],
-): readonly PokemonSet[] {
-  if (deferred === latest || deferred.length === 0 || deferred.length > latest.length) return latest;
-  for (let i = 0; i < deferred.length; i++) if (deferred[i] !== latest[i]) return latest;
-  return deferred;
-}
-
 /** The card list, search, selection and recent choices of one side of the publish wizard. */
 export class PublishOrderPickerParams {
   private _cacheFile: FileHandle | null = null;
