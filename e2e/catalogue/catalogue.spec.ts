@@ -383,6 +383,44 @@ test.describe('catalogue tab', () => {
     await expect(routePage(page, '/exchange_detail')).toBeVisible();
   });
 
+  test('deep in the list, where rows have taken over the elements of rows that left, a tap opens the tapped card', async ({
+    page,
+  }) => {
+    await openCatalogue(page, TEST_PLAYERS.players[5].email);
+    await waitForCatalogue(page);
+    // Down and part of the way back: the rows on screen are drawn in elements other cards had.
+    for (const top of [2000, 4000, 6000, 8000, 5000]) {
+      await list(page).evaluate((el, t) => el.scrollTo(0, t), top);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(500);
+    const shown = await page.evaluate(() => {
+      const box = document.querySelector('[data-testid="pull-to-refresh-list"]')?.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('[data-card-tile]')]
+        .filter((tile) => {
+          const r = tile.getBoundingClientRect();
+          return (
+            box && r.top > box.top && r.bottom < box.bottom && getComputedStyle(tile).visibility === 'visible'
+          );
+        })
+        .map((tile) => ({ id: tile.dataset.cardTile ?? '', label: tile.getAttribute('aria-label') ?? '' }));
+    });
+    expect(shown.length).toBeGreaterThan(2);
+    const target = shown[shown.length - 1];
+    const tile = list(page).getByRole('button', { name: target.label, exact: true });
+    // The tile's parts follow its card: its picture, its name strip and its tap.
+    await expect(tile).toHaveAttribute('data-card-tile', target.id);
+    await expect(tile.locator('img.card-picture-img')).toHaveAttribute(
+      'src',
+      new RegExp(`/${target.id}\\.webp$`),
+    );
+    await expect(tile.locator('[data-footer]')).toHaveText(target.label);
+    await tile.click();
+    const detail = routePage(page, '/exchange_detail');
+    await expect(detail).toBeVisible();
+    await expect(detail.locator('.exchange-card-name').first()).toHaveText(target.label);
+  });
+
   test('the guides show once, in order, and the guide menu opens them again', async ({ page }) => {
     await openCatalogue(page, TEST_PLAYERS.players[6].email, { guidesSeen: false });
     const guide = page.getByRole('dialog', { name: /./ }).filter({ has: page.getByTestId('guide-pager') });
