@@ -244,6 +244,52 @@ function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
  */
 const TILES_PER_COMMIT = 3;
 
+/** What a row's view reads of the list's latest props. */
+interface RowHandles {
+  readonly tiles: { readonly current: TileRenderer };
+  header(): ReactNode;
+  info(group: PokemonSet): void;
+  logoStyle(): CSSProperties;
+}
+
+/**
+ * A row's view. Made out here, its closure holds the row and the handles only: made inside the rows'
+ * memo it would hold that render's scope, with the view cache before it, and so every earlier
+ * list's views through the rows that are kept from one list to the next.
+ */
+function virtualRow(
+  row: SetGroupRow,
+  layout: GridLayout,
+  imageMode: boolean,
+  handles: RowHandles,
+): VirtualRow {
+  return {
+    key: row.key,
+    height: row.height,
+    weight: row.kind === 'cards' ? row.cards.length : 0,
+    pool: row.kind === 'cards' ? 'cards' : undefined,
+    render: () => {
+      switch (row.kind) {
+        case 'listHeader':
+          return handles.header();
+        case 'groupHeader':
+          return (
+            <SetGroupHeader
+              group={row.group}
+              imageMode={imageMode}
+              logoStyle={handles.logoStyle()}
+              onInfo={handles.info}
+            />
+          );
+        case 'cards':
+          return <CardRow cards={row.cards} layout={layout} tiles={handles.tiles} />;
+        default:
+          return null;
+      }
+    },
+  };
+}
+
 export const SetGroupList = observer(function SetGroupList(props: SetGroupListProps) {
   const { groups, showCardNum, cellAspectRatio, showHeader, chromeHeight, controller } = props;
   const screen = useScreenSize();
@@ -263,6 +309,7 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
     },
     header: () => latest.current.renderHeader(),
     info: (group: PokemonSet) => latest.current.onGroupInfo(group),
+    logoStyle: () => latest.current.logoStyle,
   }));
   const [rowCache] = useState(() => new SetGroupRowCache());
   const viewCache = useRef(new Map<string, { parts: readonly unknown[]; row: VirtualRow }>());
@@ -300,41 +347,15 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
         const parts = rowParts(row, layout, imageMode);
         const kept = previous.get(row.key);
         const view =
-          kept !== undefined && sameParts(kept.parts, parts) ? kept.row : virtualRow(row, layout, imageMode);
+          kept !== undefined && sameParts(kept.parts, parts)
+            ? kept.row
+            : virtualRow(row, layout, imageMode, handles);
         next.set(row.key, { parts, row: view });
         return view;
       },
     );
     viewCache.current = next;
     return list;
-
-    function virtualRow(row: SetGroupRow, layout: GridLayout, imageMode: boolean): VirtualRow {
-      return {
-        key: row.key,
-        height: row.height,
-        weight: row.kind === 'cards' ? row.cards.length : 0,
-        pool: row.kind === 'cards' ? 'cards' : undefined,
-        render: () => {
-          switch (row.kind) {
-            case 'listHeader':
-              return handles.header();
-            case 'groupHeader':
-              return (
-                <SetGroupHeader
-                  group={row.group}
-                  imageMode={imageMode}
-                  logoStyle={latest.current.logoStyle}
-                  onInfo={handles.info}
-                />
-              );
-            case 'cards':
-              return <CardRow cards={row.cards} layout={layout} tiles={handles.tiles} />;
-            default:
-              return null;
-          }
-        },
-      };
-    }
   }, [source, rowCache, handles]);
   const onRefresh = useCallback(() => latest.current.onRefresh(), []);
   const onLoading = useCallback(() => latest.current.onLoading?.(), []);
