@@ -58,6 +58,11 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
+/** The frame that shows a tap's new tab, and the task after it. */
+async function tapPainted(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(20);
+}
+
 function start(): RootController {
   const root = Get.put(new RootController());
   spies.showGuide = vi.fn(async () => {});
@@ -284,17 +289,23 @@ describe('RootController tab switch', () => {
     ['messages', 2, { active: 1, guide: 0, realtime: 1, profile: 0 }],
     ['community', 3, { active: 1, guide: 0, realtime: 0, profile: 0 }],
     ['profile', 4, { active: 0, guide: 0, realtime: 0, profile: 1 }],
-  ])('the %s tab runs its own entry work, every time it is tapped', (_, index, runs) => {
-    const root = start();
-    for (const round of [1, 2]) {
-      root.onTap(index);
-      expect(root.tabIndex).toBe(index);
-      expect(spies.updateActive).toHaveBeenCalledTimes(runs.active * round);
-      expect(spies.showGuide).toHaveBeenCalledTimes(runs.guide * round);
-      expect(spies.realtime).toHaveBeenCalledTimes(runs.realtime * round);
-      expect(spies.loadProfile).toHaveBeenCalledTimes(runs.profile * round);
-    }
-  });
+  ])(
+    'the %s tab runs its own entry work after the tap has been painted, every time it is tapped',
+    async (_, index, runs) => {
+      const root = start();
+      for (const round of [1, 2]) {
+        root.onTap(index);
+        expect(root.tabIndex).toBe(index);
+        expect(spies.updateActive).toHaveBeenCalledTimes(runs.active * (round - 1));
+        expect(spies.loadProfile).toHaveBeenCalledTimes(runs.profile * (round - 1));
+        await tapPainted();
+        expect(spies.updateActive).toHaveBeenCalledTimes(runs.active * round);
+        expect(spies.showGuide).toHaveBeenCalledTimes(runs.guide * round);
+        expect(spies.realtime).toHaveBeenCalledTimes(runs.realtime * round);
+        expect(spies.loadProfile).toHaveBeenCalledTimes(runs.profile * round);
+      }
+    },
+  );
 
   it('signed out, a tap opens the sign-in page and changes nothing else; the tap is still reported', async () => {
     const root = start();
@@ -392,10 +403,12 @@ describe('RootController, the other subsystems', () => {
     ['messages', 2, ['realtime', 'friend requests', 'announcements']],
     ['community', 3, []],
     ['profile', 4, ['profile']],
-  ])('entering the %s tab starts its entry work in order', (_, index, expected) => {
+  ])('entering the %s tab starts its entry work in order', async (_, index, expected) => {
     const root = start();
     // The first grid is on screen: the start's held loads have run.
-    StartupGate.release();
+    const drained = StartupGate.release();
+    await vi.advanceTimersByTimeAsync(50);
+    await drained;
     const seen: string[] = [];
     vi.spyOn(Get.find(PublishController), 'requestPendingOrders').mockImplementation(async () => {
       seen.push('posts');
@@ -420,6 +433,7 @@ describe('RootController, the other subsystems', () => {
       seen.push('profile');
     });
     root.onTap(index);
+    await tapPainted();
     expect(seen).toEqual(expected);
   });
 
@@ -439,6 +453,7 @@ describe('RootController, the other subsystems', () => {
     const root = start();
     vi.spyOn(Get.find(PublishController), 'requestPendingOrders').mockRejectedValue(new Error('offline'));
     root.onTap(0);
+    await tapPainted();
     await settle();
     expect(spies.showGuide).toHaveBeenCalledTimes(1);
   });

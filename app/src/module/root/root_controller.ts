@@ -11,7 +11,7 @@ import {
 import { backendCurrentUserId, rpcWithAuth } from '../../data/backend_calls';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import { LocalData } from '../../data/local_data';
-import { Controller, Get, nav } from '../../framework';
+import { afterNextPaint, Controller, Get, nav } from '../../framework';
 import { tr } from '../../framework/translations';
 import { type AppLifecycleState, appLifecycle } from '../../platform/lifecycle';
 import { Platform } from '../../platform/platform';
@@ -280,9 +280,15 @@ export class RootController extends Controller {
       void nav.toNamed(RouteNames.login);
       return;
     }
-    if (index !== this.profilePageIndex) this.mps.updateActive();
-    this.enterTab(this.pages[index].tab);
+    const tab = this.pages[index].tab;
     this.setTabIndex(index);
+    // The tap's own task switches the bar and starts drawing the page; the tab's entry work, whose
+    // requests take the thread too, follows once that frame is painted.
+    afterNextPaint(() => {
+      if (this.isClosed) return;
+      if (tab !== RootTab.profile) this.mps.updateActive();
+      this.enterTab(tab);
+    });
   }
 
   /** Each step is started, not awaited; one failing leaves the others running. */
