@@ -28,7 +28,6 @@ export {
 // The root page constructs and puts each of these; a subsystem that lands replaces its class here
 // with an export of the real one, which keeps the members named below.
 
-export { AppLaunchAdsUtils } from '../module/ads/app_launch_ads_utils';
 export { AnnouncementController } from '../module/announcement/controllers/announcement_controller';
 /** The chat list (messages tab). */
 export { ChatListController } from '../module/chat_list/chat_list_controller';
@@ -38,6 +37,5 @@ export { FriendsController, FriendsManager } from '../module/friends/friends_con
 export { MyTradingListController } from '../module/my_trading_list/my_trading_list_controller';
 /** The player's posts (catalogue tab, second inner page). */
 export { PublishController } from '../module/publish';
-export { KXAppUpgradeManager } from '../module/user_profile/kx_app_upgrade_manager';
 /** The community tab. */
 export { VeskController } from '../module/vesk/controller/vesk_controller';

@@ -4,9 +4,8 @@
 import type { PokemonCard } from '../../data/pokemon_card';
 import { nav } from '../../framework';
 import { RouteNames } from '../../router/app_page';
-import { AppLaunchAdsUtils } from '../ads/app_launch_ads_utils';
+import { LaunchChecks } from '../ads/launch_checks';
 import { openAfterFullscreenAd } from '../ads/open_after_fullscreen_ad';
-import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import type { HomeFilterSheetArgs, HomeRaritySheetArgs, HomeSetChoiceSheetArgs } from './components';
 import { loadHomeSheets } from './home_sheets_loader';
 import { preloadPictures } from './picture_preload';
@@ -63,10 +62,10 @@ export const defaultHomeLinks: HomeLinks = {
   showMyUserGuide: async (pages, options) => (await loadHomeSheets()).showCatalogueGuide(pages, options),
   publishController: () => undefined,
   showFullscreenAdIfReady: (onShowPage) => openAfterFullscreenAd(onShowPage),
-  upgradeShouldUpdate: () => KXAppUpgradeManager.shared.shouldUpdate,
-  showUpdateAlertViewIfNeeded: () => KXAppUpgradeManager.shared.showUpdateAlertViewIfNeeded(),
-  launchAdsShouldShow: () => AppLaunchAdsUtils.shouldShowAds,
-  showLaunchAds: () => AppLaunchAdsUtils.showActionsDialogIfReady(),
+  upgradeShouldUpdate: LaunchChecks.upgradeShouldUpdate,
+  showUpdateAlertViewIfNeeded: LaunchChecks.showUpdateAlertViewIfNeeded,
+  launchAdsShouldShow: LaunchChecks.launchAdsShouldShow,
+  showLaunchAds: LaunchChecks.showLaunchAds,
   openExchangeDetail: (card) => void nav.toNamed(RouteNames.exchangeDetail, { arguments: { card } }),
   openFilterSheet: async (args) => (await loadHomeSheets()).showHomeFilterSheet(args),
   openSetSheet: async (args) => (await loadHomeSheets()).showHomeSetChoiceSheet(args),

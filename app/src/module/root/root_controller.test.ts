@@ -15,10 +15,8 @@ import { MemoryAppLifecycle } from '../../platform/lifecycle/memory';
 import { Platform } from '../../platform/platform';
 import {
   AnnouncementController,
-  AppLaunchAdsUtils,
   ChatListController,
   FriendsController,
-  KXAppUpgradeManager,
   MyTradingListController,
   PublishController,
   VeskController,
@@ -32,7 +30,9 @@ import { GameEventNotify, QZNotificationService } from '../../util/notification/
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { STARTUP_GATE_MAX_MS, StartupGate } from '../../util/startup_gate';
 import { UriRouter } from '../../util/uri_router';
+import { AppLaunchAdsUtils } from '../ads/app_launch_ads_utils';
 import { HomeLogic } from '../home/home_logic';
+import { KXAppUpgradeManager } from '../user_profile/kx_app_upgrade_manager';
 import { UserProfileController } from '../user_profile/user_profile_controller';
 import { RootController } from './root_controller';
 import { RootTab } from './root_tabs';
@@ -390,7 +390,7 @@ describe('RootController, the other subsystems', () => {
     // The upgrade check waits for the catalogue's first grid, or the player's first tap.
     expect(upgrade).not.toHaveBeenCalled();
     root.onTap(root.homePageIndex);
-    expect(upgrade).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(upgrade).toHaveBeenCalledTimes(1));
     expect(launch).not.toHaveBeenCalled();
     upgradeDone();
     await settle();

@@ -21,10 +21,8 @@ import '../../platform/in_app_review';
 import type { Trading } from '../../data/trading';
 import {
   AnnouncementController,
-  AppLaunchAdsUtils,
   ChatListController,
   FriendsController,
-  KXAppUpgradeManager,
   MyTradingListController,
   PublishController,
   VeskController,
@@ -42,6 +40,7 @@ import { GameEventNotify, QZNotificationService } from '../../util/notification/
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { StartupGate } from '../../util/startup_gate';
 import { UriRouter } from '../../util/uri_router';
+import { LaunchChecks } from '../ads/launch_checks';
 import { HomeBinding } from '../home/home_binding';
 import type { BarItem } from '../home/home_bottom_bar';
 import { HomeLogic } from '../home/home_logic';
@@ -141,9 +140,9 @@ export class RootController extends Controller {
     );
 
     StartupGate.run(() =>
-      KXAppUpgradeManager.prepare()
-        .then(() => AppLaunchAdsUtils.prepare())
-        .catch((error: unknown) => log(`upgrade check or launch announcements: ${String(error)}`)),
+      LaunchChecks.prepare().catch((error: unknown) =>
+        log(`upgrade check or launch announcements: ${String(error)}`),
+      ),
     );
 
     HomeBinding.dependencies({
