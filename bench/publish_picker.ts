@@ -3,7 +3,7 @@
 // end, pulling up page after page of 20; the figure is the longest task of the interface thread.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { launchBrowser, phonePage } from './browser.ts';
 import {
   DETAIL_CATEGORIES,
@@ -25,6 +25,9 @@ export interface PublishPickerFigures {
   tasks_over_budget: number;
   /** The longest task that ran no full garbage collection. */
   longest_task_without_full_gc_4x_ms: number;
+  /** From the tap on "Create Now" to the rarity grid, and from "Next" to the listing's first tile. */
+  wizard_open_longest_tasks_4x: string[];
+  listing_open_longest_tasks_4x: string[];
   budget_ms: number;
 }
 
@@ -91,6 +94,24 @@ function tasksBetween(
     .sort((a, b) => b.ms - a.ms);
 }
 
+/** The three longest tasks while `action` runs, as the scroll's are listed. */
+async function longestTasksOf(cdp: CDPSession, page: Page, action: () => Promise<void>): Promise<string[]> {
+  const trace = await traceDuring(
+    cdp,
+    async () => {
+      await page.evaluate(() => performance.mark('step-start'));
+      await action();
+      // The frames that draw what the action brought.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      await page.evaluate(() => performance.mark('step-end'));
+    },
+    `${LIGHT_CATEGORIES},disabled-by-default-v8.gc`,
+  );
+  return tasksBetween(trace, 'step-start', 'step-end')
+    .slice(0, 3)
+    .map((t) => `${t.ms}${t.fullGc ? ' gc' : ''}`);
+}
+
 export async function publishPickerBench(
   appUrl: string,
   /** `traceDir`: keep the Chrome trace there, with what ran in each task. */
@@ -101,13 +122,20 @@ export async function publishPickerBench(
   try {
     await newPlayer(page, appUrl);
     await page.getByRole('tab', { name: 'Me', exact: true }).click();
-    await page.getByRole('button', { name: 'Create Now' }).first().click({ timeout: 60_000 });
+    const create = page.getByRole('button', { name: 'Create Now' }).first();
+    await create.waitFor({ timeout: 60_000 });
+    const cdp = await page.context().newCDPSession(page);
     const wizard = page.locator('.app-page[data-route="/publish_order"]');
-    await wizard.getByRole('radio').first().waitFor({ timeout: 30_000 });
+    const wizardOpen = await longestTasksOf(cdp, page, async () => {
+      await create.click();
+      await wizard.getByRole('radio').first().waitFor({ timeout: 30_000 });
+    });
     // The first rarity: the most common one, with the most cards.
     await wizard.getByRole('radio').first().click();
-    await wizard.getByRole('button', { name: 'Next' }).click();
-    await wizard.locator('[data-card-tile]').first().waitFor({ timeout: 30_000 });
+    const listingOpen = await longestTasksOf(cdp, page, async () => {
+      await wizard.getByRole('button', { name: 'Next' }).click();
+      await wizard.locator('[data-card-tile]').first().waitFor({ timeout: 30_000 });
+    });
     // The scroll helper takes the first list and footer of the document: the pages below keep theirs.
     await page.evaluate(() => {
       for (const id of ['pull-to-refresh-list', 'load-footer'])
@@ -116,7 +144,6 @@ export async function publishPickerBench(
         ))
           el.setAttribute('data-testid', `${id}-below`);
     });
-    const cdp = await page.context().newCDPSession(page);
     let scroll = { time_s: 0, distance_px: 0, achieved_px_s: 0 };
     const trace = await traceDuring(
       cdp,
@@ -154,6 +181,8 @@ export async function publishPickerBench(
       longest_tasks_4x: tasks.slice(0, 5).map((t) => `${t.ms}${t.fullGc ? ' gc' : ''}`),
       tasks_over_budget: tasks.filter((t) => t.ms > 50).length,
       longest_task_without_full_gc_4x_ms: tasks.find((t) => !t.fullGc)?.ms ?? 0,
+      wizard_open_longest_tasks_4x: wizardOpen,
+      listing_open_longest_tasks_4x: listingOpen,
       budget_ms: 50,
     };
     return figures;
