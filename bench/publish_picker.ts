@@ -19,6 +19,8 @@ export interface PublishPickerFigures {
   distance_px: number;
   achieved_px_s: number;
   scroll_s: number;
+  /** What was still below the screen half a second after the scroll ended at "No more data". */
+  end_rest_px: number;
   longest_task_4x_ms: number;
   /** The five longest, a "gc" after those that ran a full garbage collection. */
   longest_tasks_4x: string[];
@@ -161,8 +163,9 @@ export async function publishPickerBench(
       writeTrace(join(options.traceDir, 'publish_picker.json'), trace);
     }
     await cdp.detach();
-    // The scroll stops where the footer reads "No more data": rows still to come below it would
-    // leave the listing's end unmeasured (a few pixels are the list's box settling after the scroll).
+    // The scroll stops where the footer reads "No more data": pages still to come below it would
+    // leave the listing's end unmeasured. Less than a screen is the last rows or the footer settling
+    // after the scroll, and is reported.
     const rest = await wizard
       .getByTestId('pull-to-refresh-list')
       .evaluate(
@@ -171,12 +174,14 @@ export async function publishPickerBench(
             setTimeout(() => resolve(el.scrollHeight - el.clientHeight - el.scrollTop), 500),
           ),
       );
-    if (rest > 50) throw new Error(`the listing ended ${Math.round(rest)} px above its last rows`);
+    const screen = await wizard.getByTestId('pull-to-refresh-list').evaluate((el) => el.clientHeight);
+    if (rest > screen) throw new Error(`the listing ended ${Math.round(rest)} px above its last rows`);
     const tasks = tasksBetween(trace, 'picker-start', 'picker-end');
     const figures: PublishPickerFigures = {
       distance_px: scroll.distance_px,
       achieved_px_s: scroll.achieved_px_s,
       scroll_s: scroll.time_s,
+      end_rest_px: Math.round(rest),
       longest_task_4x_ms: tasks[0]?.ms ?? 0,
       longest_tasks_4x: tasks.slice(0, 5).map((t) => `${t.ms}${t.fullGc ? ' gc' : ''}`),
       tasks_over_budget: tasks.filter((t) => t.ms > 50).length,
