@@ -3,6 +3,7 @@
 // vite.config.ts): every admin call is asynchronous, so each one waits for the library's own admin
 // client, made with the same options at the first call.
 import type Real from '@supabase/auth-js/dist/module/GoTrueAdminApi';
+import { lazyModule } from '../../util/lazy_module';
 import { type AnyCall, forwarding } from './deferred_storage';
 
 type Options = ConstructorParameters<typeof Real>[0];
@@ -26,7 +27,8 @@ type Call =
   | 'deleteUser';
 
 export default class GoTrueAdminApi implements Pick<Real, Call> {
-  private loading: Promise<Real> | undefined;
+  // Read at the first call, when the options are there; a failed load is tried again at the next.
+  private readonly real = lazyModule(async () => new (await loadModule()).default(this.options));
   readonly signOut = this.call('signOut');
   readonly inviteUserByEmail = this.call('inviteUserByEmail');
   readonly generateLink = this.call('generateLink');
@@ -44,11 +46,7 @@ export default class GoTrueAdminApi implements Pick<Real, Call> {
   constructor(private readonly options: Options) {}
 
   load(): Promise<Real> {
-    this.loading ??= loadModule().then((m) => new m.default(this.options));
-    this.loading.catch(() => {
-      this.loading = undefined;
-    });
-    return this.loading;
+    return this.real.load();
   }
 
   /** The call of the same name on the library's client, once it is made. */
