@@ -13,6 +13,7 @@ import { Platform } from '../../platform/platform';
 import { DialogManager } from '../../util/dialog_manager';
 import { LifecycleUtil } from '../../util/lifecycle_util';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
+import { StartupGate } from '../../util/startup_gate';
 import { UriRouter } from '../../util/uri_router';
 import { RootBinding } from './root_binding';
 import { RootController } from './root_controller';
@@ -48,7 +49,13 @@ beforeEach(async () => {
   await advance(0);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Work the start held back must not run once the platform is gone: it would log into a closed run.
+  StartupGate.reset();
+  await act(async () => {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  });
   cleanup();
   Get.reset();
   nav.reset();
