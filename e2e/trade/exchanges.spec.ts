@@ -131,6 +131,11 @@ test.describe('exchanges', () => {
       .poll(() => readKv(a.page, 'key_fcmPushToken'), { timeout: 15_000 })
       .toMatch(/^lp1\./)
       .then(() => readKv(a.page, 'key_fcmPushToken'));
+    // The taken post's own pushes reach the poster too: its dialog is answered (Later) before the
+    // pushes under test, so it never covers their toast.
+    const accepted = a.page.getByText(/have accepted the exchange/);
+    await expect.poll(() => accepted.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(accepted).toHaveCount(0);
     // A push names the exchange: nothing of it is cached yet, so the page fetches it.
     for (const [target, shows] of [
       [String(id), b.ign],
@@ -145,7 +150,12 @@ test.describe('exchanges', () => {
         },
       });
       expect(reply.status()).toBe(200);
-      await a.page.getByRole('button', { name: 'View' }).last().click();
+      // The exchange's chat push shows a toast of its own: the one of this push is tapped.
+      await a.page
+        .locator('.toast-card')
+        .filter({ hasText: `about ${target}` })
+        .getByRole('button', { name: 'View' })
+        .click();
       await expect(detail(a.page).getByText(shows)).toBeVisible();
       await a.page.screenshot({ path: test.info().outputPath(`detail-by-push-${target}.png`) });
       await a.page.goBack();
