@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { QZLogger } from '@zandrel/qz_logger';
 import { afterEach, vi } from 'vitest';
 import { enUS, Translations } from './framework/translations';
 
@@ -9,4 +10,6 @@ Translations.changeLocale(enUS);
 // environment is torn down, it fails and logs into a closed run, which fails the whole run.
 afterEach(async () => {
   await vi.dynamicImportSettled();
+  // The console prints the logger's lines at idle time: those of this test are printed within it.
+  await QZLogger.flush();
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { qzDecrypt } from './qz_aes.ts';
 import { QZLogType } from './qz_log_type.ts';
-import { QZLogger, qzDecryptLine } from './qz_logger.ts';
+import { QZLogger, QZThrottledConsole, qzDecryptLine } from './qz_logger.ts';
 import { qzStackHeader, qzWithheldText } from './qz_logger_utils.ts';
 
 const key = 'Test0key0for0log';
@@ -196,5 +196,62 @@ describe('QZLogger encrypt lines', () => {
     await expect(qzDecryptLine(lines[0], key, iv)).resolves.toBe(
       '2024-05-01 13:45:12.345: 🙊 player 42 signed in',
     );
+  });
+});
+
+describe('QZThrottledConsole', () => {
+  function make(print: (line: string) => void = (line) => printed.push(line)) {
+    const runs: (() => void)[] = [];
+    const console = new QZThrottledConsole(print, (run) => runs.push(run));
+    return { console, runs };
+  }
+  let printed: string[];
+  beforeEach(() => {
+    printed = [];
+  });
+
+  it('prints nothing while the thread is busy, then every line in order, once scheduled per batch', () => {
+    const { console, runs } = make();
+    console.write('a');
+    console.write('b');
+    expect(printed).toEqual([]);
+    expect(runs).toHaveLength(1);
+    runs[0]();
+    expect(printed).toEqual(['a', 'b']);
+    console.write('c');
+    expect(runs).toHaveLength(2);
+    runs[1]();
+    expect(printed).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps printing the later lines when the console throws on one', () => {
+    const { console, runs } = make((line) => {
+      if (line === 'bad') throw new Error('console gone');
+      printed.push(line);
+    });
+    for (const line of ['one', 'bad', 'two']) console.write(line);
+    runs[0]();
+    expect(printed).toEqual(['one', 'two']);
+    expect(console.waiting).toBe(0);
+  });
+
+  it('prints what waits when the page goes away', () => {
+    const { console } = make();
+    console.write('last words');
+    dispatchEvent(new Event('pagehide'));
+    expect(printed).toEqual(['last words']);
+  });
+
+  it('is where the logger prints by default, and the logger flush prints what waits', async () => {
+    const log = vi.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+    try {
+      QZLogger.configure({ aesKey: key, aesIv: iv });
+      QZLogger.info('queued');
+      expect(log).not.toHaveBeenCalled();
+      await QZLogger.flush();
+      expect(log.mock.calls).toEqual([['2024-05-01 13:45:12.345: 💬 queued']]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -8,7 +8,65 @@ import { QZStackHelper } from './qz_stack_helper.ts';
 
 export type QZLogSink = (line: string) => void;
 
-const consoleSink: QZLogSink = (line) => console.log(line);
+/** The longest a line waits for an idle moment before it is printed anyway. */
+export const qzConsoleMaxDelayMs = 2000;
+
+type IdleScheduler = (run: () => void, maxDelayMs: number) => void;
+
+const whenIdle: IdleScheduler = (run, maxDelayMs) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: maxDelayMs });
+  else setTimeout(run, 0);
+};
+
+/**
+ * The debug console, throttled: lines are printed one by one, in order, once the thread is idle (at
+ * the latest after `qzConsoleMaxDelayMs`), so a busy start pays only for building its lines. Printing
+ * is the costly part where a debugger is attached, and each line is still its own console message.
+ */
+export class QZThrottledConsole {
+  private queue: string[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly print: (line: string) => void = (line) => console.log(line),
+    private readonly schedule: IdleScheduler = whenIdle,
+  ) {
+    // A page that goes away prints what still waits, so no line is lost.
+    if (typeof addEventListener === 'function') addEventListener('pagehide', () => this.drain());
+  }
+
+  write(line: string): void {
+    this.queue.push(line);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.schedule(() => this.drain(), qzConsoleMaxDelayMs);
+  }
+
+  /** Prints every waiting line now. */
+  drain(): void {
+    this.scheduled = false;
+    const lines = this.queue;
+    this.queue = [];
+    for (const line of lines) {
+      try {
+        this.print(line);
+      } catch {
+        // The console failing loses its line, never the caller's work.
+      }
+    }
+  }
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+}
+
+let sharedConsole: QZThrottledConsole | undefined;
+
+const consoleSink: QZLogSink = (line) => {
+  sharedConsole ??= new QZThrottledConsole();
+  sharedConsole.write(line);
+};
 
 export abstract class QZAbstractLogger {
   abstract print(line: string): void;
@@ -69,9 +127,9 @@ export class QZLoggerManager extends QZLoggerAbstractManager {
     }
   }
 
-  /** Resolves when every line logged so far has been written. */
+  /** Resolves when every line logged so far has been written (to the console too). */
   flush(): Promise<void> {
-    return this._pending;
+    return this._pending.then(() => sharedConsole?.drain());
   }
 
   private _write(line: string): void {
