@@ -36,16 +36,14 @@ export class QuickReplyUtil {
   /** Seeds the built-in replies into an empty table, then shows what is stored. */
   async prepare(): Promise<void> {
     const table = this.table;
-    const rows = await table.toArray();
-    if (rows.length === 0) {
-      const defaults = QuickReplyMessageEx.defaultQuickReplys;
-      await DatabaseManager.instance.realm.transaction('rw', table, () =>
-        table.bulkAdd(defaults.map((r) => r.toRecord())),
-      );
-      this._reset(defaults);
-      return;
-    }
-    this._reset(rows.map((r) => QuickReplyMessage.fromRecord(r)));
+    // One transaction for the read and the seeding: the start pays for a single one.
+    const stored = await DatabaseManager.instance.realm.transaction('rw', table, async () => {
+      const rows = await table.toArray();
+      if (rows.length > 0) return rows.map((r) => QuickReplyMessage.fromRecord(r));
+      await table.bulkAdd(QuickReplyMessageEx.defaultQuickReplys.map((r) => r.toRecord()));
+      return null;
+    });
+    this._reset(stored ?? QuickReplyMessageEx.defaultQuickReplys);
   }
 
   async appendMessage(reply: QuickReplyMessage): Promise<void> {
