@@ -28,6 +28,11 @@ export interface SignedInStartFigures {
   cpu_slowdown: number;
   /** The requests of the median run until the first picture. */
   requests_of_median_run: StartRequest[];
+  /**
+   * With traces asked for: the same start in runs of their own that record the trace and the
+   * sampling profiler, which slow the page (the figures above come from runs without them).
+   */
+  traced?: { first_card_picture_median_ms: number; first_card_picture_runs_ms: number[] };
 }
 
 export interface SignedInStartOptions {
@@ -36,7 +41,10 @@ export interface SignedInStartOptions {
   email?: string;
   runs?: number;
   slowdown?: number;
-  /** A folder that receives a Chrome trace of every run ("signed_in_<n>.json"), with the sampled profile. */
+  /**
+   * A folder that receives a Chrome trace, with the sampled profile, of each of as many extra runs
+   * ("signed_in_<n>.json").
+   */
   traceDir?: string;
 }
 
@@ -185,11 +193,18 @@ export async function signedInStartBench(
   options: SignedInStartOptions,
 ): Promise<SignedInStartFigures> {
   const email = options.email ?? TEST_PLAYERS.players[8].email;
+  const count = options.runs ?? 5;
   const runs = [];
-  if (options.traceDir) mkdirSync(options.traceDir, { recursive: true });
-  for (let i = 0; i < (options.runs ?? 5); i++) {
-    const trace = options.traceDir ? join(options.traceDir, `signed_in_${i}.json`) : null;
-    runs.push(await oneRun(browser, appUrl, options, email, trace));
+  for (let i = 0; i < count; i++) runs.push(await oneRun(browser, appUrl, options, email, null));
+  let traced: SignedInStartFigures['traced'];
+  if (options.traceDir) {
+    mkdirSync(options.traceDir, { recursive: true });
+    const tracedMs: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const trace = join(options.traceDir, `signed_in_${i}.json`);
+      tracedMs.push((await oneRun(browser, appUrl, options, email, trace)).firstMs);
+    }
+    traced = { first_card_picture_median_ms: median(tracedMs), first_card_picture_runs_ms: tracedMs };
   }
   const firsts = runs.map((r) => r.firstMs);
   const mid = median(firsts);
@@ -205,5 +220,6 @@ export async function signedInStartBench(
     first_contentful_paint_median_ms: median(runs.map((r) => r.fcp)),
     cpu_slowdown: options.slowdown ?? 4,
     requests_of_median_run: medianRun.requests,
+    ...(traced && { traced }),
   };
 }

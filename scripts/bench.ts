@@ -46,7 +46,7 @@ const app = await startStaticServer({
 });
 const browser = await launchBrowser();
 // BENCH_ONLY=a,b runs only those parts (cold_start, signed_in, start_tasks, card_catalogue, catalogue_grid, intent_edit,
-// publish_picker, share_sheet, chat_backend, chat_room, recognition, recognition_accuracy, concurrent_rpc; chat_room needs
+// publish_picker, share_sheet, chat_backend, chat_room, trade_market, recognition, recognition_accuracy, concurrent_rpc; chat_room needs
 // chat_backend's players).
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const part = (name: string) => !only || only.includes(name);
@@ -63,7 +63,7 @@ try {
   if (part('signed_in')) {
     const entry = entryScriptSize(dist);
     report.signed_in_cold_start = {
-      // BENCH_TRACE=folder keeps a Chrome trace of every run (and of the grid and picker scrolls).
+      // BENCH_TRACE=folder adds as many traced runs, reported apart (and traces the grid and picker scrolls).
       ...(await signedInStartBench(browser, app.url, {
         backendUrl: backend.url,
         anonKey: backend.anonKey,
@@ -108,7 +108,7 @@ try {
 }
 
 // After the first backend has stopped: one backend per process.
-report.trade_market = await tradeMarketBench();
+if (part('trade_market')) report.trade_market = await tradeMarketBench();
 if (part('recognition')) report.recognition = await recognitionBench();
 if (part('recognition_accuracy')) report.recognition_accuracy = await recognitionAccuracyBench();
 // Its backends run as processes of their own.
