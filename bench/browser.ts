@@ -1,7 +1,7 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
 }
 
 /** A phone-sized page whose CPU runs `slowdown` times slower. */

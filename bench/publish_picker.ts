@@ -1,9 +1,12 @@
 // The publish wizard's card picker of a running app (built app and local backend): a new player opens
 // the wizard, takes the rarity with the most cards and scrolls its listing at a steady speed to the
 // end, pulling up page after page of 20; the figure is the longest task of the interface thread.
+// The browser keeps DevTools' network records without response bodies: kept as Playwright asks,
+// copying the dead card pictures into them made up to 150 ms of a full collection's pause.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { launchBoundedBrowser } from './bounded_devtools.ts';
 import { launchBrowser, phonePage } from './browser.ts';
 import {
   DETAIL_CATEGORIES,
@@ -27,6 +30,13 @@ export interface PublishPickerFigures {
   tasks_over_budget: number;
   /** The longest task that ran no full garbage collection. */
   longest_task_without_full_gc_4x_ms: number;
+  /** Each full collection in the scroll: its pause, what started it and the heaps it emptied. */
+  full_gcs_4x: string[];
+  /** What the page's scripts allocated in the scroll, and what lived after its last collection. */
+  allocated_mb: number;
+  heap_after_mb: number;
+  /** How Chromium's DevTools network records were kept (see bounded_devtools.ts). */
+  devtools_network_records: 'without bodies' | 'as Playwright keeps them';
   /** From the tap on "Create Now" to the rarity grid, and from "Next" to the listing's first tile. */
   wizard_open_longest_tasks_4x: string[];
   listing_open_longest_tasks_4x: string[];
@@ -96,6 +106,53 @@ function tasksBetween(
     .sort((a, b) => b.ms - a.ms);
 }
 
+const mb = (bytes: number) => +(bytes / 1e6).toFixed(1);
+
+interface Collection {
+  gc: string;
+  pause: number;
+  reason: string;
+  start_object_size: number;
+  end_object_size: number;
+  /** With the page's own heap (elements, styles, resources), whose growth starts most collections. */
+  start_global_consumed_size: number;
+  end_global_consumed_size: number;
+}
+
+/**
+ * The interface thread's collections between the marks, from V8's own summary of each: the bytes
+ * allocated between two are the heap at the second's start less the heap at the first's end.
+ */
+function collectionsBetween(events: readonly TraceEvent[], start: string, end: string) {
+  const startMark = events.find((e) => e.name === start);
+  const endMark = events.find((e) => e.name === end);
+  if (!startMark || !endMark) throw new Error(`the trace has no marks ${start} and ${end}`);
+  const summaries = events
+    .filter(
+      (e) =>
+        e.pid === startMark.pid &&
+        e.tid === startMark.tid &&
+        e.ts >= startMark.ts &&
+        e.ts <= endMark.ts &&
+        e.name === 'V8.GCTraceGCNVP',
+    )
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => JSON.parse((e as TraceEvent & { args: { value: string } }).args.value) as Collection);
+  let allocated = 0;
+  for (let i = 1; i < summaries.length; i++)
+    allocated += summaries[i].start_object_size - summaries[i - 1].end_object_size;
+  return {
+    full: summaries
+      .filter((c) => c.gc === 'mc')
+      .map(
+        (c) =>
+          `${c.pause.toFixed(1)} ms ${c.reason}; JS and page heap ${mb(c.start_global_consumed_size)} -> ${mb(c.end_global_consumed_size)} MB`,
+      ),
+    allocatedMb: mb(allocated),
+    heapAfterMb: mb(summaries.at(-1)?.end_object_size ?? 0),
+  };
+}
+
 /** The three longest tasks while `action` runs, as the scroll's are listed. */
 async function longestTasksOf(cdp: CDPSession, page: Page, action: () => Promise<void>): Promise<string[]> {
   const trace = await traceDuring(
@@ -119,7 +176,10 @@ export async function publishPickerBench(
   /** `traceDir`: keep the Chrome trace there, with what ran in each task. */
   options: { browser?: Browser; traceDir?: string } = {},
 ) {
-  const browser = options.browser ?? (await launchBrowser());
+  // BENCH_PICKER_RECORDS=playwright measures the page as Playwright drives it alone.
+  const bounded =
+    process.env.BENCH_PICKER_RECORDS === 'playwright' ? undefined : await launchBoundedBrowser();
+  const browser = bounded?.browser ?? options.browser ?? (await launchBrowser());
   const page = await phonePage(browser, 4);
   try {
     await newPlayer(page, appUrl);
@@ -155,7 +215,8 @@ export async function publishPickerBench(
         await page.evaluate(() => performance.mark('picker-end'));
       },
       // The garbage collector's phases tell the tasks that ran a full collection.
-      `${options.traceDir ? DETAIL_CATEGORIES : LIGHT_CATEGORIES},disabled-by-default-v8.gc`,
+      // Traced in detail, also the phases of the page's own heap (elements, styles).
+      `${options.traceDir ? `${DETAIL_CATEGORIES},disabled-by-default-cppgc` : LIGHT_CATEGORIES},disabled-by-default-v8.gc`,
       options.traceDir ? 2_000_000 : undefined,
     );
     if (options.traceDir) {
@@ -177,6 +238,7 @@ export async function publishPickerBench(
     const screen = await wizard.getByTestId('pull-to-refresh-list').evaluate((el) => el.clientHeight);
     if (rest > screen) throw new Error(`the listing ended ${Math.round(rest)} px above its last rows`);
     const tasks = tasksBetween(trace, 'picker-start', 'picker-end');
+    const collections = collectionsBetween(trace, 'picker-start', 'picker-end');
     const figures: PublishPickerFigures = {
       distance_px: scroll.distance_px,
       achieved_px_s: scroll.achieved_px_s,
@@ -186,6 +248,10 @@ export async function publishPickerBench(
       longest_tasks_4x: tasks.slice(0, 5).map((t) => `${t.ms}${t.fullGc ? ' gc' : ''}`),
       tasks_over_budget: tasks.filter((t) => t.ms > 50).length,
       longest_task_without_full_gc_4x_ms: tasks.find((t) => !t.fullGc)?.ms ?? 0,
+      full_gcs_4x: collections.full,
+      allocated_mb: collections.allocatedMb,
+      heap_after_mb: collections.heapAfterMb,
+      devtools_network_records: bounded ? 'without bodies' : 'as Playwright keeps them',
       wizard_open_longest_tasks_4x: wizardOpen,
       listing_open_longest_tasks_4x: listingOpen,
       budget_ms: 50,
@@ -193,6 +259,7 @@ export async function publishPickerBench(
     return figures;
   } finally {
     await page.close();
-    if (!options.browser) await browser.close();
+    if (bounded) await bounded.close();
+    else if (!options.browser) await browser.close();
   }
 }
