@@ -30,6 +30,11 @@ export interface StartTasksRun {
   who: string;
   long_tasks: LongTask[];
   longest_ms: number;
+  /**
+   * The same start in a run of its own traced without the sampling profiler, which makes the tasks
+   * above longer (the entry's compile most): when and how long each task over 50 ms ran.
+   */
+  without_profiler?: { at_ms: number; ms: number }[];
 }
 
 const CATEGORIES = [
@@ -305,9 +310,42 @@ async function oneRun(
   return runs;
 }
 
+/** The long tasks of a returning player's start, traced without the sampling profiler. */
+async function startWithoutProfiler(
+  browser: Browser,
+  appUrl: string,
+  options: StartTasksOptions,
+): Promise<{ at_ms: number; ms: number }[]> {
+  const page = await phonePage(browser, 4);
+  try {
+    await storeSession(page, await seededSession(options));
+    const cdp = await page.context().newCDPSession(page);
+    const events = (await traceDuring(
+      cdp,
+      async () => {
+        await page.goto(appUrl);
+        await page.waitForTimeout((options.startSeconds ?? 15) * 1000);
+      },
+      'toplevel,blink.user_timing',
+    )) as Event[];
+    return analyse(events, []).map((t) => ({ at_ms: t.at_ms, ms: t.ms }));
+  } finally {
+    await page.context().close();
+  }
+}
+
 export async function startTasksBench(browser: Browser, appUrl: string, options: StartTasksOptions) {
+  const returning = await oneRun(
+    browser,
+    appUrl,
+    'returning player',
+    await seededSession(options),
+    options,
+    true,
+  );
+  returning[0].without_profiler = await startWithoutProfiler(browser, appUrl, options);
   return [
-    ...(await oneRun(browser, appUrl, 'returning player', await seededSession(options), options, true)),
+    ...returning,
     ...(await oneRun(browser, appUrl, 'new player', await newPlayerSession(options), options, false)),
   ];
 }
