@@ -174,10 +174,10 @@ describe('modes', () => {
     const { container, rerender } = render(<CardWidget card={c} width={120} />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(c.imageURL);
     expect(container.querySelector('[data-footer]')?.textContent).toBe('Pikachu');
-    expect(container.querySelector('img[alt="One Diamond"]')).not.toBeNull();
+    expect(screen.getByRole('img', { name: 'One Diamond' })).not.toBeNull();
     rerender(<CardWidget card={c} width={120} showCardNum showRarityIcon={false} />);
     expect(container.querySelector('[data-footer]')?.textContent).toBe('007');
-    expect(container.querySelector('img[alt="One Diamond"]')).toBeNull();
+    expect(screen.queryByRole('img', { name: 'One Diamond' })).toBeNull();
   });
 
   it('a tile drawn before the switch changes follows it', () => {

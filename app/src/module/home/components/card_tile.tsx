@@ -738,11 +738,12 @@ function CardWidgetBody({ showRarityIcon = true, tap, ...props }: CardWidgetProp
     <>
       {CardMainWidgetBody(props)}
       {imageMode() && showRarityIcon && (
-        <img
-          className="card-tile-rarity"
-          src={rarity.url}
-          alt={rarity.name}
-          draggable={false}
+        // Drawn by the style sheet, not an image element: it has no load event for the page to
+        // dispatch each time a row takes another card.
+        <span
+          role="img"
+          aria-label={rarity.name}
+          className={`card-tile-rarity ${pictureClass('--tile-rarity', rarity.url)}`}
           style={{ height: 14 * u }}
         />
       )}
