@@ -37,7 +37,7 @@ export interface StartTasksRun {
   without_profiler?: { at_ms: number; ms: number }[];
 }
 
-const CATEGORIES = [
+export const CATEGORIES = [
   'toplevel',
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -111,7 +111,7 @@ function samplesOf(events: readonly Event[], pid: number, tid: number): Sample[]
 
 const SKIP = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'Profile', 'ProfileChunk']);
 
-function analyse(events: readonly Event[], steps: { name: string; ts: number }[]): LongTask[] {
+export function analyse(events: readonly Event[], steps: { name: string; ts: number }[]): LongTask[] {
   const origin = events.find((e) => e.name === 'tasks-origin');
   if (!origin) throw new Error('the trace has no origin mark');
   const { pid, tid } = origin;
