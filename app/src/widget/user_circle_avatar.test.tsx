@@ -1,8 +1,17 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserCircleAvatar } from './user_circle_avatar';
 
 afterEach(cleanup);
+
+// A picture from the cache: its load comes before the effects of the render that made it.
+function LoadedAtOnce() {
+  useLayoutEffect(() => {
+    document.querySelector('img[src^="https://pictures.test"]')?.dispatchEvent(new Event('load'));
+  });
+  return null;
+}
 
 describe('user avatar picture', () => {
   it('shows the placeholder after a failed load and tries the picture again when the network is back', () => {
@@ -14,6 +23,19 @@ describe('user avatar picture', () => {
       window.dispatchEvent(new Event('online'));
     });
     expect(picture()).not.toBeNull();
+  });
+
+  it('shows a picture whose load is reported right after it is put in the page', () => {
+    const { container, rerender } = render(<UserCircleAvatar url="" size={34} />);
+    rerender(
+      <>
+        <UserCircleAvatar url="https://pictures.test/a.png" size={34} />
+        <LoadedAtOnce />
+      </>,
+    );
+    expect(
+      container.querySelector<HTMLImageElement>('img[src^="https://pictures.test"]')?.style.opacity,
+    ).toBe('1');
   });
 
   it.each([

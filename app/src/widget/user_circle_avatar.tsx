@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { AssetIcon } from '../ui/asset_icon';
 import { useRetryWhenOnline } from '../util/network/network_back';
 
@@ -57,11 +57,14 @@ export function UserCircleAvatar({
 }: UserCircleAvatarProps) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new address loads anew
-  useEffect(() => {
+  // A new address loads anew. Reset in the render, not in an effect: a picture from the cache can
+  // report its load before an effect of an interruptible update runs, which would hide it for good.
+  const [shownUrl, setShownUrl] = useState(url);
+  if (shownUrl !== url) {
+    setShownUrl(url);
     setLoaded(false);
     setFailed(false);
-  }, [url]);
+  }
   // A picture that failed is tried again when the network comes back.
   useRetryWhenOnline(failed, () => setFailed(false));
   const showImage = url !== '' && !failed;
