@@ -28,4 +28,11 @@ export {
   type WillPopHandler,
 } from './navigator';
 export { Obx, observer, useFind } from './reactive';
-export { AppRouter, type AppRouterProps, useMaybeRoute, useRoute, useWillPop } from './router_view';
+export {
+  AppRouter,
+  type AppRouterProps,
+  useMaybeRoute,
+  usePreloadRoute,
+  useRoute,
+  useWillPop,
+} from './router_view';

@@ -719,6 +719,9 @@ export class Nav {
       this.creating = this.creating.filter((e) => e !== entry);
     });
     const first = this.entries.length === 0;
+    // The entries below lose the focus now, while the page is as drawn: blurred once the new entry
+    // is in the page (as the router does for a covered entry), the blur styles the new tree at once.
+    if (!first && this.routers > 0) blurFocusedRoute();
     runInAction(() => {
       this.entries.push(entry);
     });
@@ -797,3 +800,10 @@ export class Nav {
 
 /** The app's one navigator. */
 export const nav = new Nav();
+
+/** Takes the focus off an element inside the router's entries. */
+function blurFocusedRoute(): void {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.closest('.app-route') !== null) active.blur();
+}

@@ -81,6 +81,21 @@ describe('<AppRouter />', () => {
     expect(screen.getByTestId('args-/a').textContent).toBe('{"args":{"id":"x1"},"tag":"x1"}');
   });
 
+  it('takes the focus off the page below before the new page is in the document', () => {
+    render(<AppRouter initialRoute="/" />);
+    const button = screen.getByRole('button', { name: '/ 0' });
+    button.focus();
+    let newPageThere: boolean | undefined;
+    button.addEventListener('blur', () => {
+      newPageThere = document.querySelector('[data-route="/a"]') !== null;
+    });
+    act(() => {
+      nav.toNamed('/a');
+    });
+    expect(newPageThere).toBe(false);
+    expect(hostOf('/').contains(document.activeElement)).toBe(false);
+  });
+
   it('keeps lower pages mounted with their state, hidden and inert', () => {
     render(<AppRouter initialRoute="/" />);
     fireEvent.click(screen.getByRole('button', { name: '/ 0' }));

@@ -57,6 +57,18 @@ export function useWillPop(handler: WillPopHandler | undefined): void {
   }, [route, active]);
 }
 
+/**
+ * Loads a route's code in the first idle period after this view mounts, so the tap that opens the
+ * route neither fetches nor evaluates it. Where idle periods are not reported, nothing is loaded early.
+ */
+export function usePreloadRoute(name: string): void {
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return undefined;
+    const id = requestIdleCallback(() => void nav.preloadRoute(name), { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }, [name]);
+}
+
 const CSS = `
 .app-router{position:relative;width:100%;height:100%;overflow:hidden}
 .app-route{position:absolute;inset:0}
