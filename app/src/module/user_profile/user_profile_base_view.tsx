@@ -250,9 +250,16 @@ const CardGrid = observer(function CardGrid({
       const last = Math.ceil((scroller.clientHeight - top) / rowHeight) + 2;
       setRange((r) => (r.first === first && r.last === last ? r : { first, last }));
     };
-    update();
+    // Measured after the frame's own layout: read at once, the page just mounted would be laid out
+    // inside the commit, a second time. The first rows drawn meanwhile fill the screen.
+    const sized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
+    if (sized && ref.current) sized.observe(ref.current);
+    else update();
     scroller.addEventListener('scroll', update, { passive: true });
-    return () => scroller.removeEventListener('scroll', update);
+    return () => {
+      sized?.disconnect();
+      scroller.removeEventListener('scroll', update);
+    };
   }, [scroller, rowHeight]);
   const mps = Get.maybeFind(MyProfileService);
   // Read for its change: the card list itself is not observable, and may arrive after the page.

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
-import { Get, nav, useFind } from '../../framework';
+import { Get, nav, useFind, usePreloadRoute } from '../../framework';
 import { tr } from '../../framework/translations';
 import { RouteNames } from '../../router/route_names';
 import { AssetIcon } from '../../ui/asset_icon';
@@ -192,6 +192,7 @@ function ListToolbar({ kind }: { kind: 'inventory' | 'wishlist' }) {
 }
 
 function CreatePostButton() {
+  usePreloadRoute(RouteNames.publishOrder);
   return (
     <MyButton
       color={MyButtonColor.primary}
