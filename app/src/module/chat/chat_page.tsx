@@ -1,6 +1,6 @@
 // The chat room page: the partner in the app bar, the be-careful strip, the exchange's card, the
 // message list (newest at the bottom) and the input bar, or the cannot-send bar while blocked.
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 import type { Message } from '../../data/chat_data';
 import { FriendSource } from '../../data/user_profile';
 import { Get, Obx, observer, useRoute } from '../../framework';
@@ -227,7 +227,11 @@ function useKeyboardInset(controller: ChatController): void {
 
 function ChatRoom({ controller }: { controller: ChatController }) {
   useKeyboardInset(controller);
+  // The tap that opened the room only pushes its page, which is drawn as an interruptible update
+  // while it slides in.
+  const built = useDeferredValue(true, false);
   const TradingArea = chatPageSlots.tradingArea;
+  if (!built) return <CommonPage>{null}</CommonPage>;
   return (
     <CommonPage loading={{ get: () => controller.isLoading }}>
       <MyAppBar

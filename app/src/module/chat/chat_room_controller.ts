@@ -25,7 +25,7 @@ import { LocalData } from '../../data/local_data';
 import { type QuickReplyMessage, QuickReplyMessageEx } from '../../data/quick_reply_message';
 import type { Trading } from '../../data/trading';
 import type { UserProfile } from '../../data/user_profile';
-import { Get, nav } from '../../framework';
+import { afterNextPaint, Get, nav } from '../../framework';
 import { tr } from '../../framework/translations';
 import { OrderDataManager } from '../../manager/order_data_manager';
 import { CrashReporting } from '../../platform/crash/crash_reporting';
@@ -306,7 +306,11 @@ export class ChatController extends LoadableController implements FriendsStatusO
 
   override onInit(): void {
     super.onInit();
-    void this.start();
+    // After the tap's frame: the room's requests and reads each cost the interface thread a share,
+    // and the tap that opened the room already draws its page.
+    afterNextPaint(() => {
+      if (!this.isClosed) void this.start();
+    });
   }
 
   private async start(): Promise<void> {

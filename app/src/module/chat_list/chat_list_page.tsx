@@ -6,7 +6,7 @@ import { useEffect, useMemo } from 'react';
 import { MyProfileService } from '../../data/getservice/my_profile_service';
 import type { Room } from '../../data/room';
 import { TradingExtensions } from '../../data/trading_status_info';
-import { Get, nav, useFind } from '../../framework';
+import { Get, nav, useFind, usePreloadRoute } from '../../framework';
 import { tr } from '../../framework/translations';
 import { OrderDataManager } from '../../manager/order_data_manager';
 import { RouteNames } from '../../router/route_names';
@@ -282,6 +282,8 @@ export const ChatListMain = observer(function ChatListMain({
 
 export const ChatListPage = observer(function ChatListPage() {
   const controller = useFind(ChatListController);
+  // A room is what the list opens.
+  usePreloadRoute(RouteNames.chat);
   const friendsDot = useMemo(
     () => ({
       get: () => (Get.maybeFind(FriendsController)?.hasFriendRequests ?? false) as boolean | undefined,

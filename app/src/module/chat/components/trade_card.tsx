@@ -212,8 +212,12 @@ export function AnimatedHeight({ children }: { children: ReactNode }) {
     const el = inner.current;
     if (!el) return;
     const measure = () => setHeight(el.offsetHeight);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Its first report comes after the frame's layout: measured here, the room just mounted would be
+    // laid out inside the commit. The area opens from 0 either way.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
