@@ -1,7 +1,7 @@
 import { type CSSProperties, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import { IntentPosition, type PokemonCard } from '../../data/pokemon_card';
 import { ExchangeType, PublishStep } from '../../data/trading';
-import { Get, observer, onNextFrame, useRoute, useWillPop } from '../../framework';
+import { afterNextPaint, Get, observer, onNextFrame, useRoute, useWillPop } from '../../framework';
 import { tr } from '../../framework/translations';
 import { UnityAdBannerView } from '../../startup/pending_services';
 import { MyAppBar } from '../../ui/app_bar/my_app_bar';
@@ -31,11 +31,13 @@ import './publish_order_page.css';
 type Props = { c: PublishOrderController };
 type PickerProps = Props & { p: PublishOrderPickerParams };
 
-/** A tap on a tile: takes the card out, or adds it in the languages the controller decides. */
+/**
+ * A tap on a tile: takes the card out, or adds it in the languages the controller decides. The tiles
+ * read the selection in their rows' render: a change of it redraws those rows, not the list.
+ */
 export async function tapTile(c: PublishOrderController, p: PublishOrderPickerParams, card: PokemonCard) {
   if (p.isSelected(card.id)) {
     p.removeCard(card.id);
-    p.notifyGroups();
     return;
   }
   if (p._calculateSelectedNum() >= MAX_SIDE_COUNT) return;
@@ -45,8 +47,8 @@ export async function tapTile(c: PublishOrderController, p: PublishOrderPickerPa
   const room = MAX_SIDE_COUNT - p._calculateSelectedNum();
   if (room <= 0 || p.isSelected(card.id)) return;
   p.setSelectedGoods([...p.selectedGoods, ...goodsOf(card.id, languages.slice(0, room))]);
-  void p.addSelectedCard(card);
-  p.notifyGroups();
+  // The recent-choices file is written after the tile's cover is drawn.
+  afterNextPaint(() => void p.addSelectedCard(card));
 }
 
 /** A tap on a selected tile's language pill: the card's languages chosen anew. */
@@ -61,7 +63,6 @@ export async function tapTileLanguage(
   if (p.type === ExchangeType.seeking && languages.length > 0 && !languages.some((l) => l.isAny))
     void GA.logEvent('click_publish_offer_language_not_any');
   p.replaceCard(cardId, goodsOf(cardId, languages));
-  p.notifyGroups();
 }
 
 // App bar
@@ -513,9 +514,13 @@ export const PublishOrderPage = observer(function PublishOrderPage() {
   // A step's body is drawn as an interruptible update: drawn in the tap that asked for it, the
   // listing would hold the interface thread that long. The bars follow the step at once.
   const step = useDeferredValue(c.step);
+  // The page's first drawing too: the tap that opened it only pushes the page, which is drawn while
+  // it slides in.
+  const built = useDeferredValue(true, false);
   const p = step === PublishStep.offering ? c.offerPicker : c.seekPicker;
   const refresh = step === PublishStep.offering ? refreshers.offering : refreshers.seeking;
   p.refreshController = refresh;
+  if (!built) return <div className="publish-page" data-step={step.nameKey} />;
   return (
     <div className="publish-page" data-step={step.nameKey}>
       <AppBar c={c} />

@@ -94,7 +94,6 @@ export class PublishOrderPickerParams {
       groups: observableRef,
       setSelectedGoods: action,
       setSearchOpen: action,
-      notifyGroups: action,
     });
     this.stopTextListener = observeText(this.textEditingController, (text) => {
       runInAction(() => {
@@ -117,11 +116,6 @@ export class PublishOrderPickerParams {
 
   setSelectedGoods(goods: Goods[]): void {
     this.selectedGoods = goods;
-  }
-
-  /** Redraws the tiles after a change of the selection. */
-  notifyGroups(): void {
-    this.groups = [...this.groups];
   }
 
   // Selection
@@ -217,7 +211,6 @@ export class PublishOrderPickerParams {
     const result = await pickerSheets.openLastSelectSheet(this);
     if (result === undefined || this.disposed) return;
     this.setSelectedGoods(result);
-    this.notifyGroups();
   }
 
   // Listing

@@ -243,7 +243,6 @@ export const PublishOrderSelectedCardsDialog = observer(function PublishOrderSel
                 onTap={() => {
                   p.removeCard(id);
                   if (p.selectedGoods.length === 0) onClose();
-                  p.notifyGroups();
                 }}
               >
                 <AssetIcon name="icx_close_2" width={22} height={22} />
