@@ -186,7 +186,7 @@ export interface StartTasksOptions {
   traceDir?: string;
 }
 
-async function seededSession(o: StartTasksOptions): Promise<string> {
+export async function seededSession(o: StartTasksOptions): Promise<string> {
   const reply = await fetch(`${o.backendUrl}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: o.anonKey, 'content-type': 'application/json' },
@@ -198,7 +198,7 @@ async function seededSession(o: StartTasksOptions): Promise<string> {
   return JSON.stringify(s);
 }
 
-async function newPlayerSession(o: StartTasksOptions): Promise<string> {
+export async function newPlayerSession(o: StartTasksOptions): Promise<string> {
   const email = `bench-start-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@players.test`;
   const friendId = String(Date.now()).padStart(16, '5').slice(-16);
   const reply = await fetch(`${o.backendUrl}/auth/v1/signup`, {
@@ -216,7 +216,7 @@ async function newPlayerSession(o: StartTasksOptions): Promise<string> {
   return JSON.stringify(s);
 }
 
-async function storeSession(page: Page, session: string): Promise<void> {
+export async function storeSession(page: Page, session: string): Promise<void> {
   await page.addInitScript((s) => {
     if (localStorage.getItem('CapacitorStorage.backend_session/sb-auth-token') === null) {
       localStorage.setItem('CapacitorStorage.backend_session/sb-auth-token', s);

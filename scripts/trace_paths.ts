@@ -10,9 +10,16 @@ import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { launchBrowser, phonePage } from '../bench/browser.ts';
 import { LIGHT_CATEGORIES, type TraceEvent, traceDuring, writeTrace } from '../bench/frame_work.ts';
-import { analyse, CATEGORIES, type LongTask } from '../bench/start_tasks.ts';
+import {
+  analyse,
+  CATEGORIES,
+  type LongTask,
+  newPlayerSession,
+  type StartTasksOptions,
+  seededSession,
+  storeSession,
+} from '../bench/start_tasks.ts';
 import { steadyScroll } from '../bench/steady_scroll.ts';
-import { TEST_PLAYERS } from '../supabase/seed/test_players.ts';
 import { startStaticServer } from './static_server.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -20,52 +27,27 @@ const dist = process.env.TRACE_DIST ?? join(root, 'app', 'dist');
 const runs = Number(process.env.TRACE_RUNS ?? 1);
 const keepDir = process.env.TRACE_KEEP;
 
-interface Settings {
-  backendUrl: string;
-  anonKey: string;
-}
-
-async function signIn(page: Page, appUrl: string, email: string | null): Promise<void> {
+async function signIn(page: Page, appUrl: string, session: string): Promise<void> {
+  await storeSession(page, session);
   await page.goto(appUrl);
-  const s = (await page.evaluate(
-    () => (window as unknown as { __APP_SETTINGS__: Settings }).__APP_SETTINGS__,
-  )) as Settings;
-  let session: Record<string, unknown>;
-  if (email === null) {
-    const reply = await page.request.post(`${s.backendUrl}/auth/v1/signup`, {
-      headers: { apikey: s.anonKey },
-      data: { email: `trace-${Date.now()}@players.test`, password: 'trace-password-1' },
-    });
-    if (!reply.ok()) throw new Error(`sign-up failed: ${reply.status()}`);
-    session = await reply.json();
-    await page.request.post(`${s.backendUrl}/rest/v1/rpc/update_my_profile`, {
-      headers: { apikey: s.anonKey, Authorization: `Bearer ${session.access_token}` },
-      data: { p_ign: 'Trace', p_friend_id: String(Date.now()).padStart(16, '5').slice(-16) },
-    });
-  } else {
-    const reply = await page.request.post(`${s.backendUrl}/auth/v1/token?grant_type=password`, {
-      headers: { apikey: s.anonKey },
-      data: { email, password: TEST_PLAYERS.password },
-    });
-    if (!reply.ok()) throw new Error(`sign-in failed: ${reply.status()}`);
-    session = await reply.json();
-  }
-  session.expires_at ??= Math.floor(Date.now() / 1000) + Number(session.expires_in);
-  await page.evaluate((text) => {
-    localStorage.setItem('CapacitorStorage.backend_session/sb-auth-token', text);
-    const box = 'CapacitorStorage.local_data_box/';
-    for (const key of [
-      'key_isLogin',
-      'has_show_new_version_guide_1.7.0',
-      'has_show_search_guide',
-      'hasShowProfileGuide',
-      'has_show_order_guide',
-    ])
-      localStorage.setItem(`${box}${key}`, 'true');
-  }, JSON.stringify(session));
-  await page.reload();
   // The start's own tasks are not on these paths.
   await page.waitForTimeout(12_000);
+}
+
+/** A new player with the game information a post asks for. */
+async function newPlayerWithProfile(o: StartTasksOptions): Promise<string> {
+  const session = await newPlayerSession(o);
+  const reply = await fetch(`${o.backendUrl}/rest/v1/rpc/update_my_profile`, {
+    method: 'POST',
+    headers: {
+      apikey: o.anonKey,
+      Authorization: `Bearer ${JSON.parse(session).access_token}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ p_ign: 'Trace', p_friend_id: String(Date.now()).padStart(16, '5').slice(-16) }),
+  });
+  if (!reply.ok) throw new Error(`profile not set: ${reply.status}`);
+  return session;
 }
 
 type Step = (name: string) => Promise<void>;
@@ -206,6 +188,7 @@ const { copySeededData, startLocalBackend } = await import('../local-backend/src
 const dataDir = mkdtempSync(join(tmpdir(), 'trace-data-'));
 await copySeededData(join(dataDir, 'data'));
 const backend = await startLocalBackend({ port: 0, dataDir: join(dataDir, 'data'), testMode: true });
+const backendOptions = { backendUrl: backend.url, anonKey: backend.anonKey };
 const app = await startStaticServer({
   dir: dist,
   settings: { platform: 'local', backendUrl: backend.url, anonKey: backend.anonKey },
@@ -217,14 +200,14 @@ try {
     if (!only || only === 'returning') {
       const page = await phonePage(browser, 4);
       page.setDefaultTimeout(30_000);
-      await signIn(page, app.url, TEST_PLAYERS.players[8].email);
+      await signIn(page, app.url, await seededSession(backendOptions));
       await returningPlayer(page);
       await page.context().close();
     }
     if (!only || only === 'new') {
       const page = await phonePage(browser, 4);
       page.setDefaultTimeout(30_000);
-      await signIn(page, app.url, null);
+      await signIn(page, app.url, await newPlayerWithProfile(backendOptions));
       await newPlayer(page);
       await page.context().close();
     }
