@@ -199,17 +199,33 @@ const CardRow = observer(function CardRow({
   );
 });
 
-/** What a row's view is drawn from; a row of equal parts keeps its view. */
-function rowParts(row: SetGroupRow, layout: GridLayout, imageMode: boolean): readonly unknown[] {
+/** A row's view and what it was drawn from. */
+interface KeptView {
+  readonly view: VirtualRow;
+  readonly row: SetGroupRow;
+  readonly layout: GridLayout;
+  readonly imageMode: boolean;
+  /** The group's own cards, which the badge may count and which grow in place. */
+  readonly count: number;
+  /** The last list that had the row. */
+  seen: number;
+}
+
+/** `kept` draws `row` as it would be drawn anew. */
+function keeps(kept: KeptView, row: SetGroupRow, layout: GridLayout, imageMode: boolean): boolean {
   switch (row.kind) {
     case 'cards':
       // The row objects come from the row cache: the same object holds the same cards.
-      return [row, layout];
+      return kept.row === row && kept.layout === layout;
     case 'groupHeader':
-      // The badge may count the group's own cards, which grow in place.
-      return [imageMode, row.group, row.group.cards.length];
+      return (
+        kept.row.kind === 'groupHeader' &&
+        kept.imageMode === imageMode &&
+        kept.row.group === row.group &&
+        kept.count === row.group.cards.length
+      );
     default:
-      return [row.height];
+      return kept.row.height === row.height;
   }
 }
 
@@ -230,10 +246,6 @@ function sameListLonger(
     shown.showHeader === next.showHeader &&
     firstCard(next.groups) === shownFirst
   );
-}
-
-function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((part, i) => part === b[i]);
 }
 
 /**
@@ -312,7 +324,8 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
     logoStyle: () => latest.current.logoStyle,
   }));
   const [rowCache] = useState(() => new SetGroupRowCache());
-  const viewCache = useRef(new Map<string, { parts: readonly unknown[]; row: VirtualRow }>());
+  // Kept from list to list (a page appended keeps nearly every row), and let go once a list lacks them.
+  const [viewCache] = useState(() => ({ views: new Map<string, KeptView>(), list: 0 }));
   const fillHeight = screen.height - chromeHeight;
   // Another list (a filter, order or layout) is built and drawn as an interruptible update, in tasks
   // of its own, not in the event that asked for it; the first grid and pages appended to the list
@@ -340,23 +353,30 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
   });
   const rows = useMemo<VirtualRow[]>(() => {
     const { groups, layout, imageMode, showHeader, fillHeight } = source;
-    const previous = viewCache.current;
-    const next = new Map<string, { parts: readonly unknown[]; row: VirtualRow }>();
-    const list = setGroupRows({ groups, layout, imageMode, showHeader, fillHeight, cache: rowCache }).map(
-      (row) => {
-        const parts = rowParts(row, layout, imageMode);
-        const kept = previous.get(row.key);
-        const view =
-          kept !== undefined && sameParts(kept.parts, parts)
-            ? kept.row
-            : virtualRow(row, layout, imageMode, handles);
-        next.set(row.key, { parts, row: view });
-        return view;
-      },
-    );
-    viewCache.current = next;
-    return list;
-  }, [source, rowCache, handles]);
+    const { views } = viewCache;
+    const list = ++viewCache.list;
+    const shownRows = setGroupRows({ groups, layout, imageMode, showHeader, fillHeight, cache: rowCache });
+    const out: VirtualRow[] = [];
+    for (const row of shownRows) {
+      let kept = views.get(row.key);
+      if (kept === undefined || !keeps(kept, row, layout, imageMode)) {
+        const count = row.kind === 'groupHeader' ? row.group.cards.length : 0;
+        kept = {
+          view: virtualRow(row, layout, imageMode, handles),
+          row,
+          layout,
+          imageMode,
+          count,
+          seen: list,
+        };
+        views.set(row.key, kept);
+      } else kept.seen = list;
+      out.push(kept.view);
+    }
+    if (views.size > shownRows.length)
+      for (const [key, kept] of views) if (kept.seen !== list) views.delete(key);
+    return out;
+  }, [source, rowCache, handles, viewCache]);
   const onRefresh = useCallback(() => latest.current.onRefresh(), []);
   const onLoading = useCallback(() => latest.current.onLoading?.(), []);
   const onDragStart = useCallback(() => latest.current.onDragStart?.(), []);

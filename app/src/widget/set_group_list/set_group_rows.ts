@@ -49,6 +49,14 @@ export type SetGroupRow =
 
 type CardsRow = Extract<SetGroupRow, { kind: 'cards' }>;
 
+/** The rows around a group's tiles. */
+interface GroupFrame {
+  readonly headerGap: number;
+  readonly header: Extract<SetGroupRow, { kind: 'groupHeader' }>;
+  readonly gap: Extract<SetGroupRow, { kind: 'gap' }>;
+  readonly end: Extract<SetGroupRow, { kind: 'gap' }>;
+}
+
 /**
  * The tile rows of each group as last built. A page appended to a long list adds cards to one or two
  * groups; the others keep their rows (the same objects), so neither building them nor drawing them
@@ -56,6 +64,21 @@ type CardsRow = Extract<SetGroupRow, { kind: 'cards' }>;
  */
 export class SetGroupRowCache {
   private byGroup = new WeakMap<PokemonSet, { layout: GridLayout; count: number; rows: CardsRow[] }>();
+  private frames = new WeakMap<PokemonSet, GroupFrame>();
+
+  /** A group's header and gaps, the same objects while the gap stays: a page appended makes none. */
+  frame(group: PokemonSet, headerGap: number): GroupFrame {
+    const kept = this.frames.get(group);
+    if (kept !== undefined && kept.headerGap === headerGap) return kept;
+    const frame: GroupFrame = {
+      headerGap,
+      header: { kind: 'groupHeader', key: `h:${group.code}`, height: GROUP_HEADER_HEIGHT, group },
+      gap: { kind: 'gap', key: `g:${group.code}`, height: headerGap },
+      end: { kind: 'gap', key: `e:${group.code}`, height: GROUP_END_GAP },
+    };
+    this.frames.set(group, frame);
+    return frame;
+  }
 
   cardRows(group: PokemonSet, layout: GridLayout): CardsRow[] {
     const count = group.cards.length;
@@ -111,14 +134,14 @@ export function setGroupRows(options: {
   for (const group of groups) {
     // A group without cards draws nothing.
     if (group.cards.length === 0) continue;
-    rows.push({ kind: 'groupHeader', key: `h:${group.code}`, height: GROUP_HEADER_HEIGHT, group });
-    rows.push({ kind: 'gap', key: `g:${group.code}`, height: headerGap });
+    const frame = cache.frame(group, headerGap);
+    rows.push(frame.header, frame.gap);
     used += GROUP_HEADER_HEIGHT + headerGap;
     for (const row of cache.cardRows(group, layout)) {
       rows.push(row);
       used += row.height;
     }
-    rows.push({ kind: 'gap', key: `e:${group.code}`, height: GROUP_END_GAP });
+    rows.push(frame.end);
     used += GROUP_END_GAP;
   }
   if (fillHeight > used) rows.push({ kind: 'filler', key: 'filler', height: fillHeight - used });

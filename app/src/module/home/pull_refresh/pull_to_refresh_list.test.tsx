@@ -366,7 +366,7 @@ describe('assignSlots', () => {
     visit: 1,
   });
   const rows = (...keys: string[]) => keys.map((key) => ({ key, pool: 'p' }));
-  const held = (slots: Map<string, RowSlot[]>) =>
+  const held = (slots: ReadonlyMap<string, readonly RowSlot[]>) =>
     (slots.get('p') ?? []).map((s) => `${s.id}:${s.rowKey ?? '-'}:${s.visit}`);
 
   it.each([
@@ -398,5 +398,24 @@ describe('assignSlots', () => {
   ])('$name', ({ before, window, after, focus }) => {
     const next = assignSlots(new Map([['p', before]]), window, (_, id) => id === focus);
     expect(held(next)).toEqual(after);
+  });
+
+  it('keeps the lists (and the slots) of pools whose rows stay, and passes over rows of no pool', () => {
+    const p = [slot(0, 'a', 'a'), slot(1, 'b', 'b')];
+    const q = [slot(0, 'x', 'x')];
+    const previous = new Map([
+      ['p', p],
+      ['q', q],
+    ]);
+    // The views of unchanged slots are kept by identity: a window that moves no row makes nothing new.
+    expect(assignSlots(previous, [...rows('a', 'b'), { key: 'x', pool: 'q' }, { key: 'gap' }])).toBe(
+      previous,
+    );
+    const next = assignSlots(previous, [...rows('a', 'c'), { key: 'x', pool: 'q' }]);
+    expect(next.get('q')).toBe(q);
+    expect(next.get('p')?.[0]).toBe(p[0]);
+    expect(held(next)).toEqual(['0:a:1', '1:c:2']);
+    // The previous lists are left as they were.
+    expect(p.map((s) => s.rowKey)).toEqual(['a', 'b']);
   });
 });

@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   createContext,
   memo,
+  type ReactElement,
   type ReactNode,
   startTransition,
   useCallback,
@@ -88,9 +89,19 @@ interface ShownRow {
   readonly parts: number;
 }
 
+/** A row of the window. */
+interface WindowRow {
+  readonly key: string;
+  readonly index: number;
+  readonly start: number;
+  readonly size: number;
+  readonly pool: string | undefined;
+  readonly leaving: false;
+}
+
 /** A row of the window, or one leaving it, as the commit places it. */
 type PlacedRow =
-  | { key: string; index: number; start: number; size: number; leaving: false }
+  | WindowRow
   | {
       key: string;
       index: number;
@@ -129,42 +140,66 @@ export interface RowSlot {
 /**
  * The slots of each pool for the rows now in the window: a row keeps its slot; a row that comes
  * takes the free slot that still holds it, else the lowest free one (so a list drawn anew is in
- * order), one that holds the focus last, and a new slot when none is free.
+ * order), one that holds the focus last, and a new slot when none is free. Rows of no pool are
+ * passed over. A pool whose slots all stay keeps its list, and when every pool does, `previous`
+ * itself comes back: a scroll frame that moves no row makes nothing new.
  */
 export function assignSlots(
   previous: ReadonlyMap<string, readonly RowSlot[]>,
-  rows: readonly { key: string; pool: string }[],
+  rows: readonly { key: string; pool?: string }[],
   holdsFocus: (pool: string, id: number) => boolean = () => false,
-): Map<string, RowSlot[]> {
-  const wanted = new Set(rows.map((row) => row.key));
-  const next = new Map<string, RowSlot[]>();
-  for (const [pool, slots] of previous)
-    next.set(
-      pool,
-      slots.map((slot) =>
-        slot.rowKey === null || wanted.has(slot.rowKey) ? slot : { ...slot, rowKey: null },
-      ),
-    );
+): ReadonlyMap<string, readonly RowSlot[]> {
+  const wanted = new Set<string>();
+  for (const row of rows) if (row.pool !== undefined) wanted.add(row.key);
   const held = new Set<string>();
-  for (const slots of next.values())
-    for (const slot of slots) if (slot.rowKey !== null) held.add(slot.rowKey);
-  for (const { key, pool } of rows) {
-    if (held.has(key)) continue;
-    let slots = next.get(pool);
-    if (slots === undefined) {
-      slots = [];
-      next.set(pool, slots);
+  let next: Map<string, readonly RowSlot[]> | null = null;
+  const own = (pool: string, list: readonly RowSlot[]): RowSlot[] => {
+    next ??= new Map(previous);
+    // A list is copied once, the first time one of its slots changes.
+    const mine = list === previous.get(pool) ? list.slice() : (list as RowSlot[]);
+    next.set(pool, mine);
+    return mine;
+  };
+  for (const [pool, slots] of previous) {
+    let list: RowSlot[] | null = null;
+    for (let i = 0; i < slots.length; i++) {
+      const key = slots[i].rowKey;
+      if (key === null) continue;
+      if (wanted.has(key)) {
+        held.add(key);
+        continue;
+      }
+      list ??= own(pool, slots);
+      list[i] = { ...slots[i], rowKey: null };
     }
-    const free = slots.filter((slot) => slot.rowKey === null);
-    const pick =
-      free.find((slot) => slot.row?.key === key) ??
-      free.find((slot) => !holdsFocus(pool, slot.id)) ??
-      free[0] ??
-      ({ id: slots.length, rowKey: null, row: null, start: 0, size: 0, visit: 0 } satisfies RowSlot);
+  }
+  for (const { key, pool } of rows) {
+    if (pool === undefined || held.has(key)) continue;
+    const current = (next as Map<string, readonly RowSlot[]> | null)?.get(pool) ?? previous.get(pool) ?? [];
+    const slots = own(pool, current);
+    let pick: RowSlot | undefined;
+    for (const slot of slots)
+      if (slot.rowKey === null && slot.row?.key === key) {
+        pick = slot;
+        break;
+      }
+    if (pick === undefined)
+      for (const slot of slots)
+        if (slot.rowKey === null && !holdsFocus(pool, slot.id)) {
+          pick = slot;
+          break;
+        }
+    if (pick === undefined)
+      for (const slot of slots)
+        if (slot.rowKey === null) {
+          pick = slot;
+          break;
+        }
+    pick ??= { id: slots.length, rowKey: null, row: null, start: 0, size: 0, visit: 0 };
     slots[pick.id] = { ...pick, rowKey: key, visit: pick.visit + 1 };
     held.add(key);
   }
-  return next;
+  return next ?? previous;
 }
 
 const hiddenSlot: CSSProperties = { visibility: 'hidden' };
@@ -197,6 +232,124 @@ const PooledRow = memo(function PooledRow({
     </div>
   );
 });
+
+const NO_ROWS: ReadonlyMap<string, ShownRow> = new Map();
+
+/**
+ * What a list draws again and again, kept from render to render, so that a scroll frame makes only
+ * what changed: each row's place, each pool slot's element, the element ids and the reading order.
+ */
+class KeptViews {
+  private readonly rows = new Map<string, WindowRow>();
+  private readonly styles = new Map<string, { start: number; size: number; style: CSSProperties }>();
+  private readonly views = new WeakMap<RowSlot, ReactElement>();
+  private readonly slotIds = new Map<string, string[]>();
+  private readonly rowIds = new Map<string, string>();
+  private order: { slots: unknown; keys: string[]; starts: number[]; text: string } | null = null;
+
+  constructor(private readonly baseId: string) {}
+
+  windowRow(index: number, key: string, start: number, size: number, pool: string | undefined): WindowRow {
+    const kept = this.rows.get(key);
+    if (
+      kept !== undefined &&
+      kept.index === index &&
+      kept.start === start &&
+      kept.size === size &&
+      kept.pool === pool
+    )
+      return kept;
+    if (this.rows.size > 2000) this.rows.clear();
+    const row: WindowRow = { key, index, start, size, pool, leaving: false };
+    this.rows.set(key, row);
+    return row;
+  }
+
+  style(item: { key: string; start: number; size: number }): CSSProperties {
+    const kept = this.styles.get(item.key);
+    if (kept !== undefined && kept.start === item.start && kept.size === item.size) return kept.style;
+    // Keys of lists long gone are let go now and then.
+    if (this.styles.size > 2000) this.styles.clear();
+    const style = placedStyle(item);
+    this.styles.set(item.key, { start: item.start, size: item.size, style });
+    return style;
+  }
+
+  slotId(pool: string, id: number): string {
+    let ids = this.slotIds.get(pool);
+    if (ids === undefined) {
+      ids = [];
+      this.slotIds.set(pool, ids);
+    }
+    ids[id] ??= `${this.baseId}-${pool}-${id}`;
+    return ids[id];
+  }
+
+  rowId(key: string): string {
+    let id = this.rowIds.get(key);
+    if (id === undefined) {
+      if (this.rowIds.size > 2000) this.rowIds.clear();
+      id = `${this.baseId}-row-${key}`;
+      this.rowIds.set(key, id);
+    }
+    return id;
+  }
+
+  /** A slot's element: the same object while the slot is, so React passes it over at once. */
+  slotView(pool: string, slot: RowSlot): ReactElement {
+    let view = this.views.get(slot);
+    if (view === undefined) {
+      view = (
+        <PooledRow
+          key={`\u0000${pool}:${slot.id}`}
+          domId={this.slotId(pool, slot.id)}
+          row={slot.row}
+          start={slot.start}
+          size={slot.size}
+          shown={slot.rowKey !== null && slot.row?.key === slot.rowKey}
+          visit={slot.visit}
+        />
+      );
+      this.views.set(slot, view);
+    }
+    return view;
+  }
+
+  /** The ids of the rows in the order of their places, for the list's aria-owns. */
+  owns(placed: readonly PlacedRow[], slots: ReadonlyMap<string, readonly RowSlot[]>): string {
+    const last = this.order;
+    if (last !== null && last.slots === slots) {
+      let same = true;
+      let n = 0;
+      for (const item of placed) {
+        if (item.leaving) continue;
+        if (last.keys[n] !== item.key || last.starts[n] !== item.start) {
+          same = false;
+          break;
+        }
+        n++;
+      }
+      if (same && n === last.keys.length) return last.text;
+    }
+    const keys: string[] = [];
+    const starts: number[] = [];
+    const order: { start: number; id: string }[] = [];
+    for (const item of placed) {
+      if (item.leaving) continue;
+      keys.push(item.key);
+      starts.push(item.start);
+      order.push({ start: item.start, id: this.rowId(item.key) });
+    }
+    for (const [pool, list] of slots)
+      for (const slot of list)
+        if (slot.rowKey !== null && slot.row?.key === slot.rowKey)
+          order.push({ start: slot.start, id: this.slotId(pool, slot.id) });
+    order.sort((a, b) => a.start - b.start);
+    const text = order.map((entry) => entry.id).join(' ');
+    this.order = { slots, keys, starts, text };
+    return text;
+  }
+}
 
 /** The first and last index drawn, both included. */
 interface Range {
@@ -233,6 +386,15 @@ function rangeOf(starts: Float64Array, top: number, height: number, overscan: nu
 
 const sameRange = (a: Range, b: Range) => a.first === b.first && a.last === b.last;
 
+/** `rangeOf(…)` is `range`, told without making one: the scroll handler asks on every event. */
+function rangeIs(starts: Float64Array, top: number, height: number, overscan: number, range: Range): boolean {
+  const count = starts.length - 1;
+  if (count === 0) return range.first === 0 && range.last === -1;
+  const first = Math.max(0, rowAt(starts, Math.max(0, top)) - overscan);
+  const last = Math.min(count - 1, rowAt(starts, Math.max(0, top + height - 1)) + overscan);
+  return first === range.first && last === range.last;
+}
+
 /**
  * The rows to draw for the scrolled box. The box is read on scroll and resize, and the window moves
  * only when the range of rows changes (rows are placed absolutely, so a scroll alone moves nothing),
@@ -266,7 +428,7 @@ function useRowWindow(
     const update = (next: { top: number; height: number }) => {
       latest.current = next;
       const { range: r, starts: s, overscan: o, onView: seen } = drawn.current;
-      if (!sameRange(rangeOf(s, next.top, next.height, o), r)) startTransition(() => show(next));
+      if (!rangeIs(s, next.top, next.height, o, r)) startTransition(() => show(next));
       seen(next);
     };
     const onScroll = () => update({ top: el.scrollTop, height: latest.current.height });
@@ -454,14 +616,19 @@ export const PullToRefreshList = observer(function PullToRefreshList({
       ),
     [controller, loadIfNear],
   );
-  const items: { index: number; key: string; start: number; size: number }[] = [];
+  const baseId = useId();
+  const [kept] = useState(() => new KeptViews(baseId));
+  const items: WindowRow[] = [];
   for (let index = range.first; index <= range.last; index++) {
-    items.push({
-      index,
-      key: index === footerIndex ? '__footer' : rows[index].key,
-      start: starts[index],
-      size: starts[index + 1] - starts[index],
-    });
+    items.push(
+      kept.windowRow(
+        index,
+        index === footerIndex ? '__footer' : rows[index].key,
+        starts[index],
+        starts[index + 1] - starts[index],
+        index < rows.length ? rows[index].pool : undefined,
+      ),
+    );
   }
   const headerBusy =
     controller.headerState !== RefreshHeaderState.idle &&
@@ -543,19 +710,11 @@ export const PullToRefreshList = observer(function PullToRefreshList({
 
   // Pooled rows in the window take their slots first: whether a row is drawn already depends on
   // what its slot holds.
-  const baseId = useId();
-  const slotId = (pool: string, id: number) => `${baseId}-${pool}-${id}`;
   const committedSlots = useRef<ReadonlyMap<string, readonly RowSlot[]>>(new Map());
-  const poolOf = (item: { index: number }) => (item.index < rows.length ? rows[item.index].pool : undefined);
-  const pooledItems: { key: string; pool: string }[] = [];
-  for (const item of items) {
-    const pool = poolOf(item);
-    if (pool !== undefined) pooledItems.push({ key: item.key, pool });
-  }
-  const slots = assignSlots(committedSlots.current, pooledItems, (pool, id) => {
+  const slots = assignSlots(committedSlots.current, items, (pool, id) => {
     const active = document.activeElement;
     if (active === null || active === document.body) return false;
-    return document.getElementById(slotId(pool, id))?.contains(active) ?? false;
+    return document.getElementById(kept.slotId(pool, id))?.contains(active) ?? false;
   });
   const slotOfRow = new Map<string, RowSlot>();
   for (const list of slots.values())
@@ -569,14 +728,14 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   let aheadSpent = 0;
   let waiting = false;
   const drawNow = new Map<string, number>();
-  const weightOf = (item: { index: number }) =>
-    item.index < rows.length ? (rows[item.index].weight ?? 0) : 0;
-  const visible = (item: { index: number }) => item.index >= inView.first && item.index <= inView.last;
+  const itemOf = new Map<string, WindowRow>();
+  for (const item of items) itemOf.set(item.key, item);
   for (const pass of [true, false])
     for (const item of items) {
-      if (visible(item) !== pass) continue;
-      const weight = weightOf(item);
-      const pooled = poolOf(item) !== undefined;
+      const visible = item.index >= inView.first && item.index <= inView.last;
+      if (visible !== pass) continue;
+      const weight = item.index < rows.length ? (rows[item.index].weight ?? 0) : 0;
+      const pooled = item.pool !== undefined;
       // A slot that draws the row already only updates it (say, a page changed its height).
       const had = pooled
         ? slotOfRow.get(item.key)?.row?.key === item.key
@@ -602,32 +761,36 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     const parts = drawNow.get(key) ?? 0;
     return parts < (row.weight ?? 0) ? parts : undefined;
   };
-  // What each slot draws after this commit: its row once drawn, else what it drew before, hidden.
-  const itemOf = new Map(items.map((item) => [item.key, item]));
-  const slotsDrawn = new Map<string, RowSlot[]>();
-  for (const [pool, list] of slots)
-    slotsDrawn.set(
-      pool,
-      list.map((slot) => {
-        const item = slot.rowKey === null ? undefined : itemOf.get(slot.rowKey);
-        if (item === undefined || !drawNow.has(item.key)) return slot;
-        const row = rows[item.index];
-        return slot.row === row && slot.start === item.start && slot.size === item.size
-          ? slot
-          : { ...slot, row, start: item.start, size: item.size };
-      }),
-    );
+  // What each slot draws after this commit: its row once drawn, else what it drew before, hidden. A
+  // pool none of whose slots changes keeps its list.
+  let changedSlots: Map<string, readonly RowSlot[]> | null = null;
+  for (const [pool, list] of slots) {
+    let drawnList: RowSlot[] | null = null;
+    for (let i = 0; i < list.length; i++) {
+      const slot = list[i];
+      const item = slot.rowKey === null ? undefined : itemOf.get(slot.rowKey);
+      if (item === undefined || !drawNow.has(item.key)) continue;
+      const row = rows[item.index];
+      if (slot.row === row && slot.start === item.start && slot.size === item.size) continue;
+      if (drawnList === null) {
+        drawnList = list.slice();
+        changedSlots ??= new Map(slots);
+        changedSlots.set(pool, drawnList);
+      }
+      drawnList[i] = { ...slot, row, start: item.start, size: item.size };
+    }
+  }
+  const slotsDrawn: ReadonlyMap<string, readonly RowSlot[]> = changedSlots ?? slots;
   // Many rows that left the window at once (a new list, a jump) stay a frame, hidden, and then go a
   // few at a time: unmounting a screen of tiles in the commit that draws the new ones would make it long.
-  const drawnRows = useRef(new Map<string, ShownRow>());
-  const leavingRows = useRef(new Map<string, ShownRow>());
-  const inWindow = new Set(items.map((item) => item.key));
+  const drawnRows = useRef<ReadonlyMap<string, ShownRow>>(new Map());
+  const leavingRows = useRef<ReadonlyMap<string, ShownRow>>(new Map());
   const leaving: [string, ShownRow][] = [];
   // A list drawn without a budget unmounts at once.
   const deferUnmount = Number.isFinite(drawBudget);
   let unmountSpent = 0;
   for (const [key, shown] of leavingRows.current) {
-    if (inWindow.has(key)) continue;
+    if (itemOf.has(key)) continue;
     // Hidden since the last commit: it goes now, within the budget (a row heavier than the budget
     // goes alone, or it would stay for good).
     const weight = shown.row.weight ?? 0;
@@ -638,22 +801,27 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     leaving.push([key, shown]);
   }
   if (deferUnmount) {
-    const left = [...drawnRows.current].filter(
-      ([key]) => !inWindow.has(key) && !leavingRows.current.has(key),
-    );
-    const weights = left.map(([, shown]) => shown.row.weight ?? 0);
-    const weight = weights.reduce((sum, w) => sum + w, 0);
-    const heavy = weights.filter((w) => w > 0).length;
+    let weight = 0;
+    let heavy = 0;
+    let left: [string, ShownRow][] | null = null;
+    for (const entry of drawnRows.current) {
+      if (itemOf.has(entry[0]) || leavingRows.current.has(entry[0])) continue;
+      const w = entry[1].row.weight ?? 0;
+      weight += w;
+      if (w > 0) heavy++;
+      left ??= [];
+      left.push(entry);
+    }
     // A scroll moves a row or so out of the window: it goes in this commit. More (another list, a
     // jump) wait hidden and go a budget at a time.
-    if ((weight > drawBudget && heavy > 1) || leaving.length > 0) leaving.push(...left);
+    if (left !== null && ((weight > drawBudget && heavy > 1) || leaving.length > 0)) leaving.push(...left);
   }
   useLayoutEffect(() => {
     drawnParts.current = drawNow;
     committedSlots.current = slotsDrawn;
     const drawn = new Map<string, ShownRow>();
     for (const item of items)
-      if (item.index < rows.length && poolOf(item) === undefined && drawNow.has(item.key))
+      if (item.index < rows.length && item.pool === undefined && drawNow.has(item.key))
         drawn.set(item.key, {
           start: item.start,
           size: item.size,
@@ -661,7 +829,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
           parts: drawNow.get(item.key) ?? 0,
         });
     drawnRows.current = drawn;
-    leavingRows.current = new Map(leaving);
+    leavingRows.current = leaving.length === 0 ? NO_ROWS : new Map(leaving);
     if (!waiting && leaving.length === 0) return;
     const id = requestAnimationFrame(() => startTransition(drawMore));
     return () => cancelAnimationFrame(id);
@@ -670,7 +838,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
   // Rows in the window and rows leaving it are siblings under one key each, in the order of their
   // place: a row that leaves keeps its elements (it is only hidden) instead of being drawn anew.
   const placed: PlacedRow[] = [];
-  for (const item of items) if (poolOf(item) === undefined) placed.push({ ...item, leaving: false });
+  for (const item of items) if (item.pool === undefined) placed.push(item);
   for (const [key, shown] of leaving)
     placed.push({
       key,
@@ -683,19 +851,9 @@ export const PullToRefreshList = observer(function PullToRefreshList({
     });
   if (leaving.length > 0) placed.sort((a, b) => a.start - b.start);
   // Pooled rows stay where their slot is among the elements: the reading order follows the places.
-  const pooledList = slotsDrawn.size > 0;
-  const rowId = (key: string) => `${baseId}-row-${key}`;
-  let owns: string | undefined;
-  if (pooledList) {
-    const order: { start: number; id: string }[] = [];
-    for (const item of placed) if (!item.leaving) order.push({ start: item.start, id: rowId(item.key) });
-    for (const [pool, list] of slotsDrawn)
-      for (const slot of list)
-        if (slot.rowKey !== null && slot.row?.key === slot.rowKey)
-          order.push({ start: slot.start, id: slotId(pool, slot.id) });
-    order.sort((a, b) => a.start - b.start);
-    owns = order.map((entry) => entry.id).join(' ');
-  }
+  const owns = slotsDrawn.size > 0 ? kept.owns(placed, slotsDrawn) : undefined;
+  const slotViews: ReactNode[] = [];
+  for (const [pool, list] of slotsDrawn) for (const slot of list) slotViews.push(kept.slotView(pool, slot));
 
   const offset = headerBusy ? HEADER_HEIGHT : pull;
   return (
@@ -717,16 +875,16 @@ export const PullToRefreshList = observer(function PullToRefreshList({
         <div style={{ position: 'relative', width: '100%', height: starts[count] }}>
           {placed.map((item) =>
             item.leaving ? (
-              <div key={item.key} hidden style={placedStyle(item)}>
+              <div key={item.key} hidden style={kept.style(item)}>
                 {item.row.render(item.parts < (item.row.weight ?? 0) ? item.parts : undefined)}
               </div>
             ) : (
               // biome-ignore lint/a11y/useSemanticElements: see the list above
               <div
                 key={item.key}
-                id={pooledList ? rowId(item.key) : undefined}
+                id={owns === undefined ? undefined : kept.rowId(item.key)}
                 role="listitem"
-                style={placedStyle(item)}
+                style={kept.style(item)}
               >
                 {item.index === footerIndex ? (
                   <LoadFooter controller={controller} enabled={enablePullUp} onLoading={onLoading} />
@@ -736,19 +894,7 @@ export const PullToRefreshList = observer(function PullToRefreshList({
               </div>
             ),
           )}
-          {[...slotsDrawn].flatMap(([pool, list]) =>
-            list.map((slot) => (
-              <PooledRow
-                key={`\u0000${pool}:${slot.id}`}
-                domId={slotId(pool, slot.id)}
-                row={slot.row}
-                start={slot.start}
-                size={slot.size}
-                shown={slot.rowKey !== null && slot.row?.key === slot.rowKey}
-                visit={slot.visit}
-              />
-            )),
-          )}
+          {slotViews}
         </div>
       </div>
     </div>
