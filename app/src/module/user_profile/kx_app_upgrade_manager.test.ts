@@ -4,7 +4,9 @@ import { useBackend } from '../../data/backend_calls';
 import { MemoryBackendCalls } from '../../data/backend_calls_memory';
 import { LocalData } from '../../data/local_data';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
+import { MemoryAppLifecycle } from '../../platform/lifecycle/memory';
 import { Platform } from '../../platform/platform';
+import { LifecycleUtil } from '../../util/lifecycle_util';
 import { isNewerVersion, KXAppUpgradeManager, versionParts } from './kx_app_upgrade_manager';
 
 let backend: MemoryBackendCalls;
@@ -30,9 +32,12 @@ beforeEach(async () => {
   useBackend(backend);
   now = Date.UTC(2026, 11, 1);
   shown = [];
+  // No first frame: the manager's route event would show the prompt itself at a time of its own.
+  LifecycleUtil.reset(new MemoryAppLifecycle());
 });
 
 afterEach(() => {
+  LifecycleUtil.reset();
   useBackend(null);
 });
 
