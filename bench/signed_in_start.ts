@@ -2,10 +2,11 @@
 // the device) with a stored session, at 4x CPU slowdown and 390x844: the time to the first card
 // picture drawn in the catalogue, the bytes that came over the network until then, the longest task
 // on the way, and the requests of the start in the order they ran.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from '@playwright/test';
 import { TEST_PLAYERS } from '../supabase/seed/test_players.ts';
+import { type BareBrowser, type BarePage, launchBareBrowser } from './bare_cdp.ts';
 import { median, phonePage } from './browser.ts';
 
 export interface StartRequest {
@@ -33,6 +34,19 @@ export interface SignedInStartFigures {
    * sampling profiler, which slow the page (the figures above come from runs without them).
    */
   traced?: { first_card_picture_median_ms: number; first_card_picture_runs_ms: number[] };
+  /**
+   * The start a player meets: the same runs, alternating with the ones above, in the same Chromium
+   * driven over a bare DevTools connection. Playwright's session keeps the page's Runtime domain on,
+   * so V8 captures full stacks and collects source positions for them (a re-parse of the entry in
+   * its evaluation); a player's browser has no DevTools attached.
+   */
+  without_devtools_runtime: {
+    first_card_picture_median_ms: number;
+    first_card_picture_runs_ms: number[];
+    longest_task_median_ms: number;
+    first_contentful_paint_median_ms: number;
+    traced?: { first_card_picture_median_ms: number; first_card_picture_runs_ms: number[] };
+  };
 }
 
 export interface SignedInStartOptions {
@@ -79,6 +93,24 @@ const WATCH = `(() => {
     };
     if (document.body) start(); else addEventListener('DOMContentLoaded', start);
   });
+})()`;
+
+/** The stored session and the flags of a player past the first-start guides, before the app reads them. */
+function storeSession(stored: string): string {
+  return `(() => {
+    if (localStorage.getItem('CapacitorStorage.backend_session/sb-auth-token') !== null) return;
+    localStorage.setItem('CapacitorStorage.backend_session/sb-auth-token', ${JSON.stringify(stored)});
+    const box = 'CapacitorStorage.local_data_box/';
+    localStorage.setItem(box + 'key_isLogin', 'true');
+    localStorage.setItem(box + 'has_show_new_version_guide_1.7.0', 'true');
+    localStorage.setItem(box + 'has_show_search_guide', 'true');
+  })()`;
+}
+
+const PAGE_FIGURES = (at: number) => `(() => {
+  const tasks = window.__longTasks.filter((t) => t.start < ${at});
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  return { longest: Math.max(0, ...tasks.map((t) => t.duration)), fcp: paint ? paint.startTime : -1 };
 })()`;
 
 interface Transfer {
@@ -134,14 +166,7 @@ async function oneRun(
   const page = await phonePage(browser, options.slowdown ?? 4);
   try {
     const stored = await session(options, email);
-    await page.addInitScript((s) => {
-      if (localStorage.getItem('CapacitorStorage.backend_session/sb-auth-token') !== null) return;
-      localStorage.setItem('CapacitorStorage.backend_session/sb-auth-token', s);
-      const box = 'CapacitorStorage.local_data_box/';
-      localStorage.setItem(`${box}key_isLogin`, 'true');
-      localStorage.setItem(`${box}has_show_new_version_guide_1.7.0`, 'true');
-      localStorage.setItem(`${box}has_show_search_guide`, 'true');
-    }, stored);
+    await page.addInitScript(storeSession(stored));
     await page.addInitScript(WATCH);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -156,14 +181,7 @@ async function oneRun(
     await page.goto(appUrl);
     const firstMs = (await page.evaluate('window.__firstPicture')) as number;
     if (tracePath !== null) await browser.stopTracing();
-    const { longest, fcp } = (await page.evaluate(
-      `(() => {
-        const at = ${firstMs};
-        const tasks = window.__longTasks.filter((t) => t.start < at);
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        return { longest: Math.max(0, ...tasks.map((t) => t.duration)), fcp: paint ? paint.startTime : -1 };
-      })()`,
-    )) as { longest: number; fcp: number };
+    const { longest, fcp } = (await page.evaluate(PAGE_FIGURES(firstMs))) as { longest: number; fcp: number };
     // Monotonic seconds of the network events against the page's own clock.
     const until = navStart + firstMs / 1000;
     const before = transfers.filter((t) => t.end <= until + 0.05);
@@ -187,6 +205,65 @@ async function oneRun(
   }
 }
 
+async function firstPicture(page: BarePage, appUrl: string): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    // Until the app's document has replaced the blank one; its context may go while asked.
+    const ready = await page
+      .evaluate<boolean>(
+        `location.href.startsWith(${JSON.stringify(appUrl)}) && window.__firstPicture !== undefined`,
+      )
+      .catch(() => false);
+    if (ready) break;
+    if (Date.now() > deadline) throw new Error('the app did not open');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('no card picture within a minute')),
+      Math.max(0, deadline - Date.now()),
+    );
+  });
+  try {
+    return await Promise.race([page.evaluate<number>('window.__firstPicture'), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The same start in a browser with no DevTools session of Playwright's on the page. */
+async function bareRun(
+  bare: BareBrowser,
+  appUrl: string,
+  options: SignedInStartOptions,
+  email: string,
+  tracePath: string | null,
+) {
+  const page = await bare.phonePage(options.slowdown ?? 4);
+  try {
+    const stored = await session(options, email);
+    // Scripts for new documents run only with the page domain on.
+    await page.send('Page.enable');
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: storeSession(stored) });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH });
+    let firstMs = 0;
+    const open = async () => {
+      await page.send('Page.navigate', { url: appUrl });
+      firstMs = await firstPicture(page, appUrl);
+    };
+    if (tracePath === null) await open();
+    else {
+      const events = await bare.trace(TRACE_CATEGORIES, open);
+      writeFileSync(tracePath, JSON.stringify({ traceEvents: events }));
+    }
+    const { longest, fcp } = await page.evaluate<{ longest: number; fcp: number }>(PAGE_FIGURES(firstMs));
+    return { firstMs: Math.round(firstMs), longest: Math.round(longest), fcp: Math.round(fcp) };
+  } finally {
+    await page.close();
+  }
+}
+
 export async function signedInStartBench(
   browser: Browser,
   appUrl: string,
@@ -195,17 +272,32 @@ export async function signedInStartBench(
   const email = options.email ?? TEST_PLAYERS.players[8].email;
   const count = options.runs ?? 5;
   const runs = [];
-  for (let i = 0; i < count; i++) runs.push(await oneRun(browser, appUrl, options, email, null));
+  const bareRuns = [];
   let traced: SignedInStartFigures['traced'];
-  if (options.traceDir) {
-    mkdirSync(options.traceDir, { recursive: true });
-    const tracedMs: number[] = [];
+  let bareTraced: number[] | undefined;
+  const bare = await launchBareBrowser();
+  try {
+    // Alternately, so the machine's load weighs on both alike.
     for (let i = 0; i < count; i++) {
-      const trace = join(options.traceDir, `signed_in_${i}.json`);
-      tracedMs.push((await oneRun(browser, appUrl, options, email, trace)).firstMs);
+      runs.push(await oneRun(browser, appUrl, options, email, null));
+      bareRuns.push(await bareRun(bare, appUrl, options, email, null));
     }
-    traced = { first_card_picture_median_ms: median(tracedMs), first_card_picture_runs_ms: tracedMs };
+    if (options.traceDir) {
+      mkdirSync(options.traceDir, { recursive: true });
+      const tracedMs: number[] = [];
+      bareTraced = [];
+      for (let i = 0; i < count; i++) {
+        const trace = join(options.traceDir, `signed_in_${i}.json`);
+        tracedMs.push((await oneRun(browser, appUrl, options, email, trace)).firstMs);
+        const bareTrace = join(options.traceDir, `signed_in_without_devtools_runtime_${i}.json`);
+        bareTraced.push((await bareRun(bare, appUrl, options, email, bareTrace)).firstMs);
+      }
+      traced = { first_card_picture_median_ms: median(tracedMs), first_card_picture_runs_ms: tracedMs };
+    }
+  } finally {
+    await bare.close();
   }
+  const bareFirsts = bareRuns.map((r) => r.firstMs);
   const firsts = runs.map((r) => r.firstMs);
   const mid = median(firsts);
   const medianRun = runs.reduce((best, r) =>
@@ -221,5 +313,14 @@ export async function signedInStartBench(
     cpu_slowdown: options.slowdown ?? 4,
     requests_of_median_run: medianRun.requests,
     ...(traced && { traced }),
+    without_devtools_runtime: {
+      first_card_picture_median_ms: median(bareFirsts),
+      first_card_picture_runs_ms: bareFirsts,
+      longest_task_median_ms: median(bareRuns.map((r) => r.longest)),
+      first_contentful_paint_median_ms: median(bareRuns.map((r) => r.fcp)),
+      ...(bareTraced && {
+        traced: { first_card_picture_median_ms: median(bareTraced), first_card_picture_runs_ms: bareTraced },
+      }),
+    },
   };
 }

@@ -74,6 +74,11 @@ try {
         gzip_kb: +(entry.gzipBytes / 1024).toFixed(1),
       },
     };
+    const start = report.signed_in_cold_start as Awaited<ReturnType<typeof signedInStartBench>>;
+    // Playwright's DevTools session makes the start slower than a player's browser does; both stand.
+    console.log(
+      `signed-in cold start to the first card picture, median: ${start.first_card_picture_median_ms} ms under Playwright, ${start.without_devtools_runtime.first_card_picture_median_ms} ms without DevTools' runtime domain`,
+    );
   }
   if (part('start_tasks'))
     report.start_long_tasks = {
