@@ -1,5 +1,5 @@
 import { QZLogger } from '@zandrel/qz_logger';
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../data/backend_calls';
 import { Held, MemoryBackendCalls } from '../../data/backend_calls_memory';
@@ -284,6 +284,26 @@ describe('selection', () => {
     expect(languageText(p.entriesOf('A'))).toBe('ENG+1');
     expect(languageText([...p.entriesOf('A'), new Goods('A', 'KOR')])).toBe('ENG+2');
     expect(languageText(p.entriesOf('B'))).toBe('ANY');
+  });
+
+  it("tells a card's readers of a change of its own entries only", async () => {
+    const p = await picker();
+    p.setSelectedGoods([new Goods('A', 'ENG')]);
+    const seen: string[] = [];
+    const stop = autorun(() => {
+      seen.push(languageText(p.entriesOf('A')));
+    });
+    p.setSelectedGoods([...p.selectedGoods, new Goods('B', 'ANY')]);
+    p.removeCard('B');
+    expect(seen).toEqual(['ENG']);
+    p.replaceCard('A', [new Goods('A', 'JPN'), new Goods('A', 'KOR')]);
+    p.removeCard('A');
+    expect(seen).toEqual(['ENG', 'JPN+1', '']);
+    expect(p.isSelected('A')).toBe(false);
+    p.reset();
+    p.setSelectedGoods([new Goods('A', 'ENG')]);
+    expect(seen).toEqual(['ENG', 'JPN+1', '', 'ENG']);
+    stop();
   });
 
   it('the recent-choices sheet commits on a result only', async () => {

@@ -25,6 +25,7 @@ import type { RefreshController } from '../home/pull_refresh/refresh_controller'
 import { mergeSetChoice, SearchFilterCondition, searchFilterParams } from '../home/search_filter_condition';
 
 export const PICKER_PAGE_SIZE = 20;
+const NO_ENTRIES: Goods[] = [];
 /** The most cards a side of a post may hold, counted over the entries' `num`. */
 export const MAX_SIDE_COUNT = 9;
 
@@ -58,6 +59,7 @@ export class PublishOrderPickerParams {
   selectedRarity: Rarity = Rarity.common;
   lastSelectedCardIds: string[] = [];
   selectedGoods: Goods[] = [];
+  private readonly byCard = observable.map<string, Goods[]>(undefined, { deep: false });
   readonly type: ExchangeType;
   private _filter: SearchFilterCondition | null = null;
   readonly textEditingController = new TextEditingController();
@@ -116,6 +118,20 @@ export class PublishOrderPickerParams {
 
   setSelectedGoods(goods: Goods[]): void {
     this.selectedGoods = goods;
+    // Each card's entries, kept apart: a tile reads its own card's, so a change of the selection
+    // redraws the rows of the cards it changed, not every row on screen.
+    const next = new Map<string, Goods[]>();
+    for (const entry of goods) {
+      const list = next.get(entry.id);
+      if (list) list.push(entry);
+      else next.set(entry.id, [entry]);
+    }
+    for (const id of [...this.byCard.keys()]) if (!next.has(id)) this.byCard.delete(id);
+    for (const [id, list] of next) {
+      const kept = this.byCard.get(id);
+      if (kept === undefined || kept.length !== list.length || kept.some((entry, i) => entry !== list[i]))
+        this.byCard.set(id, list);
+    }
   }
 
   // Selection
@@ -130,12 +146,13 @@ export class PublishOrderPickerParams {
     return this.selectedGoods.reduce((sum, goods) => sum + goods.num, 0);
   }
 
+  /** The card's entries in the selection's order; not to be changed. */
   entriesOf(cardId: string): Goods[] {
-    return this.selectedGoods.filter((goods) => goods.id === cardId);
+    return this.byCard.get(cardId) ?? NO_ENTRIES;
   }
 
   isSelected(cardId: string): boolean {
-    return this.selectedGoods.some((goods) => goods.id === cardId);
+    return this.byCard.has(cardId);
   }
 
   /** Takes every entry of the card out of the selection. */
@@ -379,7 +396,7 @@ export class PublishOrderPickerParams {
   reset(): void {
     this.resetInput({ refresh: false });
     runInAction(() => {
-      this.selectedGoods = [];
+      this.setSelectedGoods([]);
       this._filter = null;
       this.isSearchMode = false;
       this.searchOpen = false;
