@@ -719,14 +719,14 @@ export class Nav {
       this.creating = this.creating.filter((e) => e !== entry);
     });
     const first = this.entries.length === 0;
-    // The entries below lose the focus now, while the page is as drawn: blurred once the new entry
-    // is in the page (as the router does for a covered entry), the blur styles the new tree at once.
-    if (!first && this.routers > 0) blurFocusedRoute();
     runInAction(() => {
       this.entries.push(entry);
     });
     // The app's first page is simply there: nothing slides in at launch.
     if (!first) this.setTransition(entry.id);
+    // The entries below lose the focus now, while the page is still as drawn: blurred once the new
+    // entry is in the page (as the router does for a covered entry), the blur styles the new tree.
+    if (!first && this.routers > 0) blurFocusedRoute();
   }
 
   private popTop(result: unknown): void {
