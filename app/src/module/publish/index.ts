@@ -6,7 +6,10 @@ import { setShareSheetOpener } from './publish_controller';
 
 // Built after the first grid: its code is not part of the start.
 const postsPage = new LazyViewCode(async () => (await import('./publish_page')).PublishPage);
-setCataloguePostsPage(() => createElement(LazyView, { code: postsPage }));
+setCataloguePostsPage(
+  () => createElement(LazyView, { code: postsPage }),
+  () => postsPage.fetch(),
+);
 // The share sheet and its picture drawing load when first opened.
 setShareSheetOpener(async (posts) => (await import('./share/share_sheet')).showShareSheet(posts));
 

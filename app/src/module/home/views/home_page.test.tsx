@@ -17,7 +17,7 @@ import { UserProfileController } from '../../user_profile/user_profile_controlle
 import { HomeBinding } from '../home_binding';
 import type { HomeLogic } from '../home_logic';
 import { SearchFilterCondition } from '../search_filter_condition';
-import { HomePage, imageModeWaitMs, setCataloguePostsPage } from './home_page';
+import { HomePage, imageModeWaitMs, POSTS_BUILD_QUIET_MS, setCataloguePostsPage } from './home_page';
 
 const rowsOf = (ids: string[]) =>
   ids.map((id) => ({ id, set: id.split('-')[0], set_name: `Set ${id.split('-')[0]}` }));
@@ -123,6 +123,54 @@ describe('HomePage', () => {
     fireEvent.load(document.querySelector('img.card-picture-img') as HTMLImageElement);
     await settled(() => expect(screen.getByText('posts page')).toBeTruthy());
     expect(StartupGate.open).toBe(true);
+  });
+
+  it('builds the posts page once its code is fetched and lays it out only when the catalogue is still or its tab opens', async () => {
+    runInAction(() => {
+      RemoteConfigUtil.shared.viri.imageMode = true;
+    });
+    let fetched = 0;
+    let arrive = () => {};
+    setCataloguePostsPage(
+      () => <p>posts page</p>,
+      () => {
+        fetched++;
+        return new Promise<void>((resolve) => {
+          arrive = resolve;
+        });
+      },
+    );
+    StartupGate.hold(60_000);
+    render(<HomePage />);
+    await settled(() => expect(document.querySelector('img.card-picture-img')).not.toBeNull());
+    const list = screen.getAllByTestId('pull-to-refresh-list')[0];
+    const section = () => screen.getByRole('region', { name: 'Publish', hidden: true });
+    fireEvent.scroll(list);
+    const scrolling = setInterval(() => fireEvent.scroll(list), 50);
+    try {
+      fireEvent.load(document.querySelector('img.card-picture-img') as HTMLImageElement);
+      await settled(() => expect(fetched).toBe(1));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(screen.queryByText('posts page')).toBeNull();
+      arrive();
+      await settled(() => expect(screen.getByText('posts page')).toBeTruthy());
+      await new Promise((resolve) => setTimeout(resolve, POSTS_BUILD_QUIET_MS + 300));
+      expect(section().style.contentVisibility).toBe('hidden');
+    } finally {
+      clearInterval(scrolling);
+    }
+    await settled(() => expect(section().style.contentVisibility).toBe(''));
+  });
+
+  it('lays the posts page out at once when its tab opens during a scroll', async () => {
+    setCataloguePostsPage(() => <p>posts page</p>);
+    render(<HomePage />);
+    await settled(() => expect(screen.getByText('posts page')).toBeTruthy());
+    const list = screen.getAllByTestId('pull-to-refresh-list')[0];
+    fireEvent.scroll(list);
+    act(() => logic.tabController.animateTo(1));
+    const section = screen.getByRole('region', { name: 'Publish' });
+    expect(section.style.contentVisibility).toBe('');
   });
 
   describe('a first grid on a device that never stored the picture mode', () => {

@@ -42,11 +42,19 @@ export const LIST_CHROME_HEIGHT = 44 + 60 + 39 + 8 + 16;
 
 /** The player's own posts, the second inner page; the trade listings put their page here. */
 let postsPage: () => ReactNode = () => null;
+let preparePostsPage: () => Promise<unknown> = async () => {};
 
-/** The trade listings hand in their posts page (`PublishPage`). */
-export function setCataloguePostsPage(page: () => ReactNode): void {
+/** The trade listings hand in their posts page (`PublishPage`) and how to fetch its code ahead. */
+export function setCataloguePostsPage(
+  page: () => ReactNode,
+  prepare: () => Promise<unknown> = async () => {},
+): void {
   postsPage = page;
+  preparePostsPage = prepare;
 }
+
+/** How long the catalogue stays still before the posts page beside it is laid out. */
+export const POSTS_BUILD_QUIET_MS = 500;
 
 // Inner tab bar
 
@@ -372,22 +380,57 @@ const SearchPage = observer(function SearchPage({ logic }: { logic: HomeLogic })
   );
 });
 
+const NOT_LAID_OUT: CSSProperties = { contentVisibility: 'hidden' };
+
 const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
   const swipe = useRef<{ x: number; y: number } | null>(null);
+  const body = useRef<HTMLDivElement>(null);
   // The posts page beside the catalogue is built after the first grid, in slices React may leave for
-  // input and frames, or at once when the player goes to it.
+  // input and frames, or at once when the player goes to it. Its first style and layout take the
+  // whole page (tens of ms at a slow CPU): until the catalogue has been still for a moment, or the
+  // player goes to it, it is built but skipped by style and layout.
   const [postsBuilt, setPostsBuilt] = useState(false);
+  const [postsLaidOut, setPostsLaidOut] = useState(false);
+  const postsTab = logic.tabIndex === 1;
+  if (postsTab && !postsLaidOut) setPostsLaidOut(true);
+  const lastScroll = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    const el = body.current;
+    if (postsLaidOut || el === null) return undefined;
+    const onScroll = () => {
+      lastScroll.current = performance.now();
+    };
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => el.removeEventListener('scroll', onScroll, { capture: true });
+  }, [postsLaidOut]);
   useEffect(
     () =>
       when(
         () => StartupGate.open,
-        () => startTransition(() => setPostsBuilt(true)),
+        // A failed fetch is the page's own to show and retry, once it is built.
+        () => {
+          const build = () => startTransition(() => setPostsBuilt(true));
+          void preparePostsPage().then(build, build);
+        },
       ),
     [],
   );
+  // Counted from the built page's commit: a transition may take longer than the quiet period.
+  useEffect(() => {
+    if (!postsBuilt || postsLaidOut) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const layOut = () => {
+      const still = performance.now() - lastScroll.current;
+      if (still < POSTS_BUILD_QUIET_MS) timer = setTimeout(layOut, POSTS_BUILD_QUIET_MS - still);
+      else setPostsLaidOut(true);
+    };
+    timer = setTimeout(layOut, POSTS_BUILD_QUIET_MS);
+    return () => clearTimeout(timer);
+  }, [postsBuilt, postsLaidOut]);
   const showPosts = postsBuilt || logic.tabIndex === 1;
   return (
     <div
+      ref={body}
       className="home-tab-body"
       onTouchStart={(e) => {
         swipe.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
@@ -406,7 +449,12 @@ const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
         <section className="home-tab-page" aria-label={tr('search')} inert={logic.tabIndex !== 0}>
           <SearchPage logic={logic} />
         </section>
-        <section className="home-tab-page" aria-label={tr('publish')} inert={logic.tabIndex !== 1}>
+        <section
+          className="home-tab-page"
+          aria-label={tr('publish')}
+          inert={logic.tabIndex !== 1}
+          style={postsLaidOut ? undefined : NOT_LAID_OUT}
+        >
           {showPosts && postsPage()}
         </section>
       </div>
