@@ -30,11 +30,19 @@ export interface PublishPickerFigures {
   tasks_over_budget: number;
   /** The longest task that ran no full garbage collection. */
   longest_task_without_full_gc_4x_ms: number;
-  /** Each full collection in the scroll: its pause, what started it and the heaps it emptied. */
+  /**
+   * Each full collection in the scroll: its pause and longest phases, what started its marking (the
+   * memory reducer when allocation looks slow, or the heap limit), whether it compacted to reduce
+   * memory, what finished it and the heaps it emptied.
+   */
   full_gcs_4x: string[];
   /** What the page's scripts allocated in the scroll, and what lived after its last collection. */
   allocated_mb: number;
   heap_after_mb: number;
+  /** What the page's own heap grew by in the scroll, and that per card picture the scroll loaded. */
+  page_heap_grown_mb: number;
+  pictures_loaded: number;
+  page_heap_kb_per_picture: number;
   /** How Chromium's DevTools network records were kept (see bounded_devtools.ts). */
   devtools_network_records: 'without bodies' | 'as Playwright keeps them';
   /** From the tap on "Create Now" to the rarity grid, and from "Next" to the listing's first tile. */
@@ -48,7 +56,8 @@ interface Settings {
   anonKey: string;
 }
 
-async function newPlayer(page: Page, appUrl: string): Promise<void> {
+/** A new player, signed in on `page`, with the game information a post asks for and the guides seen. */
+export async function newPlayer(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   const s = (await page.evaluate(
     () => (window as unknown as { __APP_SETTINGS__: Settings }).__APP_SETTINGS__,
@@ -80,6 +89,17 @@ async function newPlayer(page: Page, appUrl: string): Promise<void> {
   await page.reload();
 }
 
+/** The scroll helper takes the first list and footer of the document: the pages below keep theirs. */
+export async function pickerListFirst(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const id of ['pull-to-refresh-list', 'load-footer'])
+      for (const el of document.querySelectorAll(
+        `.app-page:not([data-route="/publish_order"]) [data-testid="${id}"]`,
+      ))
+        el.setAttribute('data-testid', `${id}-below`);
+  });
+}
+
 /** The interface thread's tasks between the marks, longest first, and whether each ran a full collection. */
 function tasksBetween(
   events: readonly TraceEvent[],
@@ -109,47 +129,99 @@ function tasksBetween(
 const mb = (bytes: number) => +(bytes / 1e6).toFixed(1);
 
 interface Collection {
+  ts: number;
   gc: string;
   pause: number;
   reason: string;
+  reduce_memory: boolean;
   start_object_size: number;
   end_object_size: number;
+  start_old_gen_consumed_size: number;
+  end_old_gen_consumed_size: number;
   /** With the page's own heap (elements, styles, resources), whose growth starts most collections. */
   start_global_consumed_size: number;
   end_global_consumed_size: number;
 }
 
+/** The page's own heap: what the combined heap holds beyond the script's old generation. */
+const pageHeap = (c: Collection, at: 'start' | 'end') =>
+  c[`${at}_global_consumed_size`] - c[`${at}_old_gen_consumed_size`];
+
+/** The phases of a full collection's pause worth naming, longest first. */
+const PAUSE_PHASES: Record<string, string> = {
+  'V8.GC_MC_MARK': 'mark',
+  'V8.GC_MC_EVACUATE': 'evacuate',
+  'V8.GC_MC_CLEAR': 'clear',
+  'V8.GC_MC_SWEEP': 'sweep',
+  'V8.GC_MC_FINISH': 'finish',
+  'V8.GC_HEAP_EMBEDDER_TRACING_EPILOGUE': 'page heap',
+};
+
 /**
  * The interface thread's collections between the marks, from V8's own summary of each: the bytes
- * allocated between two are the heap at the second's start less the heap at the first's end.
+ * allocated between two are the heap at the second's start less the heap at the first's end. Only
+ * full collections empty the page's heap, so what it grew by is what they emptied plus what it
+ * gained after the last. Each full collection names what started its marking: V8 marks the start
+ * with an instant event ("memory reducer", "global allocation limit", ...) just before it.
  */
 function collectionsBetween(events: readonly TraceEvent[], start: string, end: string) {
   const startMark = events.find((e) => e.name === start);
   const endMark = events.find((e) => e.name === end);
   if (!startMark || !endMark) throw new Error(`the trace has no marks ${start} and ${end}`);
+  const onThread = (e: TraceEvent) => e.pid === startMark.pid && e.tid === startMark.tid;
   const summaries = events
-    .filter(
-      (e) =>
-        e.pid === startMark.pid &&
-        e.tid === startMark.tid &&
-        e.ts >= startMark.ts &&
-        e.ts <= endMark.ts &&
-        e.name === 'V8.GCTraceGCNVP',
-    )
+    .filter((e) => onThread(e) && e.ts >= startMark.ts && e.ts <= endMark.ts && e.name === 'V8.GCTraceGCNVP')
     .sort((a, b) => a.ts - b.ts)
-    .map((e) => JSON.parse((e as TraceEvent & { args: { value: string } }).args.value) as Collection);
+    .map(
+      (e) =>
+        ({
+          ...JSON.parse((e as TraceEvent & { args: { value: string } }).args.value),
+          ts: e.ts,
+        }) as Collection,
+    );
+  const markingStarts = events
+    .filter((e) => onThread(e) && e.name === 'IncrementalMarking' && e.ph === 'b')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const instants = events.filter(
+    (e) =>
+      onThread(e) && e.ph === 'n' && (e as TraceEvent & { cat?: string }).cat === 'disabled-by-default-v8.gc',
+  );
+  const startedBy = (c: Collection) => {
+    const at = markingStarts.filter((ts) => ts <= c.ts).at(-1);
+    if (at === undefined) return 'no incremental marking';
+    return instants.find((e) => e.ts <= at && at - e.ts < 50)?.name ?? 'unknown';
+  };
+  const pauses = events.filter((e) => onThread(e) && e.ph === 'X' && e.name === 'V8.GC_MARK_COMPACTOR');
+  const phases = (c: Collection) => {
+    const pause = pauses.filter((e) => e.ts <= c.ts).at(-1);
+    if (pause === undefined) return '';
+    const to = pause.ts + (pause.dur ?? 0);
+    const parts = events
+      .filter((e) => onThread(e) && e.ph === 'X' && PAUSE_PHASES[e.name] && e.ts >= pause.ts && e.ts < to)
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 3)
+      .map((e) => `${PAUSE_PHASES[e.name]} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
+    return parts.length === 0 ? '' : ` (${parts.join(', ')})`;
+  };
   let allocated = 0;
   for (let i = 1; i < summaries.length; i++)
     allocated += summaries[i].start_object_size - summaries[i - 1].end_object_size;
+  const full = summaries.filter((c) => c.gc === 'mc');
+  let pageGrown = 0;
+  for (const c of full) pageGrown += pageHeap(c, 'start') - pageHeap(c, 'end');
+  const first = summaries[0];
+  const last = summaries.at(-1);
+  if (first !== undefined && last !== undefined)
+    pageGrown += pageHeap(last, 'end') - pageHeap(first, 'start');
   return {
-    full: summaries
-      .filter((c) => c.gc === 'mc')
-      .map(
-        (c) =>
-          `${c.pause.toFixed(1)} ms ${c.reason}; JS and page heap ${mb(c.start_global_consumed_size)} -> ${mb(c.end_global_consumed_size)} MB`,
-      ),
+    full: full.map(
+      (c) =>
+        `${c.pause.toFixed(1)} ms${phases(c)}, marking started by ${startedBy(c)}${c.reduce_memory ? ', reducing memory' : ''}; ${c.reason}; JS and page heap ${mb(c.start_global_consumed_size)} -> ${mb(c.end_global_consumed_size)} MB`,
+    ),
     allocatedMb: mb(allocated),
-    heapAfterMb: mb(summaries.at(-1)?.end_object_size ?? 0),
+    heapAfterMb: mb(last?.end_object_size ?? 0),
+    pageHeapGrownMb: mb(pageGrown),
   };
 }
 
@@ -198,13 +270,18 @@ export async function publishPickerBench(
       await wizard.getByRole('button', { name: 'Next' }).click();
       await wizard.locator('[data-card-tile]').first().waitFor({ timeout: 30_000 });
     });
-    // The scroll helper takes the first list and footer of the document: the pages below keep theirs.
-    await page.evaluate(() => {
-      for (const id of ['pull-to-refresh-list', 'load-footer'])
-        for (const el of document.querySelectorAll(
-          `.app-page:not([data-route="/publish_order"]) [data-testid="${id}"]`,
-        ))
-          el.setAttribute('data-testid', `${id}-below`);
+    await pickerListFirst(page);
+    // Each tile drawn with a new card loads one picture: the count the page heap is shared over.
+    await wizard.getByTestId('pull-to-refresh-list').evaluate((el) => {
+      const counted = window as unknown as { pickerPictures: number };
+      counted.pickerPictures = 0;
+      el.addEventListener(
+        'load',
+        (event) => {
+          if ((event.target as Element).classList.contains('card-picture-img')) counted.pickerPictures++;
+        },
+        { capture: true, passive: true },
+      );
     });
     let scroll = { time_s: 0, distance_px: 0, achieved_px_s: 0 };
     const trace = await traceDuring(
@@ -235,6 +312,9 @@ export async function publishPickerBench(
             setTimeout(() => resolve(el.scrollHeight - el.clientHeight - el.scrollTop), 500),
           ),
       );
+    const pictures = await page.evaluate(
+      () => (window as unknown as { pickerPictures: number }).pickerPictures,
+    );
     const screen = await wizard.getByTestId('pull-to-refresh-list').evaluate((el) => el.clientHeight);
     if (rest > screen) throw new Error(`the listing ended ${Math.round(rest)} px above its last rows`);
     const tasks = tasksBetween(trace, 'picker-start', 'picker-end');
@@ -251,6 +331,10 @@ export async function publishPickerBench(
       full_gcs_4x: collections.full,
       allocated_mb: collections.allocatedMb,
       heap_after_mb: collections.heapAfterMb,
+      page_heap_grown_mb: collections.pageHeapGrownMb,
+      pictures_loaded: pictures,
+      page_heap_kb_per_picture:
+        pictures === 0 ? 0 : Math.round((collections.pageHeapGrownMb * 1000) / pictures),
       devtools_network_records: bounded ? 'without bodies' : 'as Playwright keeps them',
       wizard_open_longest_tasks_4x: wizardOpen,
       listing_open_longest_tasks_4x: listingOpen,
