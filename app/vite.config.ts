@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -103,6 +103,77 @@ function compileHints(): Plugin {
   };
 }
 
+/**
+ * Writes into the page, for each module loaded on demand, the files its loading fetches: its chunk, the
+ * chunks under it that the start has not loaded, and their style sheets. The app can then fetch a
+ * page's code ahead one file per idle period (src/framework/code_files.ts): starting a fetch costs the
+ * interface thread 5-8 ms at 4x, and the loader starts all of a page's fetches in one task.
+ */
+function codeFileLists(): Plugin {
+  interface Chunk {
+    type: 'chunk';
+    fileName: string;
+    imports: string[];
+    isEntry: boolean;
+    isDynamicEntry: boolean;
+    facadeModuleId: string | null;
+    viteMetadata?: { importedCss: Set<string> };
+  }
+  return {
+    name: 'code-file-lists',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const chunks = new Map<string, Chunk>();
+        for (const out of Object.values(bundle))
+          if (out.type === 'chunk') chunks.set(out.fileName, out as unknown as Chunk);
+        const reach = (from: string, into: Set<string>, skip: Set<string>) => {
+          if (into.has(from) || skip.has(from)) return;
+          into.add(from);
+          for (const next of chunks.get(from)?.imports ?? []) reach(next, into, skip);
+        };
+        const started = new Set<string>();
+        for (const c of chunks.values()) if (c.isEntry) reach(c.fileName, started, new Set());
+        const files: string[] = [];
+        const index = new Map<string, number>();
+        const idOf = (file: string) => {
+          let i = index.get(file);
+          if (i === undefined) {
+            i = files.push(file) - 1;
+            index.set(file, i);
+          }
+          return i;
+        };
+        const modules: Record<string, number[]> = {};
+        const src = join(__dirname, 'src') + sep;
+        for (const c of chunks.values()) {
+          if (!c.isDynamicEntry || !c.facadeModuleId?.startsWith(src)) continue;
+          const own = new Set<string>();
+          reach(c.fileName, own, started);
+          const css = [...own].flatMap((f) => [...(chunks.get(f)?.viteMetadata?.importedCss ?? [])]);
+          const key = relative(src, c.facadeModuleId)
+            .split(sep)
+            .join('/')
+            .replace(/\.[cm]?[jt]sx?$/, '');
+          modules[key] = [...own, ...new Set(css)].map(idOf);
+        }
+        const json = JSON.stringify({ files, modules }).replace(/</g, '\\u003c');
+        const html = String(page.source);
+        if (!html.includes('</head>'))
+          this.error('the page has no </head> to put the code file lists before');
+        page.source = html.replace(
+          '</head>',
+          `<script type="application/json" id="app-code-files">${json}</script></head>`,
+        );
+      },
+    },
+  };
+}
+
 /** `PlatformKind` of app/src/config/platform_kind.ts (that module reads `import.meta.env` on load). */
 const platformKinds = ['web', 'local', 'memory'];
 
@@ -135,6 +206,7 @@ export default defineConfig(({ command, mode }) => ({
     deferredBackendParts(),
     openCvWasmFile(),
     compileHints(),
+    codeFileLists(),
     // The app's own assets precached by a service worker of the production build (the app registers
     // it, see startup/service_worker.ts). The page is not precached: the server writes its settings
     // into it, so the worker keeps the last one it fetched for when the network is gone.

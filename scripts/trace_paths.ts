@@ -102,7 +102,7 @@ const settle = (page: Page, ms = 3000) => page.waitForTimeout(ms);
 
 async function returningPlayer(page: Page): Promise<void> {
   const tabs = new Map<string, { x: number; y: number }>();
-  for (const tab of ['Exchange', 'Me', 'Message'])
+  for (const tab of ['Exchange', 'Me', 'Vesk', 'Message'])
     tabs.set(tab, await centre(page.getByRole('tab', { name: tab, exact: true })));
   const cdp = await page.context().newCDPSession(page);
   const tasks = await traced(cdp, page, async (step) => {

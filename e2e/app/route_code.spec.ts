@@ -38,3 +38,28 @@ test.describe("a page's code", () => {
     await expect(deck.getByText(/Network is currently unavailable/)).toHaveCount(0);
   });
 });
+
+test.describe('a page whose files are fetched one at a time', () => {
+  test('shows a file that does not arrive as the network message, and the retry opens the page', async ({
+    page,
+  }) => {
+    await newPlayer(page, 'routeFiles');
+    let blocked = true;
+    let asked = 0;
+    await page.route(/\/assets\/friends_page-[^/]+\.js$/, (r) => {
+      asked += 1;
+      return blocked ? r.abort() : r.continue();
+    });
+    await expect(routePage(page, '/')).toBeVisible();
+    await page.getByRole('tab', { name: 'Message' }).click();
+    await page.getByRole('button', { name: 'Friends', exact: true }).click();
+    const friends = routePage(page, '/friends');
+    await expect(friends.getByText(/Network is currently unavailable/)).toBeVisible();
+    expect(asked).toBeGreaterThan(0);
+
+    blocked = false;
+    await friends.getByRole('button', { name: 'Tap to retry' }).click();
+    await expect(friends.getByText('No Data')).toBeVisible();
+    await expect(friends.getByText(/Network is currently unavailable/)).toHaveCount(0);
+  });
+});

@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction, when } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
+import { loadAfterCodeFiles } from './code_files';
 import { Get } from './container';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -39,6 +40,11 @@ export interface RouteDef<A = unknown> {
    * entry opened before they are there shows the loading page; the binding runs when they arrive.
    */
   load?: () => Promise<RouteCode<A>>;
+  /**
+   * The modules `load` imports, as paths under src without their extension (`module/chat/chat_binding`):
+   * lets `preloadRoute` fetch their files one at a time before it loads them.
+   */
+  modules?: readonly string[];
   /** The page's tag from its arguments (for example the id of the thing it shows). */
   tag?: (args: A) => string | undefined;
 }
@@ -83,6 +89,9 @@ export interface RouteObserver {
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
 export const TRANSITION_MS = 250;
+
+/** How long an opening's code fetch waits at most for an idle period to start each next file. */
+const OPENING_SLICE_WAIT_MS = 50;
 export const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.54)';
 export const SHEET_BARRIER = 'rgba(0, 0, 0, 0.7)';
 
@@ -257,12 +266,14 @@ export class Nav {
 
   /**
    * Starts loading a route's code without opening it, so a later opening finds it there. Answers
-   * when it has arrived; never fails.
+   * when it has arrived; never fails. The fetches of a route that names its modules start a few at a
+   * time in idle periods before its code loads; an opening meanwhile starts the rest sooner.
    */
   preloadRoute(name: string): Promise<void> {
     const def = this.routes.get(normalizeRouteName(name));
     if (!def?.load) return Promise.resolve();
-    return this.loadRouteCode(def).then(
+    const modules = this.routeCode.has(def) || this.routeCodeLoads.has(def) ? undefined : def.modules;
+    return loadAfterCodeFiles(modules, () => this.loadRouteCode(def)).then(
       () => undefined,
       () => undefined,
     );
@@ -666,7 +677,8 @@ export class Nav {
   private loadRouteCode(def: RouteDef): Promise<RouteCode> {
     let loading = this.routeCodeLoads.get(def);
     if (!loading) {
-      loading = def.load!().then((code) => {
+      // An opening waits for its files' fetches to start in turn rather than in its tap.
+      loading = loadAfterCodeFiles(def.modules, def.load!, OPENING_SLICE_WAIT_MS).then((code) => {
         this.routeCode.set(def, code);
         return code;
       });

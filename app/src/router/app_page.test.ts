@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppPage, RouteNames } from './app_page';
 import { exchangeDetailArgs, otherProfileSid, textArgument } from './route_args';
@@ -8,6 +10,22 @@ describe('AppPage', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(names).toEqual(Object.values(RouteNames));
     expect(AppPage.routes).toBe(AppPage.routes);
+  });
+
+  it('names for a preload only modules that exist and that its loader imports', () => {
+    const named = AppPage.routes.filter((r) => r.modules);
+    expect(named.length).toBeGreaterThan(0);
+    const src = join(import.meta.dirname, '..');
+    for (const r of named) {
+      for (const m of r.modules ?? []) {
+        expect(
+          ['.ts', '.tsx'].some((ext) => existsSync(join(src, `${m}${ext}`))),
+          m,
+        ).toBe(true);
+        // The test run's loader names each imported file by its path under the app.
+        expect(r.load?.toString(), r.name).toContain(`/src/${m}.ts`);
+      }
+    }
   });
 
   it.each([

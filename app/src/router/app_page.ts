@@ -43,13 +43,17 @@ function buildRoutes(): readonly RouteDef[] {
       ]);
       return { page: p.VeskDeckTierListPage, binding: b.VeskDeckTierListBinding };
     }),
-    load(RouteNames.publishOrder, async () => {
-      const [p, b] = await Promise.all([
-        import('../module/publish_order/publish_order_page'),
-        import('../module/publish_order/publish_order_binding'),
-      ]);
-      return { page: p.PublishOrderPage, binding: b.PublishOrderBinding };
-    }),
+    load(
+      RouteNames.publishOrder,
+      async () => {
+        const [p, b] = await Promise.all([
+          import('../module/publish_order/publish_order_page'),
+          import('../module/publish_order/publish_order_binding'),
+        ]);
+        return { page: p.PublishOrderPage, binding: b.PublishOrderBinding };
+      },
+      { modules: ['module/publish_order/publish_order_page', 'module/publish_order/publish_order_binding'] },
+    ),
     load(RouteNames.publishHistory, async () => {
       const [p, b] = await Promise.all([
         import('../module/publish/publish_history_page'),
@@ -135,13 +139,17 @@ function buildRoutes(): readonly RouteDef[] {
       },
       { tag: webViewUrl },
     ),
-    load(RouteNames.friends, async () => {
-      const [p, b] = await Promise.all([
-        import('../module/friends/friends_page'),
-        import('../module/friends/friends_binding'),
-      ]);
-      return { page: p.FriendsPage, binding: b.FriendsBinding };
-    }),
+    load(
+      RouteNames.friends,
+      async () => {
+        const [p, b] = await Promise.all([
+          import('../module/friends/friends_page'),
+          import('../module/friends/friends_binding'),
+        ]);
+        return { page: p.FriendsPage, binding: b.FriendsBinding };
+      },
+      { modules: ['module/friends/friends_page', 'module/friends/friends_binding'] },
+    ),
     load(
       RouteNames.chat,
       async () => {
@@ -151,7 +159,7 @@ function buildRoutes(): readonly RouteDef[] {
         ]);
         return { page: p.ChatPage, binding: b.ChatBinding };
       },
-      { tag: textArgument },
+      { tag: textArgument, modules: ['module/chat/components/chat_room_views', 'module/chat/chat_binding'] },
     ),
     load(RouteNames.chatList, async () => {
       const [p, b] = await Promise.all([

@@ -4,6 +4,7 @@ import { LazyView, LazyViewCode } from '../../ui/loading/lazy_view';
 
 const tradingListPage = new LazyViewCode(
   async () => (await import('./my_trading_list_page')).MyTradingListPage,
+  ['module/my_trading_list/my_trading_list_page'],
 );
 
 export function MyTradingListTab() {

@@ -44,8 +44,12 @@ export function RootEmptyTabPage() {
 // page down.
 const userProfileTabCode = new LazyViewCode(
   async () => (await import('../user_profile/user_profile_page_view')).UserProfilePageView,
+  ['module/user_profile/user_profile_page_view'],
 );
-const veskTabCode = new LazyViewCode(async () => (await import('../vesk/page/vesk_page')).VeskPage);
+const veskTabCode = new LazyViewCode(
+  async () => (await import('../vesk/page/vesk_page')).VeskPage,
+  ['module/vesk/page/vesk_page'],
+);
 
 function UserProfileTabPage() {
   return <LazyView code={userProfileTabCode} />;

@@ -389,11 +389,14 @@ const ListContent = observer(function ListContent({
 
 /** A scroll the player drives: a touch, a drag or a wheel in the last moment (a fling goes on after it). */
 function usePlayerScroll(c: UserProfileBaseController, scroller: HTMLElement | null): void {
+  // The offset the last scroll event saw, kept over a re-run of the effect. Reading scrollTop in the
+  // effect would force the page's first layout inside the commit; a new element is at 0.
+  const seen = useRef<{ scroller: HTMLElement | null; offset: number }>({ scroller: null, offset: 0 });
   useEffect(() => {
     if (!scroller) return;
     let lastInput = 0;
     let touching = false;
-    let last = scroller.scrollTop;
+    let last = seen.current.scroller === scroller ? seen.current.offset : 0;
     const input = () => {
       lastInput = performance.now();
     };
@@ -410,6 +413,8 @@ function usePlayerScroll(c: UserProfileBaseController, scroller: HTMLElement | n
       const byPlayer = touching || performance.now() - lastInput < 1000;
       c.onScroll(offset, offset - last, byPlayer);
       last = offset;
+      seen.current.scroller = scroller;
+      seen.current.offset = offset;
     };
     scroller.addEventListener('wheel', input, { passive: true });
     scroller.addEventListener('touchstart', down, { passive: true });

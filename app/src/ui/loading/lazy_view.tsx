@@ -1,16 +1,27 @@
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import { loadAfterCodeFiles } from '../../framework/code_files';
 import { CommonNetworkErrorView } from '../common_state_views';
 import { LoadingView } from './loading_view';
+
+/** How long a view's code fetch waits at most for an idle period to start each next file. */
+const FIRST_DRAW_SLICE_WAIT_MS = 50;
 
 /** A view's code, fetched at its first drawing and kept; a failed fetch is asked for again. */
 export class LazyViewCode {
   view: ComponentType | undefined;
   private loading: Promise<ComponentType> | undefined;
 
-  constructor(private readonly load: () => Promise<ComponentType>) {}
+  /**
+   * `modules`: what `load` imports, as paths under src without their extension; their files' fetches
+   * then start a few at a time in idle periods, not all in the task that first draws the view.
+   */
+  constructor(
+    private readonly load: () => Promise<ComponentType>,
+    private readonly modules?: readonly string[],
+  ) {}
 
   fetch(): Promise<ComponentType> {
-    this.loading ??= this.load().then(
+    this.loading ??= loadAfterCodeFiles(this.modules, this.load, FIRST_DRAW_SLICE_WAIT_MS).then(
       (view) => {
         this.view = view;
         return view;
