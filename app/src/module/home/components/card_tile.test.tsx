@@ -243,6 +243,27 @@ describe('modes', () => {
     expect(picture()?.getAttribute('data-card-picture')).toBe('loaded');
   });
 
+  it('image mode: a picture the page already holds is shown at once; one still on its way is not', () => {
+    // Stands in for the browser's cache of pictures fetched ahead of the grid.
+    const held = new Set([card('Z9-211').imageURL]);
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return held.has(this.src);
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return held.has(this.src) ? 262 : 0;
+    });
+    const state = (c: PokemonCard) =>
+      render(<CardMainWidget card={c} width={120} />)
+        .container.querySelector('[data-card-picture]')
+        ?.getAttribute('data-card-picture');
+    expect(state(card('Z9-211'))).toBe('loaded');
+    expect(state(card('Z9-212'))).toBe('loading');
+  });
+
   it('image mode: a tile whose elements take another card never shows the old picture, and its marks and name follow', async () => {
     const first = card('Z9-301', { name: 'First' });
     const second = card('Z9-302', { name: 'Second' });

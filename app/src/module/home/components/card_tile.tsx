@@ -230,7 +230,9 @@ function CardPicture({
       // An image taking another picture keeps drawing the old one until the new one is there:
       // the style sheet hides it meanwhile.
       state = loadedPictures.has(url) && img.complete && img.naturalWidth > 0 ? 'loaded' : 'loading';
-    else state = loadedPictures.has(url) ? 'loaded' : 'loading';
+    // A picture the page already holds (fetched ahead of the first grid) is complete as its image
+    // is made: shown at once, not one load event and a frame later.
+    else state = loadedPictures.has(url) || (img.complete && img.naturalWidth > 0) ? 'loaded' : 'loading';
     box.current?.setAttribute('data-card-picture', state);
   }, [url, failed]);
   let classes = className === undefined ? 'card-picture' : `card-picture ${className}`;
