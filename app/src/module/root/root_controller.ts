@@ -165,8 +165,9 @@ export class RootController extends Controller {
     Get.put(new FriendsController());
     Get.put(new ChatListController());
     Get.put(new VeskController());
-    // Start-up has put one already; that one stays.
-    Get.put(new VeskMutualLikeSettingConfigService());
+    // Start-up has put one already; that one stays, and none is made to be dropped.
+    if (!Get.isRegistered(VeskMutualLikeSettingConfigService))
+      Get.put(new VeskMutualLikeSettingConfigService());
     Get.put(new AnnouncementController());
     Get.put(new UserProfileController());
     MyProfileService.configure({ userProfileController: () => Get.maybeFind(UserProfileController) });

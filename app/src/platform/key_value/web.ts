@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin's browser part comes with this module: the store is read first thing at start, and in a
+// chunk of its own it would be fetched only then, with the start waiting for it.
+import '@capacitor/preferences/dist/esm/web';
 import { boxedKey, type KeyValueStore } from './index';
 
 /**
