@@ -104,8 +104,8 @@ function compileHints(): Plugin {
 }
 
 /**
- * Writes into the page, for each module loaded on demand, the files its loading fetches: its chunk, the
- * chunks under it that the start has not loaded, and their style sheets. The app can then fetch a
+ * Writes into the page, for each module loaded on demand that the app names by its path, the files its
+ * loading fetches: its chunk, the chunks under it that the start has not loaded, and their style sheets. The app can then fetch a
  * page's code ahead one file per idle period (src/framework/code_files.ts): starting a fetch costs the
  * interface thread 5-8 ms at 4x, and the loader starts all of a page's fetches in one task.
  */
@@ -113,6 +113,7 @@ function codeFileLists(): Plugin {
   interface Chunk {
     type: 'chunk';
     fileName: string;
+    code: string;
     imports: string[];
     isEntry: boolean;
     isDynamicEntry: boolean;
@@ -150,6 +151,8 @@ function codeFileLists(): Plugin {
         };
         const modules: Record<string, number[]> = {};
         const src = join(__dirname, 'src') + sep;
+        // Only the modules the app names (as text in its code) are listed: the page stays small.
+        const named = (key: string) => [...chunks.values()].some((c) => c.code.includes(key));
         for (const c of chunks.values()) {
           if (!c.isDynamicEntry || !c.facadeModuleId?.startsWith(src)) continue;
           const own = new Set<string>();
@@ -159,7 +162,7 @@ function codeFileLists(): Plugin {
             .split(sep)
             .join('/')
             .replace(/\.[cm]?[jt]sx?$/, '');
-          modules[key] = [...own, ...new Set(css)].map(idOf);
+          if (named(key)) modules[key] = [...own, ...new Set(css)].map(idOf);
         }
         const json = JSON.stringify({ files, modules }).replace(/</g, '\\u003c');
         const html = String(page.source);

@@ -319,9 +319,7 @@ export class ChatController extends LoadableController implements FriendsStatusO
     // The partner's profile and the room's messages load side by side: the list does not wait for
     // the network when the room id is known.
     const profileLoad = this.loadPartner();
-    void this._loadProposalIfNeed();
-    void this._loadBlockStatus();
-    void this._refreshFriendList();
+    void this.startSideLoads();
     if (!this.roomId) {
       try {
         this.roomId =
@@ -342,6 +340,22 @@ export class ChatController extends LoadableController implements FriendsStatusO
     await profileLoad;
     if (this.isClosed) return;
     Get.maybeFind(FriendsController)?.observers.push(this);
+  }
+
+  /**
+   * The exchange, the block state and the friend list, each request started in a task of its own:
+   * a request's start costs the interface thread 5-15 ms at 4x, and the room has just been drawn.
+   */
+  private async startSideLoads(): Promise<void> {
+    for (const load of [
+      () => this._loadProposalIfNeed(),
+      () => this._loadBlockStatus(),
+      () => this._refreshFriendList(),
+    ]) {
+      await yieldToEventLoop();
+      if (this.isClosed) return;
+      void load();
+    }
   }
 
   private async loadPartner(): Promise<void> {
