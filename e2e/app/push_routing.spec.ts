@@ -152,12 +152,16 @@ async function expectOutcome(p: Page, outcome: Outcome): Promise<void> {
       const sheet = p.getByRole('dialog', { name: 'Friend Requests' });
       await expect(sheet.getByRole('button', { name: 'Accept' })).toBeVisible();
       // The modal sheet hides the bar from the accessibility tree.
-      await expect(p.locator('[role="tab"][aria-selected="true"]')).toHaveText('Message');
+      await expect(p.locator('nav[aria-label="bottom bar"] [role="tab"][aria-selected="true"]')).toHaveText(
+        'Message',
+      );
       return;
     }
     case 'messagesTab':
       await expect(routePage(p, '/')).toBeVisible();
-      await expect(p.locator('[role="tab"][aria-selected="true"]')).toHaveText('Message');
+      await expect(p.locator('nav[aria-label="bottom bar"] [role="tab"][aria-selected="true"]')).toHaveText(
+        'Message',
+      );
       await p.waitForTimeout(500);
       await expect(p.getByRole('dialog', { name: 'Friend Requests' })).toHaveCount(0);
       return;
