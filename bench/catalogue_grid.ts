@@ -177,8 +177,23 @@ async function press(page: Page, target: ElementHandle | null): Promise<() => Pr
   return () => page.mouse.up();
 }
 
-/** A rarity chosen in its sheet, the filter cleared again, the order reversed, card numbers on. */
-async function filterSwitches(page: Page, list: Locator): Promise<SwitchFigures> {
+/**
+ * Waits for tiles with a plain query. The harness's own wait checks that the element is visible,
+ * which lays the page out on its thread in the middle of the switch it measures (70 ms at 4x).
+ */
+const tilesShown = (page: Page) =>
+  page.waitForFunction(() => document.querySelector('[data-card-tile]') !== null, undefined, {
+    polling: 100,
+  });
+
+/**
+ * A rarity chosen in its sheet, the filter cleared again, the order reversed, card numbers on.
+ * `before` runs just before each switch's release (a trace marks it).
+ */
+export async function filterSwitches(
+  page: Page,
+  before: (name: keyof SwitchFigures) => Promise<void> = async () => {},
+): Promise<SwitchFigures> {
   // From the release on the sheet's "Search" to the new grid: the sheet's own opening is not the
   // switch. The controls are found and pressed before each switch, so the harness's own look-ups
   // (roles, names) do not run on the page's thread inside the measured time.
@@ -187,20 +202,24 @@ async function filterSwitches(page: Page, list: Locator): Promise<SwitchFigures>
   await page.locator('[aria-label="Rarity"][role="button"]').click();
   await page.locator('[role="dialog"][aria-label="Rarity"] button[aria-pressed]').first().click();
   let release = await press(page, await sheetSearch());
+  await before('rarity_filter');
   const rarity = await longestDuring(page, async () => {
     await release();
-    await list.locator('[data-card-tile]').first().waitFor();
+    await tilesShown(page);
   });
   await page.locator('[aria-label="Rarity"][role="button"]').click();
   await page.locator('[role="dialog"] [role="button"]', { hasText: /^Clear$/ }).click();
   release = await press(page, await sheetSearch());
+  await before('clear_filter');
   const clear = await longestDuring(page, async () => {
     await release();
-    await list.locator('[data-card-tile]').first().waitFor();
+    await tilesShown(page);
   });
   release = await press(page, await page.locator('[aria-label="Order"][role="button"]').elementHandle());
+  await before('order');
   const order = await longestDuring(page, release);
   release = await press(page, await page.locator('[role="switch"][aria-label="Number"]').elementHandle());
+  await before('card_numbers');
   const numbers = await longestDuring(page, release);
   return { rarity_filter: rarity, order, card_numbers: numbers, clear_filter: clear };
 }
@@ -229,7 +248,8 @@ async function steadyAt4x(browser: Browser, appUrl: string, path: string, email:
 async function switchesAt1x(browser: Browser, appUrl: string, path: string, email: string) {
   const page = await phonePage(browser, 1);
   try {
-    return await filterSwitches(page, await openTab(page, appUrl, path, email));
+    await openTab(page, appUrl, path, email);
+    return await filterSwitches(page);
   } finally {
     await page.context().close();
   }
@@ -278,7 +298,7 @@ export async function catalogueGridBench(
       await list.evaluate((el) => el.scrollTo(0, 0));
       await page.waitForTimeout(500);
 
-      const switches4x = await filterSwitches(page, list);
+      const switches4x = await filterSwitches(page);
 
       return {
         first_grid_after_data_ms: median(at1x),

@@ -3,12 +3,15 @@
 // and opens a chat room; a new player opens the publish wizard, its listing, scrolls it, and goes on to
 // the second side. Prints JSON; TRACE_DIST measures another build, TRACE_RUNS repeats, TRACE_KEEP=folder
 // keeps the Chrome traces, TRACE_ONLY=returning|new runs one of the two,
-// TRACE_NO_SCROLL=1 leaves the picker's scroll out.
+// TRACE_NO_SCROLL=1 leaves the picker's scroll out; TRACE_ONLY=switches runs the catalogue's filter
+// and order switches (as the grid bench makes them); TRACE_CATEGORIES=a,b traces those categories (say,
+// the timeline without the sampling profiler, whose cost swells each task).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { launchBrowser, phonePage } from '../bench/browser.ts';
+import { filterSwitches } from '../bench/catalogue_grid.ts';
 import { LIGHT_CATEGORIES, type TraceEvent, traceDuring, writeTrace } from '../bench/frame_work.ts';
 import {
   analyse,
@@ -83,7 +86,7 @@ async function traced(cdp: CDPSession, page: Page, path: (step: Step) => Promise
       await path(step);
     },
     // TRACE_LIGHT=1: the tasks only, without the profiler's cost in them.
-    process.env.TRACE_LIGHT ? LIGHT_CATEGORIES : CATEGORIES,
+    process.env.TRACE_LIGHT ? LIGHT_CATEGORIES : (process.env.TRACE_CATEGORIES ?? CATEGORIES),
     // A long trace with the profiler's samples fills Chrome's own buffer, losing the first marks.
     2_000_000,
   )) as TraceEvent[];
@@ -179,6 +182,16 @@ async function newPlayer(page: Page): Promise<void> {
   print('new player')(tasks);
 }
 
+async function switches(page: Page): Promise<void> {
+  const list = page.getByTestId('pull-to-refresh-list').first();
+  await list.locator('[data-card-tile]').first().waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  const tasks = await traced(cdp, page, async (step) => {
+    await filterSwitches(page, step);
+  });
+  print('catalogue switches')(tasks);
+}
+
 const report: Record<string, unknown>[] = [];
 const print = (who: string) => (tasks: LongTask[]) => {
   report.push({ who, long_tasks: tasks });
@@ -202,6 +215,13 @@ try {
       page.setDefaultTimeout(30_000);
       await signIn(page, app.url, await seededSession(backendOptions));
       await returningPlayer(page);
+      await page.context().close();
+    }
+    if (only === 'switches') {
+      const page = await phonePage(browser, 4);
+      page.setDefaultTimeout(30_000);
+      await signIn(page, app.url, await seededSession(backendOptions));
+      await switches(page);
       await page.context().close();
     }
     if (!only || only === 'new') {
