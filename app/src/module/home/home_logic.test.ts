@@ -362,6 +362,39 @@ describe('search', () => {
 });
 
 describe('overlapping requests', () => {
+  it.each([
+    { switch: 'the order', make: (logic: HomeLogic) => logic.changeOrderByTime() },
+    { switch: 'a search', make: (logic: HomeLogic) => void logic.onRefresh('q') },
+  ])(
+    'a browsed page asked for just before $switch was switched adds nothing to the new list',
+    async ({ make }) => {
+      backend.on('query_cards_app', () => ({ data: page(1) }));
+      const cards = catalogue(47);
+      useCatalogue(cards);
+      const logic = start();
+      await settle();
+      const more = logic.onPending();
+      make(logic);
+      await more;
+      await settle();
+      expect(ids(logic)).toHaveLength(20);
+      expect(logic.pageNumber).toBe(1);
+      expect(logic.refreshController.isLoading).toBe(false);
+    },
+  );
+
+  it('paging after an order switch that overtook a load-more neither skips nor repeats a card', async () => {
+    const cards = catalogue(47);
+    useCatalogue(cards);
+    const logic = start();
+    await settle();
+    const more = logic.onPending();
+    logic.changeOrderByTime();
+    await more;
+    for (let i = 0; i < 3; i++) await logic.onPending();
+    expect(ids(logic)).toEqual(cards.map((c) => c.id));
+  });
+
   it('a load-more dropped while a page loads keeps the page number; the reply lands on its own page', async () => {
     const held: Held[] = [];
     backend.on('query_cards_app', () => {

@@ -18,6 +18,7 @@ import { Get, onNextFrame } from '../../framework';
 import { Controller } from '../../framework/controller';
 import { tr } from '../../framework/translations';
 import { safeLaunchUrl } from '../../util/app_url_utils';
+import { yieldToEventLoop } from '../../util/event_loop';
 import { GA } from '../../util/ga';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import { StartupGate } from '../../util/startup_gate';
@@ -50,21 +51,6 @@ function log(message: string): void {
 function catalogueKey(): string {
   const config = RemoteConfigUtil.shared;
   return `${config.pokemonUsingLanguage}|${config.viri.cardVersion}`;
-}
-
-/**
- * Resolves in a task of its own. A sheet's result arrives in the task that closes it; the search
- * it starts is drawn after that, so the two never make one long task.
- */
-function afterThisTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Two set lists of the same set records in the same order: the catalogue itself did not change. */
@@ -343,6 +329,14 @@ export class HomeLogic extends Controller {
       return;
     }
     if (!this.isSearchMode) {
+      // The list asks for the next page from the effects of the commit that drew the first one:
+      // drawn there, the two pages would make one long task.
+      const generation = this.generation;
+      await yieldToEventLoop();
+      if (generation !== this.generation || this.isSearchMode || this.loading) {
+        this.refreshController.loadComplete();
+        return;
+      }
       const n = this.mps.allCards.length;
       runInAction(() => {
         this.pageNumber += 1;
@@ -496,7 +490,9 @@ export class HomeLogic extends Controller {
       pokemonSetStateInfo: this.pokemonSetStateInfo,
     });
     if (result === undefined || this.isClosed) return;
-    await afterThisTask();
+    // A sheet's result arrives in the task that closes it: the search is drawn after that, so the
+    // two never make one long task.
+    await yieldToEventLoop();
     if (this.isClosed) return;
     this.setFilter(result.isValid ? result : null);
     this.queryCardIfNeeded();
@@ -512,7 +508,7 @@ export class HomeLogic extends Controller {
       initFilter: this._filter,
     });
     if (result === undefined || this.isClosed) return;
-    await afterThisTask();
+    await yieldToEventLoop();
     if (this.isClosed) return;
     this.setFilter(mergeSetChoice(this._filter, result));
     this.queryCardIfNeeded();
@@ -521,7 +517,7 @@ export class HomeLogic extends Controller {
   async showRarityFilterDialog(): Promise<void> {
     const result = await this.links.openRaritySheet({ initFilter: this._filter?.duplicate() ?? null });
     if (result === undefined || this.isClosed) return;
-    await afterThisTask();
+    await yieldToEventLoop();
     if (this.isClosed) return;
     this.setFilter(mergeRarityChoice(this._filter, result));
     this.queryCardIfNeeded();
