@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterNextPaint } from './frame';
 import {
   DIALOG_BARRIER,
   nav,
@@ -248,7 +249,14 @@ function Overlay({
     const before = document.activeElement as HTMLElement | null;
     contentRef.current?.focus({ preventScroll: true });
     return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
+      // After the frame that drops the overlay: a focus call here would restyle the page inside the
+      // tap that closed it, work that frame does anyway. Focus taken meanwhile stays where it is.
+      if (before === null || before === document.body) return;
+      afterNextPaint(() => {
+        const now = document.activeElement;
+        if (before.isConnected && (now === null || now === document.body))
+          before.focus({ preventScroll: true });
+      });
     };
   }, []);
   const onPointerDown = (e: PointerEvent) => {
