@@ -10,6 +10,7 @@ import { PokemonCard, PokemonIntentFilter, PokemonSet } from '../../data/pokemon
 import { Get, nav } from '../../framework';
 import { MemoryKeyValueStore } from '../../platform/key_value/memory';
 import { Platform } from '../../platform/platform';
+import { yieldToEventLoop } from '../../util/event_loop';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
 import type { HomeLinks } from './home_links';
 import { HomeLogic, PokemonSetStateInfo } from './home_logic';
@@ -48,7 +49,10 @@ function useCatalogue(cards: PokemonCard[]): void {
   });
 }
 
+/** Lets the controller's pending steps run, the ones it leaves for a task of their own among them. */
 async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await yieldToEventLoop();
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 

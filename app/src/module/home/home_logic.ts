@@ -382,6 +382,10 @@ export class HomeLogic extends Controller {
       this.isError = false;
       this.loading = true;
     });
+    // The loading view is drawn in this task and the request's own work (the client library, the
+    // session) is done in the next: together they made one long task of a switch.
+    await yieldToEventLoop();
+    if (generation !== this.generation) return;
     let cards: PokemonCard[] | null;
     try {
       const reply = asRow(await rpcWithAuth('query_cards_app', params), 'query_cards_app reply');
