@@ -178,26 +178,37 @@ export const SetGroupHeader = observer(function SetGroupHeader({
 
 /**
  * A row of tiles; it redraws when its cards or layout change or when what its tiles read changes.
- * Tiles are keyed by their place: a row drawn in the elements of one that left updates them.
+ * Tiles are keyed by their place: a row drawn in the elements of one that left updates them. Drawn
+ * in parts, the places after the first `parts` show the cards of `from` (the row the elements
+ * showed), so they change only in their turn.
  */
 const CardRow = observer(function CardRow({
   cards,
   layout,
   tiles,
+  parts = cards.length,
+  from,
 }: {
   cards: readonly PokemonCard[];
   layout: GridLayout;
   tiles: { readonly current: TileRenderer };
+  parts?: number;
+  from?: readonly PokemonCard[];
 }) {
   return (
     <div className="set-group-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
       {cards.map((card, place) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity a reused row keeps
-        <Fragment key={place}>{tiles.current(card, layout)}</Fragment>
+        <Fragment key={place}>
+          {tiles.current(place < parts ? card : (from?.[place] ?? card), layout)}
+        </Fragment>
       ))}
     </div>
   );
 });
+
+/** The cards a row view draws: a reused row hands them to the next row drawn in its elements. */
+const rowCards = new WeakMap<VirtualRow, readonly PokemonCard[]>();
 
 /** A row's view and what it was drawn from. */
 interface KeptView {
@@ -256,6 +267,12 @@ function sameListLonger(
  */
 const TILES_PER_COMMIT = 3;
 
+/**
+ * Tiles of a row beyond the viewport one commit draws: a row that scrolls into the overscan takes a
+ * tile a frame, hidden until whole, instead of a whole row's restyle and layout in one frame.
+ */
+const TILES_AHEAD_PER_COMMIT = 1;
+
 /** What a row's view reads of the list's latest props. */
 interface RowHandles {
   readonly tiles: { readonly current: TileRenderer };
@@ -275,12 +292,12 @@ function virtualRow(
   imageMode: boolean,
   handles: RowHandles,
 ): VirtualRow {
-  return {
+  const view: VirtualRow = {
     key: row.key,
     height: row.height,
     weight: row.kind === 'cards' ? row.cards.length : 0,
     pool: row.kind === 'cards' ? 'cards' : undefined,
-    render: () => {
+    render: (parts, from) => {
       switch (row.kind) {
         case 'listHeader':
           return handles.header();
@@ -294,12 +311,22 @@ function virtualRow(
             />
           );
         case 'cards':
-          return <CardRow cards={row.cards} layout={layout} tiles={handles.tiles} />;
+          return (
+            <CardRow
+              cards={row.cards}
+              layout={layout}
+              tiles={handles.tiles}
+              parts={parts}
+              from={from === undefined ? undefined : rowCards.get(from)}
+            />
+          );
         default:
           return null;
       }
     },
   };
+  if (row.kind === 'cards') rowCards.set(view, row.cards);
+  return view;
 }
 
 export const SetGroupList = observer(function SetGroupList(props: SetGroupListProps) {
@@ -390,6 +417,7 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
       onLoading={onLoading}
       onDragStart={onDragStart}
       drawBudget={TILES_PER_COMMIT}
+      aheadBudget={TILES_AHEAD_PER_COMMIT}
       aria-label={props['aria-label']}
     />
   );
