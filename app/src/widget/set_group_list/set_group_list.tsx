@@ -178,37 +178,26 @@ export const SetGroupHeader = observer(function SetGroupHeader({
 
 /**
  * A row of tiles; it redraws when its cards or layout change or when what its tiles read changes.
- * Tiles are keyed by their place: a row drawn in the elements of one that left updates them. Drawn
- * in parts, the places after the first `parts` show the cards of `from` (the row the elements
- * showed), so they change only in their turn.
+ * Tiles are keyed by their place: a row drawn in the elements of one that left updates them.
  */
 const CardRow = observer(function CardRow({
   cards,
   layout,
   tiles,
-  parts = cards.length,
-  from,
 }: {
   cards: readonly PokemonCard[];
   layout: GridLayout;
   tiles: { readonly current: TileRenderer };
-  parts?: number;
-  from?: readonly PokemonCard[];
 }) {
   return (
     <div className="set-group-row" style={{ gap: layout.columnSpacing, height: layout.cellHeight }}>
       {cards.map((card, place) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the place is the identity a reused row keeps
-        <Fragment key={place}>
-          {tiles.current(place < parts ? card : (from?.[place] ?? card), layout)}
-        </Fragment>
+        <Fragment key={place}>{tiles.current(card, layout)}</Fragment>
       ))}
     </div>
   );
 });
-
-/** The cards a row view draws: a reused row hands them to the next row drawn in its elements. */
-const rowCards = new WeakMap<VirtualRow, readonly PokemonCard[]>();
 
 /** A row's view and what it was drawn from. */
 interface KeptView {
@@ -267,12 +256,6 @@ function sameListLonger(
  */
 const TILES_PER_COMMIT = 3;
 
-/**
- * Tiles of a row beyond the viewport one commit draws: a row that scrolls into the overscan takes a
- * tile a frame, hidden until whole, instead of a whole row's restyle and layout in one frame.
- */
-const TILES_AHEAD_PER_COMMIT = 1;
-
 /** What a row's view reads of the list's latest props. */
 interface RowHandles {
   readonly tiles: { readonly current: TileRenderer };
@@ -292,12 +275,12 @@ function virtualRow(
   imageMode: boolean,
   handles: RowHandles,
 ): VirtualRow {
-  const view: VirtualRow = {
+  return {
     key: row.key,
     height: row.height,
     weight: row.kind === 'cards' ? row.cards.length : 0,
     pool: row.kind === 'cards' ? 'cards' : undefined,
-    render: (parts, from) => {
+    render: () => {
       switch (row.kind) {
         case 'listHeader':
           return handles.header();
@@ -311,22 +294,12 @@ function virtualRow(
             />
           );
         case 'cards':
-          return (
-            <CardRow
-              cards={row.cards}
-              layout={layout}
-              tiles={handles.tiles}
-              parts={parts}
-              from={from === undefined ? undefined : rowCards.get(from)}
-            />
-          );
+          return <CardRow cards={row.cards} layout={layout} tiles={handles.tiles} />;
         default:
           return null;
       }
     },
   };
-  if (row.kind === 'cards') rowCards.set(view, row.cards);
-  return view;
 }
 
 export const SetGroupList = observer(function SetGroupList(props: SetGroupListProps) {
@@ -417,7 +390,6 @@ export const SetGroupList = observer(function SetGroupList(props: SetGroupListPr
       onLoading={onLoading}
       onDragStart={onDragStart}
       drawBudget={TILES_PER_COMMIT}
-      aheadBudget={TILES_AHEAD_PER_COMMIT}
       aria-label={props['aria-label']}
     />
   );

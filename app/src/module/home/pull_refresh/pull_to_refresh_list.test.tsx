@@ -354,73 +354,6 @@ describe('PullToRefreshList, pooled rows', () => {
     expect(shownRows()).toEqual([...Array(9).keys()].map((i) => `b${i}`));
     expect(slotElements()).toEqual(slots);
   });
-
-  /** Pooled rows of three cells; the cells still to come show the row the slot drew before. */
-  const threeCellRows = (): VirtualRow[] =>
-    Array.from({ length: 40 }, (_, i) => ({
-      key: `r${i}`,
-      height: 100,
-      weight: 3,
-      pool: 'cells',
-      render: (parts = 3, from) => (
-        <span data-row={`r${i}`}>
-          {[0, 1, 2].map((place) => (
-            <i key={place} data-cell={place < parts ? `r${i}.${place}` : `${from?.key ?? '-'}.${place}`} />
-          ))}
-        </span>
-      ),
-    }));
-  const slotOf = (key: string) =>
-    document.querySelector(`[data-row="${key}"]`)?.closest<HTMLElement>('[role="listitem"]');
-  /** What the slot of a row shows: its cells, and whether it is hidden. */
-  const slotState = (key: string) => {
-    const slot = slotOf(key);
-    if (!slot) return undefined;
-    const cells = [...slot.querySelectorAll('[data-cell]')].map((el) => el.getAttribute('data-cell'));
-    return `${cells.join(' ')}${slot.style.visibility === 'hidden' ? ' hidden' : ''}`;
-  };
-  const scrollBy = (scroller: HTMLElement, top: number) => {
-    scroller.scrollTop = top;
-    act(() => {
-      fireEvent.scroll(scroller);
-    });
-  };
-
-  it('with an ahead budget, a row that comes into the overscan takes over its slot a part a commit, hidden until whole', async () => {
-    render(<PullToRefreshList {...budgetProps()} rows={threeCellRows()} aheadBudget={1} />);
-    const scroller = screen.getByTestId('pull-to-refresh-list');
-    await scrollTo(scroller, 1000);
-    for (let i = 0; i < 12; i++) await frames();
-    // Rows 10 to 16 in view, 8, 9, 17 and 18 the overscan: all whole.
-    expect(shownRows()).toEqual([...Array(11).keys()].map((i) => `r${8 + i}`));
-    const cells = new Set(document.querySelectorAll('[data-cell]'));
-    const slot8 = slotOf('r8');
-    // Row 8 leaves the window as row 19 comes into the overscan below.
-    scrollBy(scroller, 1100);
-    const states = [slotState('r19')];
-    for (let i = 0; i < 8; i++) {
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
-      const state = slotState('r19');
-      if (states.at(-1) !== state) states.push(state);
-    }
-    expect(states).toEqual(['r19.0 r8.1 r8.2 hidden', 'r19.0 r19.1 r8.2 hidden', 'r19.0 r19.1 r19.2']);
-    expect(slotOf('r19')).toBe(slot8);
-    expect([...document.querySelectorAll('[data-cell]')].filter((el) => !cells.has(el))).toEqual([]);
-    expect(shownRows()).toEqual([...Array(11).keys()].map((i) => `r${9 + i}`));
-  });
-
-  it('a row drawn in part that scrolls into view is drawn whole in the commit that takes the scroll', async () => {
-    render(<PullToRefreshList {...budgetProps()} rows={threeCellRows()} aheadBudget={1} />);
-    const scroller = screen.getByTestId('pull-to-refresh-list');
-    for (let i = 0; i < 12; i++) await frames();
-    scrollBy(scroller, 100);
-    expect(slotState('r9')).toBe('r9.0 -.1 -.2 hidden');
-    // Row 9 is in view at 300.
-    scrollBy(scroller, 300);
-    expect(slotState('r9')).toBe('r9.0 r9.1 r9.2');
-  });
 });
 
 describe('assignSlots', () => {
@@ -428,8 +361,6 @@ describe('assignSlots', () => {
     id,
     rowKey,
     row: drew === null ? null : { key: drew, height: 1, render: () => null },
-    parts: 0,
-    from: null,
     start: 0,
     size: 1,
     visit: 1,

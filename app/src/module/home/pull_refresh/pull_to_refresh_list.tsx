@@ -30,17 +30,13 @@ export interface VirtualRow {
   readonly height: number;
   /** What drawing the row costs (say, its tiles); rows of no weight always draw at once. */
   readonly weight?: number;
-  /**
-   * The row, or only its first `parts` units of weight (say, tiles) while the rest wait. A pooled
-   * row drawn in parts is given the row its slot drew before (`from`), to draw the rest as that
-   * one did: the elements it holds stay as they are until their turn.
-   */
-  render(parts?: number, from?: VirtualRow): ReactNode;
+  /** The row, or only its first `parts` units of weight (say, tiles) while the rest wait. */
+  render(parts?: number): ReactNode;
   /**
    * Rows of one pool take over the elements of rows of the same pool that left the window, so
    * scrolling changes attributes and text instead of making and dropping elements. Their `render`
    * must give the same tree for any row of the pool, keyed by place and not by content. A pooled
-   * row beyond the viewport may be drawn in parts (see `aheadBudget`); it is shown once whole.
+   * row is drawn whole or not at all.
    */
   readonly pool?: string;
 }
@@ -136,17 +132,9 @@ export interface RowSlot {
   readonly rowKey: string | null;
   /** What the slot draws: its row's, or while that waits its turn, the last row's it drew. */
   readonly row: VirtualRow | null;
-  /** The units of `row`'s weight drawn; the rest still show what `from` drew. */
-  readonly parts: number;
-  readonly from: VirtualRow | null;
   readonly start: number;
   readonly size: number;
   readonly visit: number;
-}
-
-/** The slot shows its own row, drawn whole. */
-function slotShows(slot: RowSlot): boolean {
-  return slot.rowKey !== null && slot.row?.key === slot.rowKey && slot.parts >= (slot.row.weight ?? 0);
 }
 
 /**
@@ -207,7 +195,7 @@ export function assignSlots(
           pick = slot;
           break;
         }
-    pick ??= { id: slots.length, rowKey: null, row: null, parts: 0, from: null, start: 0, size: 0, visit: 0 };
+    pick ??= { id: slots.length, rowKey: null, row: null, start: 0, size: 0, visit: 0 };
     slots[pick.id] = { ...pick, rowKey: key, visit: pick.visit + 1 };
     held.add(key);
   }
@@ -223,8 +211,6 @@ const hiddenSlot: CSSProperties = { visibility: 'hidden' };
 const PooledRow = memo(function PooledRow({
   domId,
   row,
-  parts,
-  from,
   start,
   size,
   shown,
@@ -232,15 +218,12 @@ const PooledRow = memo(function PooledRow({
 }: {
   domId: string;
   row: VirtualRow | null;
-  /** Undefined: the row whole. */
-  parts: number | undefined;
-  from: VirtualRow | null;
   start: number;
   size: number;
   shown: boolean;
   visit: number;
 }) {
-  const content = useMemo(() => row?.render(parts, from ?? undefined), [row, parts, from]);
+  const content = useMemo(() => row?.render(), [row]);
   const place = placedStyle({ start, size });
   return (
     // biome-ignore lint/a11y/useSemanticElements: the rows are placed absolutely by the virtualiser
@@ -316,17 +299,14 @@ class KeptViews {
   slotView(pool: string, slot: RowSlot): ReactElement {
     let view = this.views.get(slot);
     if (view === undefined) {
-      const partial = slot.row !== null && slot.parts < (slot.row.weight ?? 0);
       view = (
         <PooledRow
           key={`\u0000${pool}:${slot.id}`}
           domId={this.slotId(pool, slot.id)}
           row={slot.row}
-          parts={partial ? slot.parts : undefined}
-          from={partial ? slot.from : null}
           start={slot.start}
           size={slot.size}
-          shown={slotShows(slot)}
+          shown={slot.rowKey !== null && slot.row?.key === slot.rowKey}
           visit={slot.visit}
         />
       );
@@ -362,7 +342,8 @@ class KeptViews {
     }
     for (const [pool, list] of slots)
       for (const slot of list)
-        if (slotShows(slot)) order.push({ start: slot.start, id: this.slotId(pool, slot.id) });
+        if (slot.rowKey !== null && slot.row?.key === slot.rowKey)
+          order.push({ start: slot.start, id: this.slotId(pool, slot.id) });
     order.sort((a, b) => a.start - b.start);
     const text = order.map((entry) => entry.id).join(' ');
     this.order = { slots, keys, starts, text };
@@ -756,10 +737,9 @@ export const PullToRefreshList = observer(function PullToRefreshList({
       const weight = item.index < rows.length ? (rows[item.index].weight ?? 0) : 0;
       const pooled = item.pool !== undefined;
       // A slot that draws the row already only updates it (say, a page changed its height).
-      const slot = pooled ? slotOfRow.get(item.key) : undefined;
       const had = pooled
-        ? slot?.row?.key === item.key
-          ? Math.min(weight, slot.parts)
+        ? slotOfRow.get(item.key)?.row?.key === item.key
+          ? weight
           : 0
         : Math.min(weight, drawnParts.current.get(item.key) ?? 0);
       let parts = weight;
@@ -768,12 +748,14 @@ export const PullToRefreshList = observer(function PullToRefreshList({
         if (pass) {
           // A row heavier than the budget draws alone.
           if (spent > 0 && weight - had > room) parts = had;
+        } else if (pooled) {
+          if (spent > 0 && weight - had > Math.min(room, aheadBudget - aheadSpent)) parts = had;
         } else parts = had + Math.max(0, Math.min(weight - had, room, aheadBudget - aheadSpent));
         spent += parts - had;
         if (!pass) aheadSpent += parts - had;
         if (parts < weight) waiting = true;
       }
-      if (parts > 0 || weight === 0) drawNow.set(item.key, parts);
+      if (pooled ? parts === weight : parts > 0 || weight === 0) drawNow.set(item.key, parts);
     }
   const partsOf = (key: string, row: VirtualRow) => {
     const parts = drawNow.get(key) ?? 0;
@@ -789,17 +771,13 @@ export const PullToRefreshList = observer(function PullToRefreshList({
       const item = slot.rowKey === null ? undefined : itemOf.get(slot.rowKey);
       if (item === undefined || !drawNow.has(item.key)) continue;
       const row = rows[item.index];
-      const parts = drawNow.get(item.key) ?? 0;
-      if (slot.row === row && slot.parts === parts && slot.start === item.start && slot.size === item.size)
-        continue;
+      if (slot.row === row && slot.start === item.start && slot.size === item.size) continue;
       if (drawnList === null) {
         drawnList = list.slice();
         changedSlots ??= new Map(slots);
         changedSlots.set(pool, drawnList);
       }
-      // A slot that takes another row keeps what it drew for the parts still to come.
-      const from = parts >= (row.weight ?? 0) ? null : slot.row === row ? slot.from : slot.row;
-      drawnList[i] = { ...slot, row, parts, from, start: item.start, size: item.size };
+      drawnList[i] = { ...slot, row, start: item.start, size: item.size };
     }
   }
   const slotsDrawn: ReadonlyMap<string, readonly RowSlot[]> = changedSlots ?? slots;

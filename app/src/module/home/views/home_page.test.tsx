@@ -125,7 +125,7 @@ describe('HomePage', () => {
     expect(StartupGate.open).toBe(true);
   });
 
-  it('builds the posts page once its code is fetched and the catalogue is still, and lays it out when it stays still or its tab opens', async () => {
+  it('builds the posts page once its code is fetched and lays it out only when the catalogue is still or its tab opens', async () => {
     runInAction(() => {
       RemoteConfigUtil.shared.viri.imageMode = true;
     });
@@ -153,32 +153,13 @@ describe('HomePage', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(screen.queryByText('posts page')).toBeNull();
       arrive();
-      // Built in the slices of a scroll, it would take a share of every frame.
-      await new Promise((resolve) => setTimeout(resolve, POSTS_BUILD_QUIET_MS + 300));
-      expect(screen.queryByText('posts page')).toBeNull();
-    } finally {
-      clearInterval(scrolling);
-    }
-    await settled(() => expect(screen.getByText('posts page')).toBeTruthy());
-    // A scroll once it is built still keeps it out of layout.
-    const again = setInterval(() => fireEvent.scroll(list), 50);
-    try {
+      await settled(() => expect(screen.getByText('posts page')).toBeTruthy());
       await new Promise((resolve) => setTimeout(resolve, POSTS_BUILD_QUIET_MS + 300));
       expect(section().style.contentVisibility).toBe('hidden');
     } finally {
-      clearInterval(again);
+      clearInterval(scrolling);
     }
     await settled(() => expect(section().style.contentVisibility).toBe(''));
-  });
-
-  it('builds the posts page at once when its tab opens during a scroll', async () => {
-    setCataloguePostsPage(() => <p>posts page</p>);
-    render(<HomePage />);
-    await settled(() => expect(document.querySelector('[data-card-tile]')).not.toBeNull());
-    const list = screen.getAllByTestId('pull-to-refresh-list')[0];
-    fireEvent.scroll(list);
-    act(() => logic.tabController.animateTo(1));
-    expect(screen.getByText('posts page')).toBeTruthy();
   });
 
   it('lays the posts page out at once when its tab opens during a scroll', async () => {

@@ -385,11 +385,10 @@ const NOT_LAID_OUT: CSSProperties = { contentVisibility: 'hidden' };
 const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const body = useRef<HTMLDivElement>(null);
-  // The posts page beside the catalogue is built after the first grid once the catalogue has been
-  // still for a moment, in slices React may leave for input and frames, or at once when the player
-  // goes to it: built during a scroll, its slices took a share of every frame. Its first style and
-  // layout take the whole page (tens of ms at a slow CPU): until the catalogue has been still again,
-  // or the player goes to it, it is built but skipped by style and layout.
+  // The posts page beside the catalogue is built after the first grid, in slices React may leave for
+  // input and frames, or at once when the player goes to it. Its first style and layout take the
+  // whole page (tens of ms at a slow CPU): until the catalogue has been still for a moment, or the
+  // player goes to it, it is built but skipped by style and layout.
   const [postsBuilt, setPostsBuilt] = useState(false);
   const [postsLaidOut, setPostsLaidOut] = useState(false);
   const postsTab = logic.tabIndex === 1;
@@ -404,23 +403,18 @@ const TabBody = observer(function TabBody({ logic }: { logic: HomeLogic }) {
     el.addEventListener('scroll', onScroll, { capture: true, passive: true });
     return () => el.removeEventListener('scroll', onScroll, { capture: true });
   }, [postsLaidOut]);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const build = () => {
-      const still = performance.now() - lastScroll.current;
-      if (still < POSTS_BUILD_QUIET_MS) timer = setTimeout(build, POSTS_BUILD_QUIET_MS - still);
-      else startTransition(() => setPostsBuilt(true));
-    };
-    const stop = when(
-      () => StartupGate.open,
-      // A failed fetch is the page's own to show and retry, once it is built.
-      () => void preparePostsPage().then(build, build),
-    );
-    return () => {
-      stop();
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(
+    () =>
+      when(
+        () => StartupGate.open,
+        // A failed fetch is the page's own to show and retry, once it is built.
+        () => {
+          const build = () => startTransition(() => setPostsBuilt(true));
+          void preparePostsPage().then(build, build);
+        },
+      ),
+    [],
+  );
   // Counted from the built page's commit: a transition may take longer than the quiet period.
   useEffect(() => {
     if (!postsBuilt || postsLaidOut) return undefined;
