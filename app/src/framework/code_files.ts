@@ -10,6 +10,12 @@ interface CodeFileLists {
   modules: Record<string, number[]>;
 }
 
+/**
+ * How long a code fetch that something waits for (an opening, a first drawing) waits at most for an
+ * idle period to start each next file.
+ */
+export const WAITED_FOR_SLICE_MS = 50;
+
 /** Where the build puts the lists into the page; absent outside a build. */
 export const CODE_FILES_ELEMENT_ID = 'app-code-files';
 

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction, when } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
-import { loadAfterCodeFiles } from './code_files';
+import { loadAfterCodeFiles, WAITED_FOR_SLICE_MS } from './code_files';
 import { Get } from './container';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -90,8 +90,6 @@ export type WillPopHandler = () => boolean | Promise<boolean>;
 
 export const TRANSITION_MS = 250;
 
-/** How long an opening's code fetch waits at most for an idle period to start each next file. */
-const OPENING_SLICE_WAIT_MS = 50;
 export const DIALOG_BARRIER = 'rgba(0, 0, 0, 0.54)';
 export const SHEET_BARRIER = 'rgba(0, 0, 0, 0.7)';
 
@@ -678,7 +676,7 @@ export class Nav {
     let loading = this.routeCodeLoads.get(def);
     if (!loading) {
       // An opening waits for its files' fetches to start in turn rather than in its tap.
-      loading = loadAfterCodeFiles(def.modules, def.load!, OPENING_SLICE_WAIT_MS).then((code) => {
+      loading = loadAfterCodeFiles(def.modules, def.load!, WAITED_FOR_SLICE_MS).then((code) => {
         this.routeCode.set(def, code);
         return code;
       });

@@ -1,10 +1,7 @@
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
-import { loadAfterCodeFiles } from '../../framework/code_files';
+import { loadAfterCodeFiles, WAITED_FOR_SLICE_MS } from '../../framework/code_files';
 import { CommonNetworkErrorView } from '../common_state_views';
 import { LoadingView } from './loading_view';
-
-/** How long a view's code fetch waits at most for an idle period to start each next file. */
-const FIRST_DRAW_SLICE_WAIT_MS = 50;
 
 /** A view's code, fetched at its first drawing and kept; a failed fetch is asked for again. */
 export class LazyViewCode {
@@ -21,7 +18,7 @@ export class LazyViewCode {
   ) {}
 
   fetch(): Promise<ComponentType> {
-    this.loading ??= loadAfterCodeFiles(this.modules, this.load, FIRST_DRAW_SLICE_WAIT_MS).then(
+    this.loading ??= loadAfterCodeFiles(this.modules, this.load, WAITED_FOR_SLICE_MS).then(
       (view) => {
         this.view = view;
         return view;
