@@ -123,6 +123,11 @@ describe('HomePage', () => {
     fireEvent.load(document.querySelector('img.card-picture-img') as HTMLImageElement);
     await settled(() => expect(screen.getByText('posts page')).toBeTruthy());
     expect(StartupGate.open).toBe(true);
+    // Pictures that load after the start release nothing: the page stops listening for them.
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    for (const img of document.querySelectorAll('img.card-picture-img')) fireEvent.load(img);
+    expect(frames).not.toHaveBeenCalled();
+    frames.mockRestore();
   });
 
   it('builds the posts page once its code is fetched and lays it out only when the catalogue is still or its tab opens', async () => {

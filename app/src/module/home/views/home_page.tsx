@@ -305,9 +305,15 @@ function useStartupRelease(
     };
     element.addEventListener('load', onPicture, true);
     element.addEventListener('error', onPicture, true);
-    return () => {
+    const stop = () => {
       element.removeEventListener('load', onPicture, true);
       element.removeEventListener('error', onPicture, true);
+    };
+    // Once open, every later picture of the page would still ask for a frame and a task.
+    const opened = when(() => StartupGate.open, stop);
+    return () => {
+      opened();
+      stop();
     };
   }, [panel]);
   useEffect(() => {
