@@ -15,6 +15,7 @@ import { CommonEmptyView } from '../../ui/common_state_views';
 import { LoadingView } from '../../ui/loading/loading_view';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppFormatString } from '../../util/app_format_string';
+import { yieldToEventLoop } from '../../util/event_loop';
 import { GA } from '../../util/ga';
 import { SetGroupList, SetGroupListHeader } from '../../widget/set_group_list/set_group_list';
 import type { GridLayout } from '../../widget/set_group_list/set_group_rows';
@@ -447,6 +448,16 @@ const SelectedBar = observer(function SelectedBar({ c, p }: PickerProps) {
   );
 });
 
+/**
+ * A step change after the tap's own task: in it, the next side's first page and the bars drawn anew
+ * would make the tap one long task. Both buttons go this way, so two quick taps keep their order.
+ */
+function inTaskOfItsOwn(c: PublishOrderController, change: () => void): void {
+  void yieldToEventLoop().then(() => {
+    if (!c.isClosed) change();
+  });
+}
+
 const BottomBar = observer(function BottomBar({ c }: Props) {
   const step = c.step;
   const blocked =
@@ -465,7 +476,7 @@ const BottomBar = observer(function BottomBar({ c }: Props) {
             onTap={() => {
               if (blocked)
                 MyToast.info(tr(c.isEdit ? 'editRarityInEditTips' : 'contentEmptyTipsInPublishOrder'));
-              else c.previous();
+              else inTaskOfItsOwn(c, () => c.previous());
             }}
           />
         </div>
@@ -477,7 +488,7 @@ const BottomBar = observer(function BottomBar({ c }: Props) {
           title={tr('next')}
           disabled={nextDisabled}
           onTap={() => {
-            if (!nextDisabled) c.next();
+            if (!nextDisabled) inTaskOfItsOwn(c, () => c.next());
           }}
         />
       </div>
@@ -485,14 +496,16 @@ const BottomBar = observer(function BottomBar({ c }: Props) {
   );
 });
 
-/** "/publish_order": the three steps of composing a post. */
-export const PublishOrderPage = observer(function PublishOrderPage() {
+/** The wizard once drawn: its controller is made here, in the update that first draws the page. */
+const Wizard = observer(function Wizard() {
   const route = useRoute();
   // The route's binding has registered it; a page shown without one puts its own, owned by the route.
   const [c] = useState(
     () =>
       Get.maybeFind(PublishOrderController) ??
-      Get.put(new PublishOrderController((route.arguments as PublishOrderArgs | null | undefined) ?? null)),
+      Get.put(new PublishOrderController((route.arguments as PublishOrderArgs | null | undefined) ?? null), {
+        owner: route,
+      }),
   );
   useLastSelectSheet(c);
   const [refreshers] = useState(() => ({
@@ -514,13 +527,9 @@ export const PublishOrderPage = observer(function PublishOrderPage() {
   // A step's body is drawn as an interruptible update: drawn in the tap that asked for it, the
   // listing would hold the interface thread that long. The bars follow the step at once.
   const step = useDeferredValue(c.step);
-  // The page's first drawing too: the tap that opened it only pushes the page, which is drawn while
-  // it slides in.
-  const built = useDeferredValue(true, false);
   const p = step === PublishStep.offering ? c.offerPicker : c.seekPicker;
   const refresh = step === PublishStep.offering ? refreshers.offering : refreshers.seeking;
   p.refreshController = refresh;
-  if (!built) return <div className="publish-page" data-step={step.nameKey} />;
   return (
     <div className="publish-page" data-step={step.nameKey}>
       <AppBar c={c} />
@@ -547,3 +556,11 @@ export const PublishOrderPage = observer(function PublishOrderPage() {
     </div>
   );
 });
+
+/** "/publish_order": the three steps of composing a post. */
+export function PublishOrderPage() {
+  // The tap that opened the page only pushes it: the wizard is drawn as an interruptible update
+  // while the page slides in.
+  const built = useDeferredValue(true, false);
+  return built ? <Wizard /> : <div className="publish-page" />;
+}

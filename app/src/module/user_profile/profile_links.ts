@@ -12,6 +12,7 @@ import { RouteNames } from '../../router/route_names';
 import { PublishController } from '../../startup/pending_services';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppPageUtil } from '../../util/app_page_util';
+import { yieldToEventLoop } from '../../util/event_loop';
 import { ApiBoard } from '../../util/network/api_board';
 import { openAfterFullscreenAd } from '../ads/open_after_fullscreen_ad';
 
@@ -89,6 +90,8 @@ const defaults: ProfileLinks = {
     );
   },
   showPublishOrderPage: async () => {
+    // The tap only starts the opening: pushed in the tap, the page's first drawing would make its task long.
+    await yieldToEventLoop();
     const { RootController } = await import('../root/root_controller');
     const root = Get.maybeFind(RootController);
     if (root && !(await root.checkProfileValidAndShowDialog())) return;
