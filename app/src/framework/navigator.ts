@@ -105,6 +105,8 @@ export class StackEntry implements RouteEntry {
   );
   /** Runs once the binding has run (now if it has), unless the entry leaves first. */
   private afterBinding: (() => void)[] | undefined;
+  /** What had the focus below when the entry came (it was taken off it), to give back when it goes. */
+  focusBefore: HTMLElement | null = null;
 
   constructor(
     readonly id: number,
@@ -736,7 +738,7 @@ export class Nav {
     if (!first) this.setTransition(entry.id);
     // The entries below lose the focus now, while the page is still as drawn: blurred once the new
     // entry is in the page (as the router does for a covered entry), the blur styles the new tree.
-    if (!first && this.routers > 0) blurFocusedRoute();
+    if (!first && this.routers > 0) entry.focusBefore = blurFocusedRoute();
   }
 
   private popTop(result: unknown): void {
@@ -811,9 +813,11 @@ export class Nav {
 /** The app's one navigator. */
 export const nav = new Nav();
 
-/** Takes the focus off an element inside the router's entries. */
-function blurFocusedRoute(): void {
-  if (typeof document === 'undefined') return;
+/** Takes the focus off an element inside the router's entries; gives that element, if any. */
+function blurFocusedRoute(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active.closest('.app-route') !== null) active.blur();
+  if (!(active instanceof HTMLElement) || active.closest('.app-route') === null) return null;
+  active.blur();
+  return active;
 }

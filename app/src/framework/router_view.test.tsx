@@ -196,6 +196,40 @@ describe('<AppRouter />', () => {
     expect(nav.isDialogOpen).toBe(false);
   });
 
+  it('moves the focus into an overlay in the frame that draws it, leaves a field its own, and gives it back on close', async () => {
+    render(<AppRouter initialRoute="/" />);
+    const opener = screen.getByRole('button', { name: '/ 0' });
+    opener.focus();
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = nav.dialog(<p>hello</p>);
+    });
+    // Not inside the tap that opened it.
+    expect(document.activeElement).not.toBe(screen.getByRole('dialog'));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    await act(async () => {
+      await closed;
+    });
+    finishTransitions();
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
+    expect(document.activeElement).toBe(opener);
+
+    act(() => {
+      // biome-ignore lint/a11y/noAutofocus: the overlay must leave a field that took the focus alone
+      closed = nav.dialog(<input aria-label="name" autoFocus />);
+    });
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'name' }));
+  });
+
   it('owns a controller the page puts while it is created and closes it with the route', async () => {
     render(<AppRouter initialRoute="/" />);
     await act(async () => {

@@ -17,7 +17,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { afterNextPaint } from './frame';
+import { afterNextPaint, onNextFrame } from './frame';
 import {
   DIALOG_BARRIER,
   nav,
@@ -246,15 +246,24 @@ function Overlay({
     target === contentRef.current || !contentRef.current?.contains(target as Node);
   useEffect(() => {
     // Focus moves into the overlay and back to where it was when the overlay closes.
-    const before = document.activeElement as HTMLElement | null;
-    contentRef.current?.focus({ preventScroll: true });
+    const before = route.focusBefore ?? (document.activeElement as HTMLElement | null);
+    // In the frame that first draws the overlay, before its style pass: a focus call now would style
+    // and lay out the new tree inside the tap that opened it. A view of the overlay that took the
+    // focus meanwhile (a field) keeps it.
+    const cancelFocus = onNextFrame(() => {
+      const content = contentRef.current;
+      if (content === null || content.contains(document.activeElement)) return;
+      content.focus({ preventScroll: true });
+    });
     return () => {
+      cancelFocus();
       // After the frame that drops the overlay: a focus call here would restyle the page inside the
       // tap that closed it, work that frame does anyway. Focus taken meanwhile stays where it is.
       if (before === null || before === document.body) return;
       afterNextPaint(() => {
-        const now = document.activeElement;
-        if (before.isConnected && (now === null || now === document.body))
+        if (!before.isConnected) return;
+        const page = before.ownerDocument;
+        if (page.activeElement === null || page.activeElement === page.body)
           before.focus({ preventScroll: true });
       });
     };
