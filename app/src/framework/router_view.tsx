@@ -267,7 +267,7 @@ function Overlay({
           before.focus({ preventScroll: true });
       });
     };
-  }, []);
+  }, [route]);
   const onPointerDown = (e: PointerEvent) => {
     downOnBarrier.current = onBarrier(e.target);
   };
