@@ -17,11 +17,18 @@ export function autoScaleFontSize(
   measure: TextMeasurer,
 ): number {
   let size = max;
+  const words = text.split(' ');
+  // Most texts fit at the largest size: what that takes is measured in one go.
+  if (max > min)
+    measure.prepare?.(
+      [{ text, fontSize: max, width }],
+      words.map((word) => ({ text: word, fontSize: max })),
+    );
   while (size > min) {
     if (measure.lineCount(text, size, width) <= maxLines) break;
     size -= 1;
   }
-  for (const word of text.split(' ')) {
+  for (const word of words) {
     let b = size;
     while (b > min) {
       if (measure.singleLineWidth(word, b) + 5 > width) b -= 1;
