@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonTextInSlices, loopInSlices, runInIdleSlices } from './event_loop';
+import { jsonTextInSlices, loopInSlices, runInIdleSlices, taskQueue, yieldToEventLoop } from './event_loop';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -130,5 +130,33 @@ describe('loopInSlices', () => {
     if (outcome instanceof Error) await expect(result).rejects.toThrow(outcome.message);
     else expect(await result).toBe(outcome);
     expect(ran).toBe(calls);
+  });
+});
+
+describe('taskQueue', () => {
+  it('runs each change after the asking task, in order, past one that throws', async () => {
+    const later = taskQueue();
+    const ran: string[] = [];
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    // The test runner's own listeners would count the expected failure as the test's.
+    const runners = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      later(() => ran.push('next'));
+      later(() => {
+        throw new Error('broken step');
+      });
+      later(() => ran.push('previous'));
+      expect(ran).toEqual([]);
+      for (let i = 0; i < 6; i++) await yieldToEventLoop();
+      expect(ran).toEqual(['next', 'previous']);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([new Error('broken step')]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      for (const listener of runners) process.on('unhandledRejection', listener);
+    }
   });
 });

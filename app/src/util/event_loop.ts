@@ -15,6 +15,30 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
+/**
+ * Runs each change given to it in a task of its own, after the task that asked, in the order they
+ * were asked for (two quick taps stay in order). A change that throws is reported as unhandled and
+ * does not hold up the next.
+ */
+export function taskQueue(): (change: () => void) => void {
+  let last: Promise<void> = Promise.resolve();
+  return (change) => {
+    let settle: () => void = () => {};
+    const done = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    // Not chained on the change's own promise: a handler there would keep its failure from being reported.
+    void last.then(yieldToEventLoop).then(() => {
+      try {
+        change();
+      } finally {
+        settle();
+      }
+    });
+    last = done;
+  };
+}
+
 /** The time a slice of background work may take before it lets a frame be drawn. */
 const sliceMs = 8;
 

@@ -15,7 +15,7 @@ import { CommonEmptyView } from '../../ui/common_state_views';
 import { LoadingView } from '../../ui/loading/loading_view';
 import { MyToast } from '../../ui/toast/my_toast';
 import { AppFormatString } from '../../util/app_format_string';
-import { yieldToEventLoop } from '../../util/event_loop';
+import { taskQueue } from '../../util/event_loop';
 import { GA } from '../../util/ga';
 import { SetGroupList, SetGroupListHeader } from '../../widget/set_group_list/set_group_list';
 import type { GridLayout } from '../../widget/set_group_list/set_group_rows';
@@ -452,8 +452,9 @@ const SelectedBar = observer(function SelectedBar({ c, p }: PickerProps) {
  * A step change after the tap's own task: in it, the next side's first page and the bars drawn anew
  * would make the tap one long task. Both buttons go this way, so two quick taps keep their order.
  */
+const stepChanges = taskQueue();
 function inTaskOfItsOwn(c: PublishOrderController, change: () => void): void {
-  void yieldToEventLoop().then(() => {
+  stepChanges(() => {
     if (!c.isClosed) change();
   });
 }
