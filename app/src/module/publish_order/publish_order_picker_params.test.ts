@@ -97,6 +97,21 @@ describe('local listing', () => {
     expect(listed(p)[0]).toBe(cardsOf(n).at(-1)?.id);
   });
 
+  it('a page asked for just before the order was flipped adds nothing; paging on neither skips nor repeats', async () => {
+    useCatalogue(cardsOf(47));
+    const p = await picker();
+    await p.onPullRefresh();
+    const more = p.onPending();
+    p.changeOrderByTime();
+    await more;
+    await settle();
+    expect(listed(p)).toEqual(cardsOf(20).map((c) => c.id));
+    expect(p.pageNumber).toBe(1);
+    await p.onPending();
+    await p.onPending();
+    expect(listed(p)).toEqual(cardsOf(47).map((c) => c.id));
+  });
+
   it('with the order flipped lists in catalogue order, and a later page joins its set group', async () => {
     useCatalogue(cardsOf(30));
     const p = await picker();

@@ -14,6 +14,7 @@ import {
 } from '../../data/pokemon_card';
 import { ExchangeType, exchangeTypeText, type Goods } from '../../data/trading';
 import { Get, onNextFrame } from '../../framework';
+import { yieldToEventLoop } from '../../util/event_loop';
 import { GA } from '../../util/ga';
 import { ApiBoard } from '../../util/network/api_board';
 import { RemoteConfigUtil } from '../../util/remote_config_util';
@@ -287,6 +288,15 @@ export class PublishOrderPickerParams {
     if (this.isSearchMode) {
       await this.queryCard(this.lastSearchText, this.pageNumber + 1);
     } else {
+      // The list asks for the next page from the effects of the commit that drew the first one:
+      // drawn there, the two pages would make one long task. A page a newer listing overtook adds nothing.
+      const generation = this.generation;
+      await yieldToEventLoop();
+      if (generation !== this.generation || this.isSearchMode) {
+        const refresh = this.refreshController;
+        if (refresh?.isLoading) refresh.loadComplete();
+        return;
+      }
       const page = this.pageNumber + 1;
       const cards = this.rarityCards();
       const start = (page - 1) * this.pageSize;
