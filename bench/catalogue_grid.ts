@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import type { Browser, ElementHandle, Locator, Page } from '@playwright/test';
 import { TEST_PLAYERS } from '../supabase/seed/test_players.ts';
 import { launchBrowser, median, percentile, phonePage } from './browser.ts';
-import { DETAIL_CATEGORIES, type FrameProfile, frameWorkMs, traceDuring, worstFrames } from './frame_work.ts';
+import {
+  DETAIL_CATEGORIES,
+  type FrameProfile,
+  frameWorkMs,
+  type TraceEvent,
+  traceDuring,
+  worstFrames,
+} from './frame_work.ts';
 import { type SteadyScrollFigures, steadyScroll } from './steady_scroll.ts';
 
 export interface CatalogueGridFigures {
@@ -32,6 +39,14 @@ export interface CatalogueGridFigures {
   tiles_in_page_max: number;
   /** The busiest frames of a second scroll, traced with what ran in them. */
   scroll_worst_frames: FrameProfile[];
+  /**
+   * What the scroll's frames are made of, at 4x slowdown: the work of a frame that moves drawn rows
+   * only, and all the interface thread's work that one row brought into the window costs (its
+   * drawing, its pictures' arrival and loads), told apart by scrolling one row at a time. At 40 px a
+   * frame a row comes every `scroll_frames_per_row` frames, so the scroll's frames average at least
+   * the first plus the second over that.
+   */
+  scroll_parts_4x: ScrollParts;
   /** The whole grid at a steady 1000 px/s at 4x slowdown. */
   steady_scroll_4x: SteadyScrollFigures;
   /**
@@ -42,6 +57,14 @@ export interface CatalogueGridFigures {
   /** The same without CPU slowdown. */
   filter_switch_longest_task_1x_ms: SwitchFigures;
   filter_switch_budget_ms: number;
+}
+
+export interface ScrollParts {
+  frame_without_new_row_ms: number;
+  new_row_ms: number;
+  /** The part of `new_row_ms` in the frames' own work (style, layout, paint, the scroll events). */
+  new_row_in_frames_ms: number;
+  scroll_frames_per_row: number;
 }
 
 export interface SwitchFigures {
@@ -120,6 +143,82 @@ async function firstGrid(browser: Browser, appUrl: string, path: string, email: 
   } finally {
     await page.context().close();
   }
+}
+
+/** Frames that move drawn rows only: the list goes 40 px down and back, frame after frame. */
+const SWAY = (mark: string) => `new Promise((resolve) => {
+  const el = document.querySelector('[data-testid="pull-to-refresh-list"]');
+  let n = 0;
+  const end = performance.now() + 2000;
+  performance.mark('${mark}-start');
+  const step = (now) => {
+    el.scrollTop += n++ % 2 ? -40 : 40;
+    if (now < end) requestAnimationFrame(step);
+    else {
+      performance.mark('${mark}-end');
+      resolve(0);
+    }
+  };
+  requestAnimationFrame(step);
+})`;
+
+/** The work the interface thread does between two marks, without the harness's own messages. */
+function workBetween(events: readonly TraceEvent[], start: string, end: string, frameOnly: boolean): number {
+  const a = events.find((e) => e.name === start);
+  const b = events.find((e) => e.name === end);
+  if (!a || !b) throw new Error(`the trace has no marks ${start} and ${end}`);
+  let reach = Number.NEGATIVE_INFINITY;
+  let busy = 0;
+  const tasks = events
+    .filter(
+      (e) => e.pid === a.pid && e.tid === a.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask',
+    )
+    .sort((x, y) => x.ts - y.ts);
+  for (const task of tasks) {
+    if (task.ts < reach || task.ts < a.ts || task.ts >= b.ts) continue;
+    reach = task.ts + (task.dur ?? 0);
+    const source = (task as TraceEvent & { args?: { src_func?: string } }).args?.src_func;
+    // The harness's page calls arrive as messages of their own.
+    if (source === 'Accept') continue;
+    if (frameOnly && source !== 'ScheduledActionSendBeginMainFrame') continue;
+    busy += (task.dur ?? 0) / 1000;
+  }
+  return busy;
+}
+
+async function scrollParts(page: Page): Promise<ScrollParts> {
+  const cdp = await page.context().newCDPSession(page);
+  const sway = await traceDuring(cdp, async () => void (await page.evaluate(SWAY('bench-sway'))));
+  const still = median(frameWorkMs(sway, 'bench-sway-start', 'bench-sway-end'));
+  const rowHeight = await page.evaluate(
+    () =>
+      (document.querySelector('.set-group-row') as HTMLElement | null)?.getBoundingClientRect().height ?? 0,
+  );
+  if (rowHeight <= 0) throw new Error('no card row in the page');
+  const steps = 12;
+  const rows = await traceDuring(cdp, async () => {
+    for (let i = 0; i < steps; i++) {
+      await page.evaluate(
+        `(() => { performance.mark('bench-row-${i}-start'); document.querySelector('[data-testid="pull-to-refresh-list"]').scrollTop += ${rowHeight}; })()`,
+      );
+      // The row's pictures come and load meanwhile.
+      await page.waitForTimeout(700);
+      await page.evaluate(`performance.mark('bench-row-${i}-end')`);
+    }
+  });
+  const all: number[] = [];
+  const inFrames: number[] = [];
+  for (let i = 0; i < steps; i++) {
+    // A step's frames include one that a still list would draw too.
+    all.push(workBetween(rows, `bench-row-${i}-start`, `bench-row-${i}-end`, false) - still);
+    inFrames.push(workBetween(rows, `bench-row-${i}-start`, `bench-row-${i}-end`, true) - still);
+  }
+  return {
+    frame_without_new_row_ms: +still.toFixed(1),
+    new_row_ms: +median(all).toFixed(1),
+    new_row_in_frames_ms: +median(inFrames).toFixed(1),
+    scroll_frames_per_row: +(rowHeight / 40).toFixed(1),
+  };
 }
 
 const LONG_TASKS = `(() => {
@@ -295,6 +394,7 @@ export async function catalogueGridBench(
         );
       }
       const vsync = median(scrolled.frames);
+      const parts = await scrollParts(page);
       await list.evaluate((el) => el.scrollTo(0, 0));
       await page.waitForTimeout(500);
 
@@ -313,6 +413,7 @@ export async function catalogueGridBench(
         scroll_frames_missed: scrolled.frames.filter((ms) => ms > 1.5 * vsync).length,
         tiles_in_page_max: scrolled.maxTiles,
         scroll_worst_frames: worst,
+        scroll_parts_4x: parts,
         steady_scroll_4x: await steadyAt4x(browser, appUrl, path, email),
         filter_switch_longest_task_ms: switches4x,
         filter_switch_longest_task_1x_ms: await switchesAt1x(browser, appUrl, path, email),
