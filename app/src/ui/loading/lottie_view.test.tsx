@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LOTTIE_START_DELAY_MS, LottieView, warmUpLottie } from './lottie_view';
+import { LOTTIE_START_DELAY_MS, LottieView, WARM_UP_QUIET_MS, warmUpLottie } from './lottie_view';
 
 interface Played {
   path: string;
@@ -127,5 +127,27 @@ describe('LottieView', () => {
     expect(ahead.container.isConnected).toBe(false);
     second.unmount();
     expect(played.loads[1]?.destroyed).toBe(true);
+  });
+
+  it('builds an animation ahead only once the player has left the app alone for a while', async () => {
+    const src = 'assets/lotties/quiet.json';
+    warmUpLottie(src);
+    // A scroll every few hundred ms holds the build back, however long it goes on.
+    for (let i = 0; i < 8; i++) {
+      window.dispatchEvent(new Event('scroll'));
+      await act(async () => {
+        vi.advanceTimersByTime(WARM_UP_QUIET_MS / 2);
+      });
+      await settle();
+    }
+    expect(played.loads).toEqual([]);
+    await act(async () => {
+      vi.advanceTimersByTime(3 * WARM_UP_QUIET_MS);
+    });
+    await settle();
+    await act(async () => {
+      vi.advanceTimersByTime(3 * WARM_UP_QUIET_MS);
+    });
+    expect(played.loads.map((entry) => entry.path)).toEqual([`/${src}`]);
   });
 });

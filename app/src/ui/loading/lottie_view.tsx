@@ -15,6 +15,38 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 200);
 }
 
+/** How long the player must have left the app alone before an animation is built ahead. */
+export const WARM_UP_QUIET_MS = 1000;
+const INPUT_EVENTS = ['scroll', 'wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+let lastInput = Number.NEGATIVE_INFINITY;
+let waitingForQuiet = 0;
+const noteInput = () => {
+  lastInput = performance.now();
+};
+
+/**
+ * Runs `task` in idle time once the player has not scrolled, touched or typed for a while: building
+ * an animation is one long task (the player's build of its drawing cannot be cut), which inside a
+ * scroll costs a frame the player sees.
+ */
+function whenStill(task: () => void): void {
+  if (waitingForQuiet++ === 0)
+    for (const type of INPUT_EVENTS)
+      window.addEventListener(type, noteInput, { capture: true, passive: true });
+  const attempt = () =>
+    whenIdle(() => {
+      const quietFor = performance.now() - lastInput;
+      if (quietFor < WARM_UP_QUIET_MS) {
+        setTimeout(attempt, WARM_UP_QUIET_MS - quietFor);
+        return;
+      }
+      if (--waitingForQuiet === 0)
+        for (const type of INPUT_EVENTS) window.removeEventListener(type, noteInput, { capture: true });
+      task();
+    });
+  attempt();
+}
+
 type Lottie = Awaited<ReturnType<typeof player.load>>['default'];
 type Animation = ReturnType<Lottie['loadAnimation']>;
 
@@ -49,11 +81,11 @@ function build(lottie: Lottie, container: HTMLElement, src: string, loop: boolea
 export function warmUpLottie(src: string): void {
   if (prepared.has(src) || preparing.has(src)) return;
   preparing.add(src);
-  whenIdle(() => {
+  whenStill(() => {
     player
       .load()
       .then(({ default: lottie }) =>
-        whenIdle(() => {
+        whenStill(() => {
           const container = document.createElement('div');
           container.style.cssText = 'width:100%;height:100%';
           const animation = build(lottie, container, src, true, false);
