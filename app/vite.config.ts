@@ -4,6 +4,7 @@ import { join, relative, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { translationTableAsJson, translationTableFile } from './scripts/translation_tables';
 import { NETWORK_IMAGE_CACHE } from './src/util/network_image_cache';
 
 /** In `npm run dev` the stack hands the local backend's address and key to the page, as the static server does. */
@@ -177,6 +178,70 @@ function codeFileLists(): Plugin {
   };
 }
 
+/** The translation tables as JSON texts (scripts/translation_tables.ts). */
+function translationTablesAsJson(): Plugin {
+  return {
+    name: 'translation-tables-as-json',
+    apply: 'build',
+    // On the module's JavaScript, its types stripped.
+    enforce: 'post',
+    transform(code, id) {
+      if (!translationTableFile.test(id)) return null;
+      try {
+        return { code: translationTableAsJson(code), map: null };
+      } catch (error) {
+        this.error(`${id}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    },
+  };
+}
+
+/**
+ * Libraries of the entry that the start barely runs, each in a chunk of its own beside it. The entry
+ * carries the hint that has the browser compile every function of it while it streams in; the auth
+ * client's many flows (one-time codes, identity providers, passkeys, wallets) would be compiled and
+ * published on the page's thread too, though the start only restores the stored session. In a chunk
+ * without the hint, only the functions that run are compiled, when they first run.
+ */
+const coldStartLibraries: { name: string; test: RegExp }[] = [
+  { name: 'auth_client', test: /[\\/]node_modules[\\/]@supabase[\\/]auth-js[\\/]/ },
+];
+
+/**
+ * The chunk groups for `coldStartLibraries`. They take only modules the entry loads itself (its static
+ * imports, found once the module graph is complete), so what loads on demand keeps its chunks; the
+ * rest of the start stays in the entry, as without groups.
+ */
+function coldStartChunks(): {
+  plugin: Plugin;
+  groups: { name: string; test(id: string): boolean; priority: number }[];
+} {
+  const reached = new Set<string>();
+  const plugin: Plugin = {
+    name: 'cold-start-chunks',
+    apply: 'build',
+    buildEnd() {
+      reached.clear();
+      const queue = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      while (queue.length > 0) {
+        const id = queue.pop() as string;
+        if (reached.has(id)) continue;
+        reached.add(id);
+        queue.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+  const parts = [...coldStartLibraries, { name: 'index', test: /./ }];
+  const groups = parts.map(({ name, test }, i) => ({
+    name,
+    test: (id: string) => reached.has(id) && test.test(id),
+    // The first that matches takes the module.
+    priority: parts.length - i,
+  }));
+  return { plugin, groups };
+}
+const coldStart = coldStartChunks();
+
 /** `PlatformKind` of app/src/config/platform_kind.ts (that module reads `import.meta.env` on load). */
 const platformKinds = ['web', 'local', 'memory'];
 
@@ -209,7 +274,9 @@ export default defineConfig(({ command, mode }) => ({
     deferredBackendParts(),
     openCvWasmFile(),
     compileHints(),
+    translationTablesAsJson(),
     codeFileLists(),
+    coldStart.plugin,
     // The app's own assets precached by a service worker of the production build (the app registers
     // it, see startup/service_worker.ts). The page is not precached: the server writes its settings
     // into it, so the worker keeps the last one it fetched for when the network is gone.
@@ -275,6 +342,7 @@ export default defineConfig(({ command, mode }) => ({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: coldStart.groups } } },
     // A font inlined into the style sheet is downloaded with it whether a text needs it or not.
     assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
