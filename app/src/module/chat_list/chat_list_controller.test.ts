@@ -179,6 +179,26 @@ describe('rooms', () => {
   });
 });
 
+describe('a start without the network', () => {
+  it('loads the list once the network is back, and only then', async () => {
+    backend.fail('get_room_member_list');
+    backend.fail('get_latest_messages');
+    const c = Get.put(new ChatListController());
+    await vi.waitFor(() => expect(backend.callsOf('get_room_member_list')).toHaveLength(1));
+    expect(c.roomState.kind).toBe('RoomsLoading');
+
+    backend.on('get_room_member_list', () => rooms);
+    backend.on('get_latest_messages', () => [message('a1', 'r1', 'alice', 1)]);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(shown(c).map((r) => r.lastMessage?.id)).toEqual(['a1']));
+    // A loaded list keeps its pull to refresh: a later return of the network reloads nothing.
+    const reloads = backend.callsOf('get_room_member_list').length;
+    window.dispatchEvent(new Event('online'));
+    await Promise.resolve();
+    expect(backend.callsOf('get_room_member_list')).toHaveLength(reloads);
+  });
+});
+
 describe('the channel', () => {
   it('is replaced, never doubled: the old one is removed first, on resume 400 ms later too', async () => {
     const c = await started();

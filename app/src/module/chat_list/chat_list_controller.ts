@@ -28,6 +28,7 @@ import { AppPageUtil } from '../../util/app_page_util';
 import { GA } from '../../util/ga';
 import { loadedLanguageCode } from '../../util/loaded_language_code';
 import { AppApiManager } from '../../util/network/app_api_manager';
+import { onNetworkBack } from '../../util/network/network_back';
 import { StartupGate } from '../../util/startup_gate';
 
 export type RoomState =
@@ -155,6 +156,7 @@ export class ChatListController extends LoadableController {
   private removeLifecycle: (() => void) | null = null;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopRoomsRetry: (() => void) | null = null;
 
   constructor() {
     super();
@@ -194,6 +196,8 @@ export class ChatListController extends LoadableController {
     this.removeLifecycle = null;
     if (this.resumeTimer) clearTimeout(this.resumeTimer);
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.stopRoomsRetry?.();
+    this.stopRoomsRetry = null;
     const channel = this.channel;
     this.channel = null;
     if (channel) void channel.remove().catch(() => {});
@@ -366,10 +370,27 @@ export class ChatListController extends LoadableController {
       reply = await rpcWithAuth('get_room_member_list');
     } catch (e) {
       logError(`get_room_member_list failed: ${String(e)}`);
+      this.retryRoomsWhenOnline();
       return false;
     }
     if (reply !== null && reply !== undefined) await this.initRoomParticipants(toMapList(reply));
     return true;
+  }
+
+  /**
+   * A list that never loaded shows only its loading animation, with no pull to refresh: once the
+   * network is back it catches up and reloads, or it would stay loading until the next start.
+   */
+  private retryRoomsWhenOnline(): void {
+    if (this.isClosed || this.roomState !== RoomsLoading || this.stopRoomsRetry) return;
+    this.stopRoomsRetry = onNetworkBack(() => {
+      this.stopRoomsRetry?.();
+      this.stopRoomsRetry = null;
+      if (this.isClosed) return;
+      void this._getLatestMessage(this.myUserId).then(() =>
+        this._initializeRooms().catch((e) => logError(`room load failed: ${String(e)}`)),
+      );
+    });
   }
 
   async initRoomParticipants(rows: readonly JsonRow[]): Promise<void> {
