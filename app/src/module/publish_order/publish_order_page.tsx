@@ -301,6 +301,18 @@ const LOGO_STYLE: CSSProperties = { width: 100, height: 50, objectFit: 'contain'
 const LISTING_CHROME_HEIGHT = 44 + 39 + 8 + 16 + 68;
 
 /**
+ * What a tap in the wizard changes, after the tap's own task: in it, the rows, the bars or the next
+ * side drawn anew would make the tap one long task. Every such tap goes this way, so quick taps keep
+ * their order.
+ */
+const taps = taskQueue();
+function inTaskOfItsOwn(c: PublishOrderController, change: () => void): void {
+  taps(() => {
+    if (!c.isClosed) change();
+  });
+}
+
+/**
  * A tile, drawn inside its row's render: the row observes the selection it reads, so a tile needs
  * no view (and no observer) of its own.
  */
@@ -319,7 +331,7 @@ function pickerTile(
         aria-checked={selected}
         aria-label={card.name ?? card.id}
         tabIndex={0}
-        onTap={() => void tapTile(c, p, card)}
+        onTap={() => inTaskOfItsOwn(c, () => void tapTile(c, p, card))}
       >
         {gridCardWidget({
           card,
@@ -336,7 +348,7 @@ function pickerTile(
             text={languageText(entries)}
             small={layout.showCardNum}
             showEarth={!layout.showCardNum}
-            onTap={() => void tapTileLanguage(c, p, card.id)}
+            onTap={() => inTaskOfItsOwn(c, () => void tapTileLanguage(c, p, card.id))}
           />
           <span className="publish-tile-check">
             <AssetIcon name="icx_card_select" width={20} height={20} />
@@ -447,17 +459,6 @@ const SelectedBar = observer(function SelectedBar({ c, p }: PickerProps) {
     </TouchableOpacity>
   );
 });
-
-/**
- * A step change after the tap's own task: in it, the next side's first page and the bars drawn anew
- * would make the tap one long task. Both buttons go this way, so two quick taps keep their order.
- */
-const stepChanges = taskQueue();
-function inTaskOfItsOwn(c: PublishOrderController, change: () => void): void {
-  stepChanges(() => {
-    if (!c.isClosed) change();
-  });
-}
 
 const BottomBar = observer(function BottomBar({ c }: Props) {
   const step = c.step;
