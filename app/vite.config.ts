@@ -85,18 +85,27 @@ function deferredBackendParts(): Plugin {
 
 /**
  * The entry script's functions nearly all run while the first page is built, the animation player's
- * while it builds its first animation. Marked so, the browser compiles them all when the script loads
- * (while it streams in, where it can) instead of one by one at their first call, in the middle of
- * that build.
+ * while it builds its first animation, the object database's while the start opens it and writes the
+ * quick replies (its code is fetched well before). Marked so, the browser compiles them all when the
+ * script loads (while it streams in, where it can) instead of one by one at their first call, in the
+ * middle of that work.
  */
 function compileHints(): Plugin {
+  const compiledWhole = (chunk: { isEntry: boolean; name: string; moduleIds: string[] }) =>
+    chunk.isEntry ||
+    /^lottie_light/.test(chunk.name) ||
+    chunk.moduleIds.some(
+      (id) =>
+        /[\\/]node_modules[\\/]dexie[\\/]/.test(id) ||
+        /[\\/]src[\\/]data[\\/]database[\\/]app_database\.ts$/.test(id),
+    );
   return {
     name: 'compile-hints',
     apply: 'build',
     // On the written file: the hint counts only on its first line, above what the bundler puts there.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !(chunk.isEntry || /^lottie_light/.test(chunk.name))) continue;
+        if (chunk.type !== 'chunk' || !compiledWhole(chunk)) continue;
         const file = join(options.dir ?? join(__dirname, 'dist'), chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }
