@@ -1,6 +1,7 @@
 // The own profile tab, its edits, its settings, sign-out and account deletion, each with a player of
 // its own made for the test.
 import { expect, type Page, test } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { kvKey, routePage } from '../support';
 
 interface Settings {
@@ -40,6 +41,16 @@ async function newPlayerOnProfile(page: Page) {
 }
 
 const root = (page: Page) => routePage(page, '/');
+
+/** The brightest channel value in a corner of the screen. */
+async function brightestAt(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = PNG.sync.read(await page.screenshot({ clip }));
+  let most = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    most = Math.max(most, png.data[i] ?? 0, png.data[i + 1] ?? 0, png.data[i + 2] ?? 0);
+  }
+  return most;
+}
 
 async function typeInDialog(page: Page, text: string) {
   const dialog = page.getByRole('dialog');
@@ -110,7 +121,13 @@ test.describe('own profile', () => {
     await expect(settings.getByRole('switch', { name: 'Exchange' })).toHaveAttribute('aria-checked', 'false');
 
     await settings.getByRole('button', { name: 'Log Out' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).last().click();
+    const ask = page.getByRole('dialog').filter({ hasText: 'Are you sure to logout?' });
+    await expect(ask).toBeVisible();
+    // The dim covers the white settings bar, and the profile tab's white bar icons below stay under it.
+    for (const x of [0, 350]) {
+      await expect.poll(() => brightestAt(page, { x, y: 0, width: 40, height: 36 })).toBeLessThan(200);
+    }
+    await ask.getByRole('button', { name: 'Log Out' }).click();
     await expect(routePage(page, '/login')).toBeVisible({ timeout: 15_000 });
   });
 

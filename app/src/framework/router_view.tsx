@@ -70,9 +70,10 @@ export function usePreloadRoute(name: string): void {
   }, [name]);
 }
 
+// Each route stacks on its own (isolation), so a raised bar of a page never shows through the routes above it.
 const CSS = `
 .app-router{position:relative;width:100%;height:100%;overflow:hidden}
-.app-route{position:absolute;inset:0}
+.app-route{position:absolute;inset:0;isolation:isolate}
 .app-page{overflow:auto;background:var(--app-page-background,#fff)}
 .app-route-hidden{visibility:hidden;content-visibility:hidden}
 .app-overlay{display:flex;flex-direction:column;overflow:hidden}
