@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { backend, closeClients, dev, makeClient, newUser, nextValue } from './helpers.ts';
 
 afterAll(closeClients);
@@ -188,6 +189,57 @@ describe('client broadcasts', () => {
     const received = l.next();
     expect((await post(backend.serviceKey, backend.serviceKey)).status).toBe(202);
     expect((await received).payload).toEqual({ rest: true });
+  });
+
+  it("a leave closes the join it ends, by that join's ref, and a leave of a topic not joined closes nothing", async () => {
+    // Raw frames, as a client flushes what it queued while offline: a leave of a channel it never
+    // joined (no join ref) after the join of its newer channel.
+    const socket = new WebSocket(
+      `${backend.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0`,
+    );
+    const frames: unknown[][] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const topic = `realtime:${topicName('room')}`;
+    const config = { config: { broadcast: { self: false }, presence: { enabled: false }, private: false } };
+    const until = async (test: (frame: unknown[]) => boolean) => {
+      for (let i = 0; i < 60 && !frames.some(test); i++) await new Promise((r) => setTimeout(r, 50));
+      return frames.find(test);
+    };
+    try {
+      socket.send(JSON.stringify(['5', '5', topic, 'phx_join', config]));
+      expect(await until((f) => f[1] === '5')).toMatchObject([
+        '5',
+        '5',
+        topic,
+        'phx_reply',
+        { status: 'ok' },
+      ]);
+      socket.send(JSON.stringify([null, '6', topic, 'phx_leave', {}]));
+      expect(await until((f) => f[1] === '6')).toMatchObject([
+        null,
+        '6',
+        topic,
+        'phx_reply',
+        { status: 'ok' },
+      ]);
+      expect(await until((f) => f[3] === 'phx_close')).toEqual(['5', null, topic, 'phx_close', {}]);
+      socket.send(JSON.stringify([null, '7', topic, 'phx_leave', {}]));
+      expect(await until((f) => f[1] === '7')).toMatchObject([
+        null,
+        '7',
+        topic,
+        'phx_reply',
+        { status: 'error', response: { reason: 'unmatched topic' } },
+      ]);
+      await settle();
+      expect(frames.filter((f) => f[3] === 'phx_close')).toHaveLength(1);
+    } finally {
+      socket.close();
+    }
   });
 
   it('leave with removeChannel: no more deliveries', async () => {

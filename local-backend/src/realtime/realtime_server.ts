@@ -244,12 +244,13 @@ export class RealtimeServer {
         return this.join(conn, m, payload);
       case 'phx_leave': {
         const member = conn.members.get(m.topic);
-        if (member) {
-          conn.members.delete(m.topic);
-          this.leave(member);
-        }
+        if (!member) return conn.reply(m, 'error', { reason: 'unmatched topic' });
+        conn.members.delete(m.topic);
+        this.leave(member);
         conn.reply(m, 'ok');
-        conn.send({ joinRef: m.joinRef, ref: null, topic: m.topic, event: 'phx_close', payload: {} });
+        // The close names the join it ends: a client drops a close of an older join of the topic (a
+        // leave it had queued while offline) and keeps its newer one.
+        conn.send({ joinRef: member.joinRef, ref: null, topic: m.topic, event: 'phx_close', payload: {} });
         return;
       }
       case 'access_token':
